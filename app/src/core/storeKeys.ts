@@ -1,0 +1,22 @@
+/** The seven keys of the local store. */
+export const KEYS = {
+  token: 'token',
+  shouldSync: 'shouldSync',
+  userData: 'userData',
+  friends: 'friends',
+  groups: 'groups',
+  activities: 'activities',
+  users: 'users',
+} as const;
+
+export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
+
+/** What session expiry and log-out remove, in this order; `shouldSync` stays. */
+export const SESSION_KEYS: readonly StoreKey[] = [
+  KEYS.token,
+  KEYS.friends,
+  KEYS.userData,
+  KEYS.users,
+  KEYS.groups,
+  KEYS.activities,
+];

@@ -1,0 +1,2 @@
+/** The ledger's operations, as offered to screens through the registry. */
+export const ledgerOperations = {};
