@@ -1,10 +1,56 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { Colors } from './core/colors';
+import { iconFonts } from './core/components/Icon';
+import { RouteMap } from './core/navigation/RouteMap';
+import {
+  handleUnhandledAction,
+  setTopLevelNavigator,
+} from './core/navigation/navigationService';
+import { createAppStore } from './core/state/store';
+import { ActionSheetHost } from './platform/actionSheet';
+import { AlertHost } from './platform/alert';
+import { DatePickerHost } from './platform/datePicker';
+import { useLoadedFonts } from './platform/fonts';
+import { StatusBarBand } from './platform/statusBar';
 
+/** The root: the state tree, the pop-up hosts and the navigation container with the route map. */
 export default function App() {
+  // Created once, with the initial tree, before the first screen is drawn.
+  const [store] = useState(createAppStore);
+  const fontsReady = useLoadedFonts(iconFonts);
   return (
-    <View>
-      <Text>Mervola</Text>
-    </View>
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <ActionSheetHost>
+            <View style={styles.fill}>
+              <StatusBarBand color={Colors.mainColor} />
+              {fontsReady ? (
+                <NavigationContainer
+                  ref={setTopLevelNavigator}
+                  onUnhandledAction={handleUnhandledAction}
+                >
+                  <RouteMap />
+                </NavigationContainer>
+              ) : (
+                <View style={styles.blank} />
+              )}
+              <DatePickerHost />
+              <AlertHost />
+            </View>
+          </ActionSheetHost>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: Colors.backgroundColor },
+});

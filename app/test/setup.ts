@@ -1,4 +1,18 @@
+// Native modules the app's tests run against, as in-memory doubles.
+
 // The key-value store's own in-memory double.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Secure storage: an in-memory map (`require('expo-secure-store').__reset()` empties it).
+jest.mock('expo-secure-store', () => require('./mocks/expoSecureStore'));
+
+// Network state: connected (NetInfo's own double; `NetInfo.fetch.mockResolvedValueOnce(...)`).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+jest.mock('expo-image-picker', () => require('./mocks/expoImagePicker'));
+jest.mock('expo-contacts/legacy', () => require('./mocks/expoContacts'));
+jest.mock('@react-native-community/datetimepicker', () => require('./mocks/dateTimePicker'));

@@ -1,6 +1,62 @@
+import type { Activity, Friend, Group, UserData, UserInfo } from '@mervola/ledger';
+import { localStore, type LocalStore } from './localStore';
+import { action } from './state/actions';
+import * as T from './state/actionTypes';
 import type { Operation } from './state/store';
+import { KEYS, type StoreKey } from './storeKeys';
 
-/** The start-up load: reads the local store into the slices. */
-export function userLoggedIn(): Operation {
-  return async () => {};
+// The app never writes a value that is not JSON; should one be found anyway (a damaged store),
+// it reads as absent so the app still starts and the next synchronisation brings the data back.
+async function listOrEmpty<T>(store: LocalStore, key: StoreKey): Promise<T[]> {
+  try {
+    const list = await store.readList<T>(key);
+    return Array.isArray(list) ? list : [];
+  } catch (error) {
+    if (error instanceof SyntaxError) return [];
+    throw error;
+  }
+}
+
+async function recordOrNull<T>(store: LocalStore, key: StoreKey): Promise<T | null> {
+  try {
+    return await store.readRecord<T>(key);
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
+  }
+}
+
+/**
+ * The start-up load: reads the local store into the `user` slice and tells the Welcome screen
+ * whether a session is stored. It does not synchronise.
+ */
+export function userLoggedIn(store: LocalStore = localStore): Operation {
+  return async (dispatch) => {
+    const token = await store.read(KEYS.token);
+    if (token === null || token === undefined || token === '') {
+      dispatch(action(T.NO_LOGGED_IN_USER));
+      return;
+    }
+    // One after another, in this order.
+    const shouldSync = await store.read(KEYS.shouldSync);
+    const friends = await listOrEmpty<Friend>(store, KEYS.friends);
+    const groups = await listOrEmpty<Group>(store, KEYS.groups);
+    const userData = await recordOrNull<UserData>(store, KEYS.userData);
+    const activities = await listOrEmpty<Activity>(store, KEYS.activities);
+    const users = await listOrEmpty<UserInfo>(store, KEYS.users);
+
+    dispatch(
+      action(T.FETCH_USER_DATA_SUCCESS, {
+        token,
+        shouldSync: shouldSync === 'true',
+        userData,
+        users,
+      }),
+    );
+    dispatch(action(T.FETCH_ACTIVITIES_SUCCESS, { activities }));
+    dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends }));
+    dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups }));
+    dispatch(action(T.LOGIN_USER_SUCCESS));
+    dispatch(action(T.LOGGED_IN_USER, { token }));
+  };
 }

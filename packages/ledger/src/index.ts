@@ -1,1 +1,41 @@
 export * from './records';
+export { round2, formatTwoDecimals, formatShort, formatStored } from './rounding';
+export { addAmounts, subtractAmounts } from './exactSum';
+export { putFirst, RunningList } from './runningList';
+export { recordDebt, BalanceBook, SETTLED_WITHIN } from './balances';
+export { LedgerError } from './ledgerError';
+export type { UserChange, FriendsChange, GroupChange } from './ledgerState';
+export type {
+  PaymentUserArgs,
+  EditPaymentUserArgs,
+  PaymentFriendArgs,
+  EditPaymentFriendArgs,
+  PaymentGroupArgs,
+  EditPaymentGroupArgs,
+} from './paymentRules';
+export type {
+  BillUserArgs,
+  EditBillUserArgs,
+  BillFriendArgs,
+  EditBillFriendArgs,
+  BillGroupArgs,
+  EditBillGroupArgs,
+} from './billRules';
+export { ledgerRules, type LedgerRules } from './ledgerRules';
+export {
+  buildBillSplit,
+  splitRefusal,
+  payersRefusal,
+  newSplitUser,
+  splitName,
+  NO_ONE_TO_SPLIT_WITH,
+  ADJUSTMENT_TOO_LARGE,
+  NO_SHARES,
+  AMOUNT_NOT_A_NUMBER,
+  PAYER_NOT_ON_BILL,
+  type SelectedUser,
+  type SplitUser,
+  type PayerEntry,
+  type BillSplitArgs,
+  type BillSplit,
+} from './billSplit';

@@ -26,12 +26,13 @@ export interface ActionFields {
   [T.LOGOUT_USER]: object;
   [T.SU_VALUE_CHANGED]: { payload: { prop: SufpTextField; value: string } };
   [T.SU_USER_REQUEST]: object;
-  [T.SU_USER_SUCCESS]: { token: string; userData: UserData };
+  [T.SU_USER_SUCCESS]: { token?: string; userData?: UserData };
   [T.SU_USER_FAILURE]: { error: ErrorText };
   [T.FORGOT_PASSWORD_CHANGED]: { payload: string };
   [T.FORGOT_PASSWORD_REQUEST]: object;
   [T.FORGOT_PASSWORD_SUCCESS]: object;
-  [T.FORGOT_PASSWORD_FAILURE]: { error: ErrorText };
+  /** A refusal carries the service's status number, which the screen shows. */
+  [T.FORGOT_PASSWORD_FAILURE]: { error: ErrorText | number };
   [T.MOBILE_CHANGED]: { payload: string };
   [T.GET_OTP_REQUEST]: object;
   [T.GET_OTP_SUCCESS]: object;

@@ -57,7 +57,7 @@ export interface SufpState {
   suLoading: boolean;
   suError: ErrorText;
   forgotPasswordLoading: boolean;
-  forgotPasswordError: ErrorText;
+  forgotPasswordError: ErrorText | number;
   token?: string;
   userData?: UserData;
 }

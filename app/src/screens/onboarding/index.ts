@@ -1,12 +1,11 @@
-import { routePlaceholder } from '../../core/components/RoutePlaceholder';
-
-export const AuthMobile = routePlaceholder('AuthMobile');
-export const AuthOTP = routePlaceholder('AuthOTP');
-export const Login = routePlaceholder('Login');
-export const SignUp = routePlaceholder('SignUp');
-export const ForgotPassword = routePlaceholder('ForgotPassword');
-export const Profile = routePlaceholder('Profile');
-export const AccountSettings = routePlaceholder('AccountSettings');
-export const AccountChangePassword = routePlaceholder('AccountChangePassword');
-export const AccountChangeEmailAddress = routePlaceholder('AccountChangeEmailAddress');
-export const AboutUs = routePlaceholder('AboutUs');
+// The sign-in, registration and account screens, by the names the route map gives them.
+export { AboutUs } from './AboutUs';
+export { AccountChangeEmailAddress } from './AccountChangeEmailAddress';
+export { AccountChangePassword } from './AccountChangePassword';
+export { AccountSettings } from './AccountSettings';
+export { AuthMobile } from './AuthMobile';
+export { AuthOTP } from './AuthOTP';
+export { ForgotPassword } from './ForgotPassword';
+export { Login } from './Login';
+export { Profile } from './Profile';
+export { SignUp } from './SignUp';

@@ -1,0 +1,3 @@
+import { routePlaceholder } from '../../core/components/RoutePlaceholder';
+
+export const Activity = routePlaceholder('Activity');

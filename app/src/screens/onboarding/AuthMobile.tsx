@@ -1,0 +1,73 @@
+import { useRoute } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BackHeader } from '../../core/components/BackHeader';
+import { MessageBand } from '../../core/components/MessageBand';
+import { FontSize, Height, Width } from '../../core/layout';
+import { useRegistry } from '../../core/registry';
+import { useView } from '../../core/view';
+import { FormInput, formStyles } from './formParts';
+import { errorRule, firstBand } from './messageBands';
+import { purposeOf, titleFor } from './otpPurpose';
+
+const MOBILE_LENGTH = 10;
+
+/** Takes a ten-digit mobile number and asks the service to send a code to it. */
+export function AuthMobile() {
+  const type = purposeOf(useRoute().params);
+  const { mobile, getOTPLoading, getOTPError } = useView((s) => [s.auth.sufp]);
+  const { mobileChanged, getOtp } = useRegistry();
+
+  // Every journey starts with an empty number.
+  useEffect(() => () => void mobileChanged(''), [mobileChanged]);
+
+  const complete = mobile.length === MOBILE_LENGTH;
+  const submit = () => {
+    if (mobile.length !== MOBILE_LENGTH) return;
+    void getOtp({ mobile, type });
+  };
+
+  const band = firstBand([
+    errorRule(getOTPError),
+    [type === 'changemobile' && !complete, 'Enter 10 digit new mobile number'],
+    [!complete, 'Enter 10 digit mobile number'],
+  ]);
+
+  return (
+    <View style={formStyles.screen}>
+      <BackHeader
+        titleName={titleFor(type)}
+        rightButtonName={complete ? 'Get OTP' : ''}
+        loading={getOTPLoading}
+        callFunction={submit}
+      />
+      <View style={styles.row}>
+        <Text style={styles.prefix}>+91</Text>
+        <FormInput
+          style={styles.field}
+          value={mobile}
+          onChangeText={(text) => void mobileChanged(text)}
+          placeholder="Enter Mobile Number"
+          accessibilityLabel="Enter Mobile Number"
+          keyboardType="number-pad"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          autoFocus
+          testID="mobile-input"
+        />
+      </View>
+      <MessageBand text={band} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Width(6),
+    paddingVertical: Height(3),
+  },
+  prefix: { fontSize: FontSize(2.2), color: '#212121', marginRight: Width(3) },
+  field: { flex: 1 },
+});

@@ -1,0 +1,95 @@
+import { useRoute } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../core/colors';
+import { BackHeader } from '../../core/components/BackHeader';
+import { MessageBand } from '../../core/components/MessageBand';
+import { FontSize, Height, Width } from '../../core/layout';
+import { useRegistry } from '../../core/registry';
+import { useView } from '../../core/view';
+import { showAlert } from '../../platform/alert';
+import { isConnected } from '../../platform/network';
+import { formStyles } from './formParts';
+import { errorRule, firstBand } from './messageBands';
+import { OTP_LENGTH, OtpCells } from './OtpCells';
+import { purposeOf, titleFor } from './otpPurpose';
+import { OFFLINE_ACCOUNT_CHANGE } from './texts';
+
+/** Takes the four-digit code sent to the number and has the service check it. */
+export function AuthOTP() {
+  const type = purposeOf(useRoute().params);
+  // The signed-in user's token and record win over the sign-up form's fields of those names.
+  const { mobile, otp, otpLoading, otpError, token, userData, accountEditLoading } = useView(
+    (s) => [s.auth.sufp, s.account.accountsettings, s.user],
+  );
+  const { otpChanged, verifyOtp, resendOtp } = useRegistry();
+
+  useEffect(() => () => void otpChanged(''), [otpChanged]);
+
+  // The code comes as an argument: when the last cell fills, the slice's copy is not drawn yet.
+  const submit = async (code: string) => {
+    if (code.length !== OTP_LENGTH) return;
+    if (type !== 'changemobile') {
+      void verifyOtp({ mobile, otp: code, type });
+      return;
+    }
+    const firstName = userData?.firstName ?? '';
+    const lastName = userData?.lastName ?? '';
+    if (firstName === '' || lastName === '') {
+      showAlert('Oops!', 'Please enter valid inputs in the Account Settings.');
+      return;
+    }
+    // The number the user already has: nothing to change.
+    if (mobile === userData?.mobile) return;
+    if (!(await isConnected())) {
+      showAlert('Oops!', OFFLINE_ACCOUNT_CHANGE);
+      return;
+    }
+    void verifyOtp({ mobile, otp: code, type, firstName, lastName, token });
+  };
+
+  const complete = otp.length === OTP_LENGTH;
+  const band = firstBand([[!complete, 'Enter the 4 Digit OTP sent'], errorRule(otpError)]);
+
+  return (
+    <View style={formStyles.screen}>
+      <BackHeader
+        titleName={titleFor(type)}
+        rightButtonName={complete ? (type === 'changemobile' ? 'Change' : 'Verify OTP') : ''}
+        loading={otpLoading || accountEditLoading}
+        callFunction={() => void submit(otp)}
+      />
+      <View style={styles.body}>
+        <Text style={styles.label}>Enter OTP</Text>
+        <Text style={styles.note}>
+          {' Please type the verification code sent to +91 '}
+          {mobile}
+        </Text>
+        <OtpCells
+          onCodeChange={(code) => void otpChanged(code)}
+          onComplete={(code) => void submit(code)}
+        />
+        <Text style={styles.resendLine}>
+          {"Didn't receive the code? "}
+          <Text
+            style={styles.resend}
+            onPress={() => void resendOtp({ mobile, type })}
+            accessibilityRole="button"
+            testID="otp-resend"
+          >
+            RESEND
+          </Text>
+        </Text>
+      </View>
+      <MessageBand text={band} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingHorizontal: Width(6), paddingTop: Height(4) },
+  label: { fontSize: FontSize(2.6), fontWeight: 'bold', color: '#212121' },
+  note: { fontSize: FontSize(1.9), color: '#616161', marginTop: Height(1), textAlign: 'center' },
+  resendLine: { fontSize: FontSize(1.9), color: '#616161', marginBottom: Height(3) },
+  resend: { color: Colors.mainColor, fontWeight: 'bold' },
+});

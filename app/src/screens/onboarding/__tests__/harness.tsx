@@ -1,0 +1,167 @@
+/**
+ * Renders one screen of this folder the way the app does: the real state tree and registry,
+ * the real navigation service, and a stack in which every route the screens move to is a stub
+ * naming itself. Requests go to a scripted fetch. Test files mock the alert, the network query,
+ * the action sheet, the image picker and the secure store (see `mockPlatform` below).
+ */
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import type { UserData } from '@mervola/ledger';
+import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { setTopLevelNavigator } from '../../../core/navigation/navigationService';
+import { createAppStore, type AppStore, type RootState } from '../../../core/state/store';
+import { initialUser } from '../../../core/state/slices';
+import { ScriptedFetch } from '../../../platform/scriptedFetch';
+import { setBaseUrl } from '../../../service/endpoint';
+
+export const BASE_URL = 'http://service.test';
+
+/** Every route these screens reach, as the route map names them. */
+const ROUTES = [
+  'Home',
+  'Auth',
+  'App',
+  'Login',
+  'AuthMobile',
+  'AuthOTP',
+  'SignUp',
+  'ForgotPassword',
+  'Profile',
+  'AccountSettings',
+  'AccountChangePassword',
+  'AccountChangeEmailAddress',
+  'AboutUs',
+] as const;
+
+function Stub() {
+  const route = useRoute();
+  return <Text testID="stub-route">{`route:${route.name}`}</Text>;
+}
+
+const Stack = createStackNavigator();
+
+export interface Rendered extends RenderResult {
+  store: AppStore;
+  fetch: ScriptedFetch;
+  /** The name and parameters of the route now shown. */
+  current(): { name: string | undefined; params: object | undefined };
+  /** Waits until the route shown is `name`. */
+  waitForRoute(name: string): Promise<void>;
+}
+
+export interface ScreenOptions {
+  /** The screen's route name, from the route map. */
+  name: (typeof ROUTES)[number];
+  params?: object;
+  state?: Partial<RootState>;
+}
+
+let undoFetch: (() => void) | null = null;
+
+// The stack's own transitions finish on timers outside any test step; React's complaint about
+// that says nothing about the screens under test.
+const reportError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
+    reportError(...args);
+  });
+});
+afterAll(() => {
+  (console.error as jest.Mock).mockRestore?.();
+});
+
+afterEach(() => {
+  undoFetch?.();
+  undoFetch = null;
+  setBaseUrl(null);
+  setTopLevelNavigator(null);
+});
+
+/** Renders `component` as route `name`, above a stub route `Home` it can go back to. */
+export function renderScreen(component: ComponentType, options: ScreenOptions): Rendered {
+  const store = createAppStore(options.state);
+  const fetch = new ScriptedFetch();
+  undoFetch = fetch.install();
+  setBaseUrl(BASE_URL);
+  const ref = createNavigationContainerRef<ParamListBase>();
+  const result = render(
+    <Provider store={store}>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => setTopLevelNavigator(ref)}
+        initialState={{
+          index: 1,
+          routes: [{ name: 'Home' }, { name: options.name, params: options.params }],
+        }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ROUTES.map((route) => (
+            <Stack.Screen
+              key={route}
+              name={route}
+              component={route === options.name ? component : Stub}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  const current = () => {
+    const route = ref.getCurrentRoute();
+    return { name: route?.name, params: route?.params };
+  };
+  return {
+    ...result,
+    store,
+    fetch,
+    current,
+    async waitForRoute(name) {
+      await waitFor(() => expect(current().name).toBe(name));
+    },
+  };
+}
+
+/** A signed-in user's record. */
+export function userRecord(over: Partial<UserData> = {}): UserData {
+  return {
+    userId: 'u1',
+    firstName: 'Asha',
+    lastName: 'Rao',
+    email: 'asha@example.in',
+    mobile: '9876543210',
+    avatar: '',
+    amount: 0,
+    transactionCount: 3,
+    ...over,
+  };
+}
+
+/** The `user` slice of a signed-in device. */
+export function signedIn(over: Partial<UserData> = {}): Partial<RootState> {
+  return { user: { ...initialUser, token: 'tok-1', userData: userRecord(over) } };
+}
+
+/** The message band's text, or null when none is shown. */
+export function bandText(): string | null {
+  const band = screen.queryByTestId('message-band');
+  if (!band) return null;
+  return screen.getByTestId('message-band').findByType(Text).props.children as string;
+}
+
+/** The right header button's label ('' for an empty button). */
+export function rightButtonLabel(): string {
+  const button = screen.getByTestId('header-right');
+  return (button.findByType(Text).props.children as string) ?? '';
+}
+
+/** Lets pending promise callbacks run (replies, store requests, the network query). */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,92 @@
+import { mergeActivities, unsyncedActivities } from '../activityMerge';
+import { activity } from './support';
+
+// [id, addedOn as HH:MM on one day, isSynced]
+type Row = [string, string, boolean?];
+const at = (hhmm: string) => `2026-03-01T${hhmm}:00.000Z`;
+const log = (rows: Row[], from: string) =>
+  rows.map(([id, time, synced]) => activity(id, at(time), synced ?? false, from));
+const shown = (list: ReturnType<typeof mergeActivities>) =>
+  list.map((a) => `${a.activityId}@${String((a as Record<string, unknown>).note)}`);
+
+describe('activity merge', () => {
+  it.each<[string, Row[], Row[], string[]]>([
+    [
+      'orders by instant; a shared entry at the same instant is the service copy',
+      [
+        ['A2', '10:05', true],
+        ['A3', '09:00', true],
+      ],
+      [
+        ['A1', '10:00'],
+        ['A2', '10:05'],
+      ],
+      ['A3@service', 'A1@local', 'A2@service'],
+    ],
+    [
+      'a service copy with an earlier addedOn replaces the local one',
+      [['A1', '09:59', true]],
+      [['A1', '10:00']],
+      ['A1@service'],
+    ],
+    [
+      'a service copy with a later addedOn gives way to the local one',
+      [['A1', '10:01', true]],
+      [['A1', '10:00']],
+      ['A1@local'],
+    ],
+    [
+      'equal instants keep service order, then local order (stable)',
+      [
+        ['S2', '10:00', true],
+        ['S1', '10:00', true],
+      ],
+      [
+        ['L2', '10:00'],
+        ['L1', '10:00'],
+      ],
+      ['S2@service', 'S1@service', 'L2@local', 'L1@local'],
+    ],
+    [
+      'an empty service log keeps the local log',
+      [],
+      [
+        ['A1', '10:00'],
+        ['A0', '09:00'],
+      ],
+      ['A0@local', 'A1@local'],
+    ],
+    ['an empty local log takes the service log', [['B', '08:00', true]], [], ['B@service']],
+    [
+      'a duplicate within the service list keeps its first',
+      [
+        ['D', '10:00', true],
+        ['D', '10:00', true],
+      ],
+      [],
+      ['D@service'],
+    ],
+  ])('%s', (_name, service, local, expected) => {
+    expect(shown(mergeActivities(log(service, 'service'), log(local, 'local')))).toEqual(expected);
+  });
+
+  it('compares instants, not texts', () => {
+    const utc = { ...activity('X', '2026-03-01T10:00:00.000Z'), note: 'utc' };
+    const offset = { ...activity('Y', '2026-03-01T15:00:00.000+05:30'), note: 'ist' };
+    // 15:00 in India is 09:30 UTC, so it comes first although its text sorts later.
+    expect(mergeActivities([utc], [offset]).map((a) => a.activityId)).toEqual(['Y', 'X']);
+  });
+
+  it('refuses a log entry whose time cannot be read', () => {
+    expect(() => mergeActivities([activity('Z', 'yesterday')], [])).toThrow();
+  });
+
+  it('selects only entries not marked synchronised, in their order', () => {
+    const list = [
+      activity('a', at('10:00'), true),
+      activity('b', at('09:00')),
+      activity('c', at('11:00')),
+    ];
+    expect(unsyncedActivities(list).map((a) => a.activityId)).toEqual(['b', 'c']);
+  });
+});

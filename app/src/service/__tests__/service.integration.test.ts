@@ -1,0 +1,370 @@
+/**
+ * The service operations against the real service: a fresh one on a free port with its own
+ * temporary database, codes read from its text file. One device (one store, one state tree)
+ * used by two people in turn.
+ *
+ * @jest-environment node
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  DEFAULT_BILL_ICON,
+  makeChangeId,
+  NO_GROUP_NAME,
+  type BillActivity,
+  type BillTransaction,
+  type Friend,
+  type Group,
+  type UserData,
+} from '@mervola/ledger';
+import { navigate } from '../../core/navigation/navigationService';
+import * as T from '../../core/state/actionTypes';
+import type { Operation } from '../../core/state/store';
+import { ledgerOperations } from '../../ledger';
+import { showAlert } from '../../platform/alert';
+import { nodeFetch, startTestService, type TestService } from '../../../test/serviceTestServer';
+import { accountEdit, changeEmail, changePassword } from '../account';
+import { setBaseUrl } from '../endpoint';
+import { addFriend, inviteFriend, searchFriend } from '../friends';
+import { addGroup, groupEdit } from '../groups';
+import type { SentRequest } from '../request';
+import { endSession } from '../sessionEnd';
+import { getOtp, loginUser, signUpUser, verifyOtp } from '../signIn';
+import { sync } from '../sync';
+import { harness, storeContents, type Harness } from './support';
+
+jest.mock('../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
+}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../core/navigation/navigationService', () => ({
+  navigate: jest.fn(),
+  pop: jest.fn(),
+  replace: jest.fn(),
+}));
+
+jest.setTimeout(30000);
+
+let service: TestService;
+const expoFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  service = await startTestService();
+  setBaseUrl(service.url);
+  globalThis.fetch = nodeFetch();
+  await AsyncStorage.clear();
+}, 120000);
+
+afterAll(async () => {
+  globalThis.fetch = expoFetch;
+  setBaseUrl(null);
+  await service?.stop();
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+const outcome = async (sent: Promise<SentRequest>) => (await sent).settled;
+
+interface Person {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  mobile: string;
+}
+
+const ravi: Person = {
+  firstName: 'Ravi',
+  lastName: 'Shankar',
+  email: 'ravi@example.in',
+  password: 'ravi-secret-1',
+  mobile: '9800000001',
+};
+const asha: Person = {
+  firstName: 'Asha',
+  lastName: 'Rao',
+  email: 'asha@example.in',
+  password: 'asha-secret-1',
+  mobile: '9800000002',
+};
+
+/** One phone: the state tree lives as long as the app; the store is the module's. */
+const device: Harness = harness();
+const session = () => {
+  const { token, userData, friends, groups, activities } = device.state().user;
+  return { token, userData: userData as UserData, friends, groups, activities };
+};
+
+async function register(person: Person): Promise<void> {
+  await outcome(device.dispatch(getOtp({ mobile: person.mobile, type: 'signup' })));
+  expect(navigate).toHaveBeenLastCalledWith('AuthOTP', { type: 'signup' });
+  const otp = await service.nextCode(person.mobile);
+  await outcome(device.dispatch(verifyOtp({ mobile: person.mobile, otp, type: 'signup' })));
+  expect(navigate).toHaveBeenLastCalledWith('SignUp');
+  await outcome(
+    device.dispatch(
+      signUpUser({
+        suFirstName: person.firstName,
+        suLastName: person.lastName,
+        suEmail: person.email,
+        suPassword: person.password,
+        mobile: person.mobile,
+        avatar: '',
+        otp,
+      }),
+    ),
+  );
+  expect(navigate).toHaveBeenLastCalledWith('App');
+}
+
+async function logIn(person: Person): Promise<void> {
+  await outcome(device.dispatch(loginUser({ email: person.email, password: person.password })));
+  expect(device.state().auth.login.token).toBeTruthy();
+}
+
+describe('signing in, the account, friends and groups against the service', () => {
+  it('registers through a mobile number and its code, then stores the session', async () => {
+    await register(ravi);
+    const stored = await storeContents();
+    expect(stored.token).toBe(device.state().user.token);
+    expect(JSON.parse(stored.userData)).toMatchObject({
+      firstName: 'Ravi',
+      mobile: ravi.mobile,
+      email: ravi.email,
+      transactionCount: 0,
+    });
+    expect(device.state().auth.sufp.suError).toBe(false);
+    await device.dispatch(endSession());
+
+    await register(asha);
+    expect(session().userData).toMatchObject({ firstName: 'Asha', mobile: asha.mobile });
+  });
+
+  it('refuses a second registration of the same number before any code is sent', async () => {
+    await outcome(device.dispatch(getOtp({ mobile: ravi.mobile, type: 'signup' })));
+    expect(device.state().auth.sufp.getOTPError).toBe('This mobile number is already registered.');
+  });
+
+  it('a wrong password fails the login and empties the field; the right one signs in', async () => {
+    await device.dispatch(endSession());
+    device.dispatch({ type: T.PASSWORD_CHANGED, payload: 'wrong-password' });
+    await outcome(device.dispatch(loginUser({ email: asha.email, password: 'wrong-password' })));
+    expect(device.state().auth.login).toMatchObject({
+      error: true,
+      password: '',
+      loginLoading: false,
+    });
+    expect((await storeContents()).token).toBeUndefined();
+
+    await logIn(asha);
+    expect((await storeContents()).token).toBe(device.state().user.token);
+    expect(session().userData).toMatchObject({ email: asha.email });
+  });
+
+  it('changes the name, the e-mail address and the password', async () => {
+    await outcome(
+      device.dispatch(
+        accountEdit({
+          token: session().token,
+          firstName: 'Asha',
+          lastName: 'Rani',
+          mobile: asha.mobile,
+        }),
+      ),
+    );
+    expect(navigate).toHaveBeenLastCalledWith('Profile');
+    expect(JSON.parse((await storeContents()).userData)).toMatchObject({ lastName: 'Rani' });
+
+    const oldToken = session().token;
+    await outcome(
+      device.dispatch(
+        changeEmail({ token: oldToken, email: 'asha.rani@example.in', password: asha.password }),
+      ),
+    );
+    expect(session().userData.email).toBe('asha.rani@example.in');
+    expect(session().token).not.toBe(oldToken);
+    expect((await storeContents()).token).toBe(session().token);
+
+    await outcome(
+      device.dispatch(
+        changePassword({
+          token: session().token,
+          oldPassword: 'not-the-password',
+          newPassword: 'x-secret-2',
+        }),
+      ),
+    );
+    expect(device.state().account.accountsettings.changePasswordError).toBeTruthy();
+    await outcome(
+      device.dispatch(
+        changePassword({
+          token: session().token,
+          oldPassword: asha.password,
+          newPassword: 'asha-secret-2',
+        }),
+      ),
+    );
+    expect(device.state().account.accountsettings.changePasswordError).toBe(false);
+    expect((await storeContents()).token).toBe(session().token);
+    expect(showAlert).not.toHaveBeenCalled();
+
+    asha.email = 'asha.rani@example.in';
+    asha.password = 'asha-secret-2';
+    await device.dispatch(endSession());
+    await logIn(asha);
+    expect(session().userData.lastName).toBe('Rani');
+  });
+
+  it('finds a friend among the contacts, adds the friend and invites another contact', async () => {
+    const stranger = { firstName: 'Meena', lastName: 'Iyer', mobile: ['9800000099'] };
+    await outcome(
+      device.dispatch(
+        searchFriend({
+          contacts: [{ firstName: 'Ravi S', lastName: '', mobile: [ravi.mobile] }, stranger],
+          token: session().token,
+        }),
+      ),
+    );
+    const found = device.state().friend.addfriend.searchFriends;
+    const match = found.find((c) => c.mobile === ravi.mobile);
+    expect(match?.type).toBe('addFriend');
+    expect(found.find((c) => c.mobile === '9800000099')?.type).not.toBe('addFriend');
+
+    await outcome(device.dispatch(addFriend({ mobile: ravi.mobile, token: session().token })));
+    const friends = JSON.parse((await storeContents()).friends) as Friend[];
+    expect(friends.map((f) => [f.firstName, f.mobile])).toEqual([['Ravi', ravi.mobile]]);
+    expect(session().friends).toEqual(friends);
+
+    await outcome(
+      device.dispatch(
+        inviteFriend({
+          friend: { firstName: 'Meena', lastName: 'Iyer', mobile: '9800000099' },
+          token: session().token,
+        }),
+      ),
+    );
+    expect(showAlert).toHaveBeenCalledWith('MERVOLA', 'Meena has been invited');
+  });
+
+  it('creates a group and renames it', async () => {
+    await outcome(
+      device.dispatch(
+        addGroup({
+          token: session().token,
+          group: {
+            groupIcon: 'home',
+            groupName: 'Flat 4B',
+            date: new Date().toISOString(),
+            type: 'group',
+            groupUsers: [{ userId: session().userData.userId, userPaid: 0, userOwe: 0 }],
+            balances: [],
+            transactions: [],
+          },
+        }),
+      ),
+    );
+    const [created] = JSON.parse((await storeContents()).groups) as Group[];
+    expect(created).toMatchObject({ groupName: 'Flat 4B', icon: 'home' });
+    expect(created.groupId).toBeTruthy();
+
+    await outcome(
+      device.dispatch(
+        groupEdit({
+          token: session().token,
+          groupId: created.groupId,
+          groupName: 'Flat 4C',
+          icon: 'list',
+        }),
+      ),
+    );
+    const [renamed] = JSON.parse((await storeContents()).groups) as Group[];
+    expect(renamed).toMatchObject({ groupId: created.groupId, groupName: 'Flat 4C', icon: 'list' });
+    expect(session().groups[0]).toEqual(renamed);
+  });
+});
+
+/** A ledger operation by name; the ledger's own module offers them to the registry. */
+function ledger(name: string): (args: object) => Operation<unknown> {
+  const found = (ledgerOperations as Record<string, unknown>)[name];
+  if (typeof found !== 'function') throw new Error(`the ledger operation ${name} is not there yet`);
+  return found as (args: object) => Operation<unknown>;
+}
+
+describe('a full synchronisation', () => {
+  it('carries a bill recorded with the ledger to the other person', async () => {
+    // Asha is signed in, with Ravi as a friend. She pays 300 for dinner, shared equally.
+    await device.dispatch(sync(session()));
+    const me = session().userData;
+    const raviId = session().friends[0].userId;
+    const now = new Date().toISOString();
+    const id = makeChangeId(me.userId, me.transactionCount);
+    const bill: BillTransaction = {
+      transactionId: id,
+      type: 'bill',
+      description: 'Dinner',
+      amount: 300,
+      date: now,
+      addedByUserId: me.userId,
+      addedOn: now,
+      icon: DEFAULT_BILL_ICON,
+      groupId: null,
+      note: '',
+      image: '',
+      splitOptionsType: 'equally',
+      billUsers: [
+        { userId: me.userId, userPaid: 300, userOwe: 150, userIn: 1, userInEqually: true },
+        { userId: raviId, userPaid: 0, userOwe: 150, userIn: 1, userInEqually: true },
+      ],
+      transactions: [{ userOwe: raviId, userPaid: me.userId, amount: 150 }],
+      isSynced: false,
+    };
+    const activity: BillActivity = {
+      activityId: id,
+      type: 'bill',
+      activityType: 'add',
+      addedByUserId: me.userId,
+      addedOn: now,
+      isSynced: false,
+      transactionId: id,
+      groupId: null,
+      groupName: NO_GROUP_NAME,
+      icon: DEFAULT_BILL_ICON,
+      description: 'Dinner',
+      billUsers: bill.billUsers,
+      billTransaction: bill,
+      transaction: bill,
+    };
+
+    await device.dispatch(ledger('addActivity')({ activity }));
+    await device.dispatch(
+      ledger('addBillUser')({ userData: session().userData, userInTransaction: bill.billUsers[0] }),
+    );
+    await device.dispatch(
+      ledger('addBillFriend')({
+        friends: session().friends,
+        userData: session().userData,
+        billTransaction: bill,
+      }),
+    );
+    await device.dispatch(
+      ledger('changeTransactionCount')({ transactionCount: me.transactionCount }),
+    );
+    expect(session().friends[0].amount).toBe(150);
+
+    await device.dispatch(sync(session()));
+    expect(device.state().sync).toMatchObject({ shouldSyncError: false, syncUserError: false });
+    expect(session().userData.amount).toBe(150);
+    expect(session().activities.find((a) => a.activityId === id)?.isSynced).toBe(true);
+
+    // Ravi signs in on the same phone and synchronises.
+    await device.dispatch(endSession());
+    await logIn(ravi);
+    await device.dispatch(sync(session()));
+    const asSeenByRavi = session();
+    expect(asSeenByRavi.userData.amount).toBe(-150);
+    const ashaThere = asSeenByRavi.friends.find((f) => f.userId === me.userId);
+    expect(ashaThere?.amount).toBe(-150);
+    expect(ashaThere?.transactions.map((t) => t.transactionId)).toContain(id);
+    expect(asSeenByRavi.activities.map((a) => a.activityId)).toContain(id);
+    expect(JSON.parse((await storeContents()).friends)).toEqual(asSeenByRavi.friends);
+  });
+});

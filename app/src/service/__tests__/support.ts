@@ -1,0 +1,126 @@
+/**
+ * What the service tests share: the real state tree with a dispatcher that records every
+ * action, the store's contents, and small records. Each test file mocks the secure store
+ * (onto the key-value store's in-memory double), the alert and the navigation service.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Activity, Friend, Group, UserData } from '@mervola/ledger';
+import { KEYS } from '../../core/storeKeys';
+import type { AppAction } from '../../core/state/actions';
+import { createAppStore, type RootState } from '../../core/state/store';
+import type { Dispatch } from '../session';
+
+export interface Harness {
+  dispatch: Dispatch;
+  actions: AppAction[];
+  types(): string[];
+  state(): RootState;
+}
+
+/** The real slices; `dispatch` runs operations with itself, so every action is recorded. */
+export function harness(preloaded?: Partial<RootState>): Harness {
+  const store = createAppStore(preloaded);
+  const actions: AppAction[] = [];
+  const dispatch = ((item: unknown) => {
+    if (typeof item === 'function') return item(dispatch, store.getState, undefined);
+    actions.push(item as AppAction);
+    return store.dispatch(item as AppAction);
+  }) as Dispatch;
+  return { dispatch, actions, types: () => actions.map((a) => a.type), state: store.getState };
+}
+
+/** Every key the store holds, with its text. */
+export async function storeContents(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const key of Object.values(KEYS)) {
+    const text = await AsyncStorage.getItem(key);
+    if (text !== null) out[key] = text;
+  }
+  return out;
+}
+
+/** A signed-in device's store: every key present. */
+export async function fillStore(
+  values: Partial<Record<keyof typeof KEYS, unknown>> = {},
+): Promise<void> {
+  await AsyncStorage.clear();
+  const all = {
+    token: 'tok-1',
+    shouldSync: 'false',
+    userData: user(),
+    friends: [],
+    groups: [],
+    activities: [],
+    users: [],
+    ...values,
+  };
+  for (const [key, value] of Object.entries(all)) {
+    await AsyncStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+}
+
+export function user(over: Partial<UserData> = {}): UserData {
+  return {
+    userId: 'u1',
+    firstName: 'Asha',
+    lastName: 'Rao',
+    email: 'asha@example.in',
+    mobile: '9876543210',
+    avatar: '',
+    amount: 0,
+    transactionCount: 3,
+    ...over,
+  };
+}
+
+export function friend(userId: string, over: Partial<Friend> = {}): Friend {
+  return {
+    userId,
+    firstName: `F${userId}`,
+    lastName: 'Kumar',
+    email: `${userId}@example.in`,
+    mobile: '9000000000',
+    avatar: '',
+    amount: 0,
+    transactions: [],
+    ...over,
+  };
+}
+
+export function group(groupId: string, over: Partial<Group> = {}): Group {
+  return {
+    groupId,
+    groupName: `Group ${groupId}`,
+    icon: 'home',
+    type: 'group',
+    date: '2026-01-01T10:00:00.000Z',
+    groupUsers: [{ userId: 'u1', userPaid: 0, userOwe: 0 }],
+    balances: [],
+    transactions: [],
+    ...over,
+  };
+}
+
+/** A group activity: the smallest record the log holds. */
+export function activity(
+  activityId: string,
+  addedOn: string,
+  isSynced = false,
+  note = '',
+): Activity {
+  return {
+    activityId,
+    type: 'group',
+    activityType: 'add',
+    addedByUserId: 'u1',
+    addedOn,
+    isSynced,
+    groupId: 'g1',
+    groupName: 'Flat',
+    addedUser: 'u9',
+    note,
+  };
+}
+
+/** Lets every pending promise callback run (replies, store requests). */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,295 @@
+/**
+ * @jest-environment node
+ */
+import type { Activity } from '@mervola/ledger';
+import { localStore } from '../../core/localStore';
+import { navigate } from '../../core/navigation/navigationService';
+import * as T from '../../core/state/actionTypes';
+import { showAlert } from '../../platform/alert';
+import { deferred, ScriptedFetch, type ScriptedReply } from '../../platform/scriptedFetch';
+import { setBaseUrl } from '../endpoint';
+import { logOut } from '../logOut';
+import { endSession } from '../sessionEnd';
+import { loginUser } from '../signIn';
+import { autoSync, sync, type SyncArgs } from '../sync';
+import { activity, fillStore, friend, group, harness, storeContents, user } from './support';
+
+jest.mock('../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
+}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../core/navigation/navigationService', () => ({
+  navigate: jest.fn(),
+  pop: jest.fn(),
+  replace: jest.fn(),
+}));
+
+const at = (hhmm: string) => `2026-03-01T${hhmm}:00.000Z`;
+
+const local: Activity[] = [activity('u1-1', at('09:00'), true), activity('u1-2', at('10:00'))];
+
+const args = (over: Partial<SyncArgs> = {}): SyncArgs => ({
+  token: 'tok-1',
+  userData: user(),
+  friends: [friend('f1')],
+  groups: [group('g1')],
+  activities: local,
+  ...over,
+});
+
+const check = (sync: boolean): ScriptedReply => ({ status: 200, body: { status: 200, sync } });
+
+const serviceView = {
+  userData: user({ amount: -25, transactionCount: 3 }),
+  friends: [friend('f1', { amount: 25 }), friend('f2')],
+  groups: [group('g2')],
+  activities: [activity('u1-2', at('10:00'), true), activity('f1-0', at('08:00'), true)],
+};
+const viewReply: ScriptedReply = { status: 200, body: { status: 200, ...serviceView } };
+
+let net: ScriptedFetch;
+let restoreFetch: () => void;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  setBaseUrl('http://service.test');
+  net = new ScriptedFetch();
+  restoreFetch = net.install();
+  await fillStore({ users: [{ userId: 'x9', firstName: 'X', lastName: 'Y', avatar: '' }] });
+});
+
+afterEach(() => {
+  restoreFetch();
+  setBaseUrl(null);
+});
+
+describe('a synchronisation that goes through', () => {
+  it('sends the counter, then the data with only unsynchronised activities, and stores the view', async () => {
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
+    const before = await storeContents();
+    const writes = jest.spyOn(localStore, 'writeJson');
+    const h = harness();
+
+    await h.dispatch(sync(args()));
+
+    expect(h.types()).toEqual([
+      T.SHOULD_SYNC_REQUEST,
+      T.SHOULD_SYNC_SUCCESS,
+      T.SYNC_USER_REQUEST,
+      T.SYNC_USER_SUCCESS,
+    ]);
+    const [first, second] = net.requests;
+    expect(first.url).toBe('http://service.test/sync/shouldsync');
+    expect(first.headers.authorization).toBe('Bearer tok-1');
+    expect(first.body).toEqual({ transactionCount: 3 });
+    expect(second.url).toBe('http://service.test/sync/syncuser');
+    expect(second.body).toEqual({
+      userData: user(),
+      friends: [friend('f1')],
+      groups: [group('g1')],
+      activities: [local[1]],
+    });
+
+    expect(writes.mock.calls.map(([key]) => key)).toEqual([
+      'userData',
+      'friends',
+      'groups',
+      'activities',
+    ]);
+    writes.mockRestore();
+    const after = await storeContents();
+    expect(JSON.parse(after.userData)).toEqual(serviceView.userData);
+    expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
+    expect(JSON.parse(after.groups)).toEqual(serviceView.groups);
+    // The merge: f1-0 (08:00), u1-1 (09:00, local only), u1-2 as the service's copy.
+    const merged = JSON.parse(after.activities) as Activity[];
+    expect(merged.map((a) => [a.activityId, a.isSynced])).toEqual([
+      ['f1-0', true],
+      ['u1-1', true],
+      ['u1-2', true],
+    ]);
+    expect([after.token, after.users, after.shouldSync]).toEqual([
+      before.token,
+      before.users,
+      before.shouldSync,
+    ]);
+
+    const { user: slice, sync: progress } = h.state();
+    expect(slice.userData).toEqual(serviceView.userData);
+    expect(slice.friends).toEqual(serviceView.friends);
+    expect(slice.activities).toEqual(merged);
+    expect(slice.shouldSync).toBe(true);
+    expect(progress.shouldSyncLoading || progress.syncUserLoading).toBe(false);
+  });
+
+  it('stops after the check when the service needs nothing, and autoSync shows no progress', async () => {
+    net.on('sync/shouldsync', check(false));
+    const before = await storeContents();
+    const h = harness();
+
+    await h.dispatch(autoSync(args()));
+
+    expect(h.actions).toEqual([{ type: T.SHOULD_SYNC_SUCCESS, shouldSync: false }]);
+    expect(net.requestsTo('sync/syncuser')).toHaveLength(0);
+    expect(await storeContents()).toEqual(before);
+  });
+
+  it('still sends the data, with an empty list, when every activity is synchronised', async () => {
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
+    const h = harness();
+    await h.dispatch(autoSync(args({ activities: [local[0]] })));
+    expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [] });
+    expect(h.types()).toEqual([T.SHOULD_SYNC_SUCCESS, T.SYNC_USER_SUCCESS]);
+  });
+
+  it('ends a spinner an earlier sync left set', async () => {
+    net.on('sync/shouldsync', check(false));
+    const h = harness();
+    h.dispatch({ type: T.SHOULD_SYNC_REQUEST });
+    await h.dispatch(autoSync(args()));
+    expect(h.state().sync.shouldSyncLoading).toBe(false);
+  });
+});
+
+describe('a synchronisation whose second step fails', () => {
+  it.each<[string, ScriptedReply | 'no reply', unknown]>([
+    ['an error status', { status: 500, body: {} }, 'Server Error'],
+    ['no reply at all', 'no reply', 'Server Error'],
+    [
+      'a refusal in the body',
+      { status: 200, body: { status: 400, message: 'Bad data' } },
+      'Bad data',
+    ],
+    [
+      'a reply that is not a whole view',
+      { status: 200, body: { status: 200, userData: user(), friends: [] } },
+      undefined,
+    ],
+  ])(
+    '%s: ends the spinner with a failure, no alert, nothing stored',
+    async (_name, reply, error) => {
+      net.on('sync/shouldsync', check(true)).on('sync/syncuser', reply);
+      const before = await storeContents();
+      const h = harness();
+
+      await h.dispatch(sync(args()));
+
+      expect(h.types()).toEqual([
+        T.SHOULD_SYNC_REQUEST,
+        T.SHOULD_SYNC_SUCCESS,
+        T.SYNC_USER_REQUEST,
+        T.SYNC_USER_FAILURE,
+      ]);
+      expect(h.state().sync).toMatchObject({ syncUserLoading: false, syncUserError: error });
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(await storeContents()).toEqual(before);
+    },
+  );
+
+  it('ends the session when the second step is refused with 401', async () => {
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', { status: 401, body: {} });
+    const h = harness();
+    await h.dispatch(autoSync(args()));
+    expect(showAlert).toHaveBeenCalledWith('Mervola', 'Session Over. Please login again.');
+    expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
+    expect(h.types().slice(-2)).toEqual([T.LOGOUT_USER, T.SYNC_USER_FAILURE]);
+  });
+
+  it('keeps the writes already done when a later write fails, and reports no text', async () => {
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
+    const before = await storeContents();
+    const realWrite = localStore.writeJson.bind(localStore);
+    const writes = jest
+      .spyOn(localStore, 'writeJson')
+      .mockImplementation((key, value) =>
+        key === 'groups' ? Promise.reject(new Error('disk full')) : realWrite(key, value),
+      );
+    const h = harness();
+
+    await h.dispatch(autoSync(args()));
+    writes.mockRestore();
+
+    const after = await storeContents();
+    expect(JSON.parse(after.userData)).toEqual(serviceView.userData);
+    expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
+    expect([after.groups, after.activities]).toEqual([before.groups, before.activities]);
+    expect(h.actions.at(-1)).toEqual({ type: T.SYNC_USER_FAILURE, error: undefined });
+  });
+});
+
+describe('a reply for a session that has ended', () => {
+  it('after log out: the data still reaches the service, but nothing is written or dispatched', async () => {
+    const checkReply = deferred<ScriptedReply>();
+    net.on('sync/shouldsync', checkReply.promise).on('sync/syncuser', viewReply);
+    const h = harness();
+
+    const syncing = h.dispatch(sync(args()));
+    await h.dispatch(endSession());
+    const afterLogOut = h.actions.length;
+    checkReply.resolve(check(true));
+    await syncing;
+
+    expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [local[1]] });
+    expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
+    expect(h.actions.slice(afterLogOut)).toEqual([]);
+    expect(h.state().user.friends).toEqual([]);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('after another account signed in: the old account writes nothing over the new one', async () => {
+    const viewLater = deferred<ScriptedReply>();
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewLater.promise);
+    net.on('login', {
+      status: 200,
+      body: { status: 200, token: 'tok-B', userData: user({ userId: 'uB', firstName: 'Bina' }) },
+    });
+    const h = harness();
+
+    const syncing = h.dispatch(autoSync(args()));
+    await new Promise((r) => setTimeout(r, 0));
+    await h.dispatch(endSession());
+    await (
+      await h.dispatch(loginUser({ email: 'bina@example.in', password: 'secret123' }))
+    ).settled;
+    viewLater.resolve(viewReply);
+    await syncing;
+
+    const stored = await storeContents();
+    expect(stored.token).toBe('tok-B');
+    expect(JSON.parse(stored.userData)).toMatchObject({ userId: 'uB' });
+    expect(stored.friends).toBeUndefined();
+    expect(h.state().user.userData).toMatchObject({ userId: 'uB' });
+    expect(h.types()).not.toContain(T.SYNC_USER_SUCCESS);
+  });
+
+  it('a 401 that arrives after log out shows nothing and removes nothing of the next session', async () => {
+    const refusal = deferred<ScriptedReply>();
+    net.on('sync/shouldsync', refusal.promise);
+    const h = harness();
+    const syncing = h.dispatch(autoSync(args()));
+    await h.dispatch(endSession());
+    await fillStore({ token: 'tok-next' });
+    refusal.resolve({ status: 401, body: {} });
+    await syncing;
+    expect(showAlert).not.toHaveBeenCalled();
+    expect((await storeContents()).token).toBe('tok-next');
+  });
+});
+
+describe('log out', () => {
+  it('hands the unsynchronised data over silently and clears the session at once', async () => {
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
+    const h = harness();
+    h.dispatch({ type: T.FETCH_FRIENDS_SUCCESS, friends: [friend('f1')] });
+
+    await h.dispatch(logOut(args()));
+    expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
+    expect(navigate).toHaveBeenCalledWith('Auth');
+    expect(h.state().user.friends).toEqual([]);
+
+    await new Promise((r) => setTimeout(r, 20));
+    expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [local[1]] });
+    expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
+    expect(h.types()).toEqual([T.FETCH_FRIENDS_SUCCESS, T.LOGOUT_USER]);
+  });
+});

@@ -1,0 +1,266 @@
+import type { Friend, Group, GroupUser } from '@mervola/ledger';
+import { localStore } from '../core/localStore';
+import { KEYS } from '../core/storeKeys';
+import { action } from '../core/state/actions';
+import * as T from '../core/state/actionTypes';
+import type { Operation } from '../core/state/store';
+import { appendReplacing, firstPerId } from './lists';
+import {
+  afterSending,
+  bodyStatusIs200,
+  isRecord,
+  refusalText,
+  send,
+  type JsonObject,
+  type SentRequest,
+} from './request';
+import { sessionScope, stored, type Dispatch, type SessionScope } from './session';
+import { bearerRequestFailed } from './sessionEnd';
+import { ERROR_SAVING, SERVER_ERROR } from './texts';
+
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' ? value : fallback;
+
+/** The group as the creation dialog builds it; the service gives it its id. */
+export interface NewGroup {
+  groupIcon: string;
+  groupName: string;
+  date: string;
+  type: 'group';
+  groupUsers: GroupUser[];
+  balances: [];
+  transactions: [];
+  [extra: string]: unknown;
+}
+
+/** Stores the group list, reads it back and gives what was read; rejects when the store fails. */
+async function storeGroups(scope: SessionScope, groups: Group[]): Promise<Group[]> {
+  await scope.writeJson(KEYS.groups, groups);
+  return localStore.readList<Group>(KEYS.groups);
+}
+
+type GroupFamily =
+  | {
+      request: typeof T.ADD_GROUP_REQUEST;
+      success: typeof T.ADD_GROUP_SUCCESS;
+      failure: typeof T.ADD_GROUP_FAILURE;
+    }
+  | {
+      request: typeof T.ADD_DELETED_GROUP_REQUEST;
+      success: typeof T.ADD_DELETED_GROUP_SUCCESS;
+      failure: typeof T.ADD_DELETED_GROUP_FAILURE;
+    };
+
+/** Creating a group and bringing back a deleted one: the service's group joins the list's end. */
+function appendServiceGroup(
+  dispatch: Dispatch,
+  path: string,
+  body: JsonObject,
+  token: string | null,
+  family: GroupFamily,
+  afterSuccess: (scope: SessionScope) => void,
+): SentRequest {
+  const scope = sessionScope(dispatch);
+  scope.announce(action(family.request), action(family.failure, { error: false }));
+  const answer = send(path, body, { token });
+  return afterSending(scope, async () => {
+    const reply = await answer;
+    if (reply.kind !== 'reply') {
+      const failure = action(family.failure, { error: SERVER_ERROR });
+      await bearerRequestFailed(reply, scope, dispatch, failure);
+      return;
+    }
+    const { group } = reply.body;
+    if (!bodyStatusIs200(reply.body) || !isRecord(group)) {
+      scope.dispatch(action(family.failure, { error: refusalText(reply.body) }));
+      return;
+    }
+    let groups: Group[] = [];
+    // Read once the reply is in, so a change stored meanwhile is kept; a copy of the same
+    // group that a synchronisation brought in meanwhile gives way to this one.
+    const ok = await stored(async () => {
+      const known = await localStore.readList<Group>(KEYS.groups);
+      groups = await storeGroups(scope, appendReplacing(known, group as Group, 'groupId'));
+    });
+    if (!ok) {
+      scope.dispatch(action(family.failure, { error: ERROR_SAVING }));
+      return;
+    }
+    scope.dispatch(action(family.success, { groups }));
+    afterSuccess(scope);
+  });
+}
+
+export function addGroup({
+  token,
+  group,
+}: {
+  token: string | null;
+  group: NewGroup;
+}): Operation<SentRequest> {
+  return async (dispatch) =>
+    appendServiceGroup(
+      dispatch,
+      'group/addgroup',
+      { group },
+      token,
+      { request: T.ADD_GROUP_REQUEST, success: T.ADD_GROUP_SUCCESS, failure: T.ADD_GROUP_FAILURE },
+      // The creation dialog closes itself.
+      () => undefined,
+    );
+}
+
+export function addDeletedGroup({
+  token,
+  groupId,
+}: {
+  token: string | null;
+  groupId: string;
+}): Operation<SentRequest> {
+  return async (dispatch) =>
+    appendServiceGroup(
+      dispatch,
+      'group/adddeletegroup',
+      { groupId },
+      token,
+      {
+        request: T.ADD_DELETED_GROUP_REQUEST,
+        success: T.ADD_DELETED_GROUP_SUCCESS,
+        failure: T.ADD_DELETED_GROUP_FAILURE,
+      },
+      (scope) => scope.navigate('GroupsMain'),
+    );
+}
+
+export function groupEdit({
+  token,
+  groupName,
+  icon,
+  groupId,
+}: {
+  token: string | null;
+  groupName: string;
+  icon: string;
+  groupId: string;
+}): Operation<SentRequest> {
+  return async (dispatch) => {
+    const scope = sessionScope(dispatch);
+    scope.announce(action(T.GROUP_EDIT_REQUEST), action(T.GROUP_EDIT_FAILURE, { error: false }));
+    const answer = send('group/groupedit', { groupId, groupName, icon }, { token });
+    return afterSending(scope, async () => {
+      const reply = await answer;
+      if (reply.kind !== 'reply') {
+        const failure = action(T.GROUP_EDIT_FAILURE, { error: SERVER_ERROR });
+        await bearerRequestFailed(reply, scope, dispatch, failure);
+        return;
+      }
+      const edited = reply.body.group;
+      if (!bodyStatusIs200(reply.body) || !isRecord(edited)) {
+        scope.dispatch(action(T.GROUP_EDIT_FAILURE, { error: refusalText(reply.body) }));
+        return;
+      }
+      let groups: Group[] = [];
+      const ok = await stored(async () => {
+        const known = await localStore.readList<Group>(KEYS.groups);
+        const current = known.find((g) => g.groupId === groupId);
+        // A group deleted here while the request was under way stays deleted.
+        groups =
+          current === undefined
+            ? known
+            : await storeGroups(
+                scope,
+                firstPerId(
+                  [
+                    {
+                      ...current,
+                      groupName: textOr(edited.groupName, groupName),
+                      icon: textOr(edited.icon, icon),
+                    },
+                    ...known,
+                  ],
+                  'groupId',
+                ),
+              );
+      });
+      if (!ok) {
+        scope.dispatch(action(T.GROUP_EDIT_FAILURE, { error: ERROR_SAVING }));
+        return;
+      }
+      scope.dispatch(action(T.GROUP_EDIT_SUCCESS, { groups }));
+      scope.pop();
+    });
+  };
+}
+
+/**
+ * Deletes a group here; the service learns of it through the next synchronisation. Both lists
+ * are stored at once, so nothing of the deletion waits on that synchronisation.
+ */
+export function deleteGroup({
+  friends,
+  groupId,
+}: {
+  friends: Friend[];
+  groupId: string;
+}): Operation {
+  return async (dispatch) => {
+    const scope = sessionScope(dispatch);
+    const withoutGroup = friends.map((friend) => ({
+      ...friend,
+      transactions: friend.transactions.filter((t) => t.groupId !== groupId),
+    }));
+    try {
+      const known = await localStore.readList<Group>(KEYS.groups);
+      const groups = await storeGroups(
+        scope,
+        known.filter((g) => g.groupId !== groupId),
+      );
+      await scope.writeJson(KEYS.friends, withoutGroup);
+      scope.dispatch(action(T.DELETE_GROUP_SUCCESS, { groups, friends: withoutGroup }));
+      scope.navigate('Groups');
+    } catch {
+      // A store failure here reaches no screen; an ended session leaves nothing to do.
+    }
+  };
+}
+
+type MemberFamily =
+  | { success: typeof T.ADD_GROUP_USER_SUCCESS; failure: typeof T.ADD_GROUP_USER_FAILURE }
+  | { success: typeof T.REMOVE_GROUP_USER_SUCCESS; failure: typeof T.REMOVE_GROUP_USER_FAILURE };
+
+/** Stores a group with a new member list, moved to the front of the stored list. */
+function storeMembers(group: Group, groupUsers: GroupUser[], family: MemberFamily): Operation {
+  return async (dispatch) => {
+    const scope = sessionScope(dispatch);
+    const changed: Group = { ...group, groupUsers };
+    let groups: Group[] = [];
+    try {
+      const ok = await stored(async () => {
+        const known = await localStore.readList<Group>(KEYS.groups);
+        groups = await storeGroups(scope, firstPerId([changed, ...known], 'groupId'));
+      });
+      scope.dispatch(
+        ok ? action(family.success, { groups }) : action(family.failure, { error: ERROR_SAVING }),
+      );
+    } catch {
+      // The session ended: nothing more to do.
+    }
+  };
+}
+
+export function addGroupUser({ group, userId }: { group: Group; userId: string }): Operation {
+  // A member already there keeps the entry with its totals.
+  const member: GroupUser = { userId, userOwe: 0, userPaid: 0 };
+  return storeMembers(group, firstPerId([...group.groupUsers, member], 'userId'), {
+    success: T.ADD_GROUP_USER_SUCCESS,
+    failure: T.ADD_GROUP_USER_FAILURE,
+  });
+}
+
+export function removeGroupUser({ group, userId }: { group: Group; userId: string }): Operation {
+  return storeMembers(
+    group,
+    group.groupUsers.filter((member) => member.userId !== userId),
+    { success: T.REMOVE_GROUP_USER_SUCCESS, failure: T.REMOVE_GROUP_USER_FAILURE },
+  );
+}

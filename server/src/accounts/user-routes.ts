@@ -1,0 +1,235 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { hashSecret, verifySecret } from '../auth/passwords';
+import {
+  authenticate,
+  createSession,
+  endAllSessions,
+  requireSession,
+  type AuthContext,
+} from '../auth/session';
+import type { DbExecutor, UserRow } from '../db/schema';
+import { bumpViewVersion } from '../db/view-version';
+import { httpRefusal, refusal } from '../http/errors';
+import { mobileField, parseBody } from '../http/validate';
+import { MINUTE, takeFromBucket } from '../limits/buckets';
+import { checkVerifiedCode, useCode } from '../otp/codes';
+import { PictureError } from '../pictures/picture-store';
+import { isoNow } from '../time';
+import { publicBaseUrl } from '../views/public-url';
+import { toUserData, toUserInfo } from '../views/user-records';
+import {
+  emailField,
+  emailProblem,
+  nameField,
+  nameProblem,
+  normaliseEmail,
+  passwordField,
+  passwordProblem,
+} from './fields';
+import {
+  findUserByEmail,
+  findUserById,
+  findUserByMobile,
+  friendIdsOf,
+  isUniqueViolation,
+} from './users';
+
+const accountEditBody = z.object({
+  firstName: nameField,
+  lastName: nameField,
+  mobile: mobileField,
+});
+const changeEmailBody = z.object({ email: emailField, password: passwordField });
+const changePasswordBody = z.object({ oldPassword: passwordField, newPassword: passwordField });
+const changeAvatarBody = z.object({ avatar: z.string().nullable() });
+const userInfoBody = z.object({ userId: z.string().min(1).max(100) });
+
+/** The user's friends see their names, number, address and picture: tell them it changed. */
+async function announceChange(db: DbExecutor, userId: string): Promise<void> {
+  await bumpViewVersion(db, await friendIdsOf(db, userId));
+}
+
+async function reload(db: DbExecutor, userId: string): Promise<UserRow> {
+  const user = await findUserById(db, userId);
+  if (!user) throw new Error(`user ${userId} vanished`);
+  return user;
+}
+
+/**
+ * Replaces every session of the user by one new one, keeping what the current session had
+ * synchronised, and gives the new token: the device that asked stays signed in.
+ */
+async function renewSessions(db: DbExecutor, auth: AuthContext): Promise<string> {
+  await endAllSessions(db, auth.user.user_id);
+  return createSession(db, auth.user.user_id, auth.session.synced_view_version);
+}
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const { limits, otp: otpSettings } = app.settings;
+
+  /** Wrong current passwords count like failed logins. */
+  async function passwordAttempt(auth: AuthContext): Promise<boolean> {
+    return takeFromBucket(app.db, {
+      bucket: `password:${auth.user.user_id}`,
+      max: limits.loginPerAddressPer15Min,
+      windowMs: 15 * MINUTE,
+    });
+  }
+
+  // Judged by HTTP status: refusals are 4xx (never 401, which would end the session).
+  app.post('/user/accountedit', { onRequest: authenticate }, async (request) => {
+    const auth = await requireSession(request);
+    const body = parseBody(accountEditBody, request.body);
+    const firstName = body.firstName.trim();
+    const lastName = body.lastName.trim();
+    const nameIssue = nameProblem(firstName, lastName);
+    if (nameIssue) throw httpRefusal(400, nameIssue);
+    const { user } = auth;
+    const newNumber = body.mobile !== user.mobile;
+
+    let code = null;
+    if (newNumber) {
+      const holder = await findUserByMobile(app.db, body.mobile);
+      if (holder) throw httpRefusal(409, 'This mobile number is already registered.');
+      const checked = await checkVerifiedCode(app.db, body.mobile, 'signup', null, otpSettings);
+      if (!checked.ok) throw httpRefusal(403, checked.message);
+      code = checked.row;
+    }
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        if (code && !(await useCode(trx, code))) {
+          throw httpRefusal(403, 'Please verify this mobile number with an OTP first.');
+        }
+        await trx
+          .updateTable('users')
+          .set({
+            first_name: firstName,
+            last_name: lastName,
+            mobile: body.mobile,
+            updated_at: isoNow(),
+          })
+          .where('user_id', '=', user.user_id)
+          .execute();
+        await announceChange(trx, user.user_id);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error))
+        throw httpRefusal(409, 'This mobile number is already registered.');
+      throw error;
+    }
+    const updated = await reload(app.db, user.user_id);
+    return {
+      status: 200,
+      userData: toUserData(updated, publicBaseUrl(request)),
+      message: 'Saved.',
+    };
+  });
+
+  app.post('/user/changeemail', { onRequest: authenticate }, async (request) => {
+    const auth = await requireSession(request);
+    const body = parseBody(changeEmailBody, request.body);
+    const email = normaliseEmail(body.email);
+    const emailIssue = emailProblem(email);
+    if (emailIssue) throw httpRefusal(400, emailIssue);
+    if (!(await passwordAttempt(auth))) {
+      throw httpRefusal(429, 'Too many wrong passwords. Please try again in 15 minutes.');
+    }
+    if (!(await verifySecret(body.password, auth.user.password_hash))) {
+      throw httpRefusal(403, 'The password is wrong.');
+    }
+    const holder = await findUserByEmail(app.db, email);
+    if (holder && holder.user_id !== auth.user.user_id) {
+      throw httpRefusal(409, 'This email address is already registered.');
+    }
+    let token: string;
+    try {
+      token = await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ email, updated_at: isoNow() })
+          .where('user_id', '=', auth.user.user_id)
+          .execute();
+        await announceChange(trx, auth.user.user_id);
+        return renewSessions(trx, auth);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error))
+        throw httpRefusal(409, 'This email address is already registered.');
+      throw error;
+    }
+    const updated = await reload(app.db, auth.user.user_id);
+    return {
+      status: 200,
+      token,
+      userData: toUserData(updated, publicBaseUrl(request)),
+      message: 'Saved.',
+    };
+  });
+
+  // Judged by the body `status`: refusals are HTTP 200 with the reason in `message`.
+  app.post('/user/changepassword', { onRequest: authenticate }, async (request) => {
+    const auth = await requireSession(request);
+    const body = parseBody(changePasswordBody, request.body);
+    const passwordIssue = passwordProblem(body.newPassword);
+    if (passwordIssue) throw refusal(400, passwordIssue);
+    if (!(await passwordAttempt(auth))) {
+      throw httpRefusal(429, 'Too many wrong passwords. Please try again in 15 minutes.');
+    }
+    if (!(await verifySecret(body.oldPassword, auth.user.password_hash))) {
+      throw refusal(403, 'The old password is wrong.');
+    }
+    const passwordHash = await hashSecret(body.newPassword);
+    const token = await app.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: isoNow() })
+        .where('user_id', '=', auth.user.user_id)
+        .execute();
+      return renewSessions(trx, auth);
+    });
+    return { status: 200, token, message: 'Your password has been changed.' };
+  });
+
+  app.post('/user/changeavatar', { onRequest: authenticate }, async (request) => {
+    const auth = await requireSession(request);
+    const { avatar } = parseBody(changeAvatarBody, request.body);
+    let stored: string | null = null;
+    if (avatar) {
+      try {
+        stored = await app.pictures.saveText(avatar, app.settings.maxPictureBytes);
+      } catch (error) {
+        if (error instanceof PictureError) throw refusal(400, error.message);
+        throw error;
+      }
+    }
+    try {
+      await app.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ avatar: stored, updated_at: isoNow() })
+          .where('user_id', '=', auth.user.user_id)
+          .execute();
+        await announceChange(trx, auth.user.user_id);
+      });
+    } catch (error) {
+      if (stored) await app.pictures.remove(stored);
+      throw error;
+    }
+    if (auth.user.avatar) await app.pictures.remove(auth.user.avatar);
+    const updated = await reload(app.db, auth.user.user_id);
+    return {
+      status: 200,
+      userData: toUserData(updated, publicBaseUrl(request)),
+      message: 'Saved.',
+    };
+  });
+
+  app.post('/user/userinfo', { onRequest: authenticate }, async (request) => {
+    await requireSession(request);
+    const { userId } = parseBody(userInfoBody, request.body);
+    const user = await findUserById(app.db, userId);
+    if (!user) throw refusal(404, 'No such user.');
+    return { status: 200, user: toUserInfo(user, publicBaseUrl(request)) };
+  });
+};

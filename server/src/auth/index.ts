@@ -1,0 +1,3 @@
+export { authenticate, requireSession, createSession, endAllSessions, hashToken } from './session';
+export type { AuthContext } from './session';
+export { hashSecret, verifySecret } from './passwords';

@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely';
+import * as initial from './001_initial';
+import * as sync from './002_sync';
+
+/**
+ * Every migration, in the order they run. Names sort in that order too (Kysely checks it):
+ * add a new file as the next number and one line here.
+ */
+export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
+  ['001_initial', initial],
+  ['002_sync', sync],
+];

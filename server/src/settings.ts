@@ -1,0 +1,193 @@
+import { resolve } from 'node:path';
+
+/**
+ * Everything the service can be told from outside. Each field has one environment variable
+ * and one default; `server/README.md` lists them.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the stored pictures. */
+  dataDir: string;
+  /** PostgreSQL connection URL; SQLite under `dataDir` when absent. */
+  databaseUrl: string | null;
+  sms: SmsSettings;
+  /** The app version that `/checkversion` accepts as current. */
+  appVersion: string;
+  /** The exported web app to serve beside the API, or null for none. */
+  webDir: string | null;
+  /** Where the service is reached from outside, for picture addresses; null: from each request. */
+  publicUrl: string | null;
+  /** Behind a reverse proxy: take the client's address and protocol from X-Forwarded-* headers. */
+  trustProxy: boolean;
+  production: boolean;
+  logLevel: string;
+  /** Largest accepted request body. */
+  bodyLimitBytes: number;
+  /** Largest accepted picture, decoded. */
+  maxPictureBytes: number;
+  otp: OtpSettings;
+  limits: LimitSettings;
+}
+
+export type SmsTransportName = 'console' | 'file' | 'gateway';
+
+export interface SmsSettings {
+  transport: SmsTransportName;
+  /** For `file`: each message is appended here as one JSON line. */
+  file: string | null;
+  /** For `gateway`: the HTTPS address messages are posted to. */
+  gatewayUrl: string | null;
+  /** For `gateway`: sent as a bearer token. */
+  gatewayToken: string | null;
+  /** Lets a production service start with `console` or `file`. */
+  allowDevTransportInProduction: boolean;
+  /** Added to invitations when set: where to get the app. */
+  inviteLink: string | null;
+}
+
+export interface OtpSettings {
+  /** How long a code may be verified after it was sent, and a verification lasts. */
+  ttlMinutes: number;
+  /** Wrong entries allowed for one code. */
+  maxTries: number;
+}
+
+/** Counts per window; 0 turns a limit off. */
+export interface LimitSettings {
+  /** Requests per client address per minute, over every endpoint. */
+  requestsPerMinute: number;
+  /** Seconds between two codes sent to one number. */
+  otpResendSeconds: number;
+  /** Codes sent to one number per hour. */
+  otpPerNumberPerHour: number;
+  /** Login attempts for one e-mail address per 15 minutes. */
+  loginPerAddressPer15Min: number;
+  /** Invitations sent by one user per day. */
+  invitesPerUserPerDay: number;
+  /** Invitations sent to one number per day. */
+  invitesPerNumberPerDay: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optionalText(env: Env, name: string): string | null {
+  const value = env[name];
+  return value === undefined || value === '' ? null : value;
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new SettingsError(`${name} must be a whole number of 0 or more, not "${value}"`);
+  }
+  return parsed;
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = (env[name] ?? '').toLowerCase();
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function transportName(value: string): SmsTransportName {
+  if (value === 'console' || value === 'file' || value === 'gateway') return value;
+  throw new SettingsError(`SMS_TRANSPORT must be console, file or gateway, not "${value}"`);
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  requestsPerMinute: 600,
+  otpResendSeconds: 30,
+  otpPerNumberPerHour: 5,
+  loginPerAddressPer15Min: 10,
+  invitesPerUserPerDay: 20,
+  invitesPerNumberPerDay: 1,
+};
+
+/** Reads the settings from the environment; throws with a readable message on a bad value. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const production = text(env, 'NODE_ENV', 'development') === 'production';
+  const dataDir = resolve(text(env, 'DATA_DIR', 'data'));
+  const settings: Settings = {
+    port: whole(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    databaseUrl: optionalText(env, 'DATABASE_URL'),
+    sms: {
+      transport: transportName(text(env, 'SMS_TRANSPORT', 'console')),
+      file: optionalText(env, 'SMS_FILE'),
+      gatewayUrl: optionalText(env, 'SMS_GATEWAY_URL'),
+      gatewayToken: optionalText(env, 'SMS_GATEWAY_TOKEN'),
+      allowDevTransportInProduction: flag(env, 'ALLOW_DEV_SMS'),
+      inviteLink: optionalText(env, 'INVITE_LINK'),
+    },
+    appVersion: text(env, 'APP_VERSION', '1.0'),
+    webDir: optionalText(env, 'WEB_DIR'),
+    publicUrl: optionalText(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    production,
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 4 * 1024 * 1024),
+    maxPictureBytes: whole(env, 'MAX_PICTURE_BYTES', 2 * 1024 * 1024),
+    otp: {
+      ttlMinutes: whole(env, 'OTP_TTL_MINUTES', 10),
+      maxTries: whole(env, 'OTP_MAX_TRIES', 5),
+    },
+    limits: {
+      requestsPerMinute: whole(env, 'RATE_LIMIT_PER_MINUTE', DEFAULT_LIMITS.requestsPerMinute),
+      otpResendSeconds: whole(env, 'OTP_RESEND_SECONDS', DEFAULT_LIMITS.otpResendSeconds),
+      otpPerNumberPerHour: whole(
+        env,
+        'OTP_PER_NUMBER_PER_HOUR',
+        DEFAULT_LIMITS.otpPerNumberPerHour,
+      ),
+      loginPerAddressPer15Min: whole(
+        env,
+        'LOGIN_PER_ADDRESS_PER_15_MIN',
+        DEFAULT_LIMITS.loginPerAddressPer15Min,
+      ),
+      invitesPerUserPerDay: whole(
+        env,
+        'INVITES_PER_USER_PER_DAY',
+        DEFAULT_LIMITS.invitesPerUserPerDay,
+      ),
+      invitesPerNumberPerDay: whole(
+        env,
+        'INVITES_PER_NUMBER_PER_DAY',
+        DEFAULT_LIMITS.invitesPerNumberPerDay,
+      ),
+    },
+  };
+  checkSettings(settings);
+  return settings;
+}
+
+/** Refuses combinations the service must not start with. */
+export function checkSettings(settings: Settings): void {
+  const { sms } = settings;
+  if (sms.transport === 'file' && !sms.file) {
+    throw new SettingsError('SMS_TRANSPORT=file needs SMS_FILE, the file to append messages to');
+  }
+  if (sms.transport === 'gateway' && !sms.gatewayUrl?.startsWith('https://')) {
+    throw new SettingsError('SMS_TRANSPORT=gateway needs SMS_GATEWAY_URL, an https:// address');
+  }
+  if (settings.production && sms.transport !== 'gateway' && !sms.allowDevTransportInProduction) {
+    throw new SettingsError(
+      `NODE_ENV=production refuses SMS_TRANSPORT=${sms.transport}: codes would never reach ` +
+        'anyone. Use the gateway, or set ALLOW_DEV_SMS=1 to start anyway.',
+    );
+  }
+  if (settings.otp.ttlMinutes < 1 || settings.otp.maxTries < 1) {
+    throw new SettingsError('OTP_TTL_MINUTES and OTP_MAX_TRIES must be at least 1');
+  }
+}
+
+export { SettingsError };

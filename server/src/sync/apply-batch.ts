@@ -1,0 +1,381 @@
+import {
+  NO_GROUP_NAME,
+  type Activity,
+  type BillActivity,
+  type GroupActivity,
+  type LedgerTransaction,
+  type PaymentActivity,
+} from '@mervola/ledger';
+import type { DbExecutor } from '../db/schema';
+import { PictureError } from '../pictures/picture-store';
+import {
+  type AuthorizationFacts,
+  type GroupFacts,
+  type GroupStanding,
+  refusalFor,
+} from './authorize';
+import { activityFingerprint } from './canonical';
+import { counterAfter, isOwnChangeId, makeChangeId } from './change-ids';
+import { deriveGroup } from './derive-view';
+import { viewersOf } from './parties';
+import type { PictureKeeper } from './pictures';
+import { Refusal } from './refusals';
+import {
+  addMember,
+  aliasOf,
+  findTransaction,
+  fingerprintOf,
+  friendIdsOf,
+  groupRows,
+  groupVersions,
+  logActivity,
+  logForeignRefusal,
+  markGroupDeleted,
+  membersOf,
+  recordAlias,
+  recordViewers,
+  removeMember,
+  writeCurrentVersion,
+} from './store';
+import { groupRecordOf } from './user-view';
+import { carriedTransaction, type IncomingActivity, type TransactionActivity } from './validate';
+import {
+  arrivalOf,
+  renamed,
+  replacesCurrent,
+  retargeted,
+  versionOf,
+  ownsItsTransaction,
+  type StoredVersion,
+} from './versions';
+
+export interface BatchContext {
+  db: DbExecutor;
+  userId: string;
+  /** The larger of the service's and the device's counter before this batch. */
+  counter: number;
+  pictures: PictureKeeper;
+  now: string;
+}
+
+interface KnownGroup extends GroupFacts {
+  name: string;
+}
+
+/**
+ * Applies one device's unsynchronised activities, in the order sent, inside the caller's
+ * database transaction. Each is stored exactly once; each is judged against the state the
+ * ones before it left; a refused one is stored marked with its reason and changes nothing.
+ */
+export class Batch {
+  /** Everyone who can see something this batch changed. */
+  readonly audience = new Set<string>();
+  private counter: number;
+  private readonly usedIds = new Set<string>();
+  /** Transaction ids this batch moved to a fresh id, for the later activities that name them. */
+  private readonly movedTransactions = new Map<string, string>();
+  private friendIds: Set<string> | null = null;
+  private readonly groups = new Map<string, KnownGroup | null>();
+  private readonly standings = new Map<string, GroupStanding>();
+
+  constructor(private readonly ctx: BatchContext) {
+    this.counter = ctx.counter;
+  }
+
+  /** The counter the user's devices continue from after this batch. */
+  get nextCounter(): number {
+    return counterAfter(this.counter, this.usedIds, this.ctx.userId);
+  }
+
+  private get db(): DbExecutor {
+    return this.ctx.db;
+  }
+
+  async take(item: IncomingActivity): Promise<void> {
+    if (item.kind === 'malformed') await this.takeMalformed(item);
+    else await this.takeValid(item.activity, activityFingerprint(item.raw));
+  }
+
+  /**
+   * A payment or bill in the device's lists that the service has never seen, added by the
+   * device's own user: its "add" was lost on the way, so it is taken in as if it had come.
+   */
+  async takeListed(transaction: LedgerTransaction): Promise<void> {
+    const { transactionId } = transaction;
+    const idFree = (await fingerprintOf(this.db, transactionId)) === undefined;
+    const activityId = idFree ? transactionId : await this.freshId();
+    const groupName =
+      transaction.groupId === null
+        ? NO_GROUP_NAME
+        : ((await this.group(transaction.groupId))?.name ?? NO_GROUP_NAME);
+    const base = {
+      activityId,
+      activityType: 'add' as const,
+      transactionId,
+      addedByUserId: this.ctx.userId,
+      addedOn: transaction.addedOn,
+      isSynced: false,
+      groupId: transaction.groupId,
+      groupName,
+    };
+    const activity: PaymentActivity | BillActivity =
+      transaction.type === 'payment'
+        ? {
+            ...base,
+            type: 'payment',
+            userPaid: transaction.userPaid,
+            userOwe: transaction.userOwe,
+            amount: transaction.amount,
+            icon: 'inr',
+            paymentTransaction: transaction,
+            transaction,
+          }
+        : {
+            ...base,
+            type: 'bill',
+            icon: transaction.icon,
+            description: transaction.description,
+            billUsers: transaction.billUsers,
+            billTransaction: transaction,
+            transaction,
+          };
+    await this.takeValid(activity, activityFingerprint(activity));
+  }
+
+  private async takeMalformed(
+    item: Extract<IncomingActivity, { kind: 'malformed' }>,
+  ): Promise<void> {
+    const { activityId } = item;
+    // Nothing to keep it by; the device will keep sending it, and it keeps being skipped.
+    if (activityId === null) return;
+    if (!isOwnChangeId(activityId, this.ctx.userId)) {
+      await logForeignRefusal(
+        this.db,
+        this.ctx.userId,
+        activityId,
+        item.raw,
+        item.reason,
+        this.ctx.now,
+      );
+      return;
+    }
+    const fingerprint = activityFingerprint(item.raw);
+    const storedId = await this.storageIdFor(activityId, fingerprint);
+    if (storedId === null) return;
+    const raw = item.raw as Record<string, unknown>;
+    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    await logActivity(this.db, {
+      activityId: storedId,
+      addedByUserId: this.ctx.userId,
+      type: text(raw.type) ?? 'unknown',
+      activityType: text(raw.activityType) ?? 'unknown',
+      transactionId: text(raw.transactionId),
+      groupId: text(raw.groupId),
+      addedOn: text(raw.addedOn) ?? this.ctx.now,
+      body: { ...raw, activityId: storedId, isSynced: true },
+      fingerprint,
+      refusedReason: item.reason,
+    });
+    this.noteStored(storedId);
+  }
+
+  /**
+   * Where a change goes: its own id, a fresh one when the id holds a different change of the
+   * same user, or nowhere (null) when it is already stored.
+   */
+  private async storageIdFor(activityId: string, fingerprint: string): Promise<string | null> {
+    const arrival = arrivalOf(
+      await fingerprintOf(this.db, activityId),
+      fingerprint,
+      (await aliasOf(this.db, activityId, fingerprint)) !== null,
+    );
+    if (arrival === 'duplicate') return null;
+    if (arrival === 'new') return activityId;
+    const fresh = await this.freshId();
+    await recordAlias(this.db, activityId, fingerprint, fresh);
+    return fresh;
+  }
+
+  private async freshId(): Promise<string> {
+    for (;;) {
+      const id = makeChangeId(this.ctx.userId, this.counter);
+      this.counter += 1;
+      if (!this.usedIds.has(id) && (await fingerprintOf(this.db, id)) === undefined) return id;
+    }
+  }
+
+  private noteStored(activityId: string): void {
+    this.usedIds.add(activityId);
+    this.audience.add(this.ctx.userId);
+  }
+
+  private async takeValid(sent: Activity, fingerprint: string): Promise<void> {
+    const { userId } = this.ctx;
+    if (!isOwnChangeId(sent.activityId, userId)) {
+      const reason = sent.addedByUserId === userId ? Refusal.foreignId : Refusal.forgedAdder;
+      await logForeignRefusal(this.db, userId, sent.activityId, sent, reason, this.ctx.now);
+      return;
+    }
+    const storedId = await this.storageIdFor(sent.activityId, fingerprint);
+    if (storedId === null) return;
+
+    let activity: Activity = sent;
+    if (activity.type !== 'group') {
+      const moved = this.movedTransactions.get(activity.transactionId);
+      if (moved) activity = retargeted(activity, moved);
+    }
+    if (storedId !== sent.activityId) {
+      if (ownsItsTransaction(activity)) this.movedTransactions.set(sent.activityId, storedId);
+      activity = renamed(activity, storedId);
+    }
+
+    const facts = await this.factsFor(activity);
+    let reason = refusalFor(activity, facts.authorization);
+    if (!reason && activity.type !== 'group') {
+      try {
+        activity = await this.ctx.pictures.activity(activity);
+      } catch (error) {
+        if (!(error instanceof PictureError)) throw error;
+        reason = Refusal.badPicture;
+      }
+    }
+    const stored: Activity = { ...activity, isSynced: true };
+    await logActivity(this.db, {
+      activityId: stored.activityId,
+      addedByUserId: userId,
+      type: stored.type,
+      activityType: stored.activityType,
+      transactionId: stored.type === 'group' ? null : stored.transactionId,
+      groupId: stored.groupId ?? null,
+      addedOn: stored.addedOn,
+      body: stored,
+      fingerprint,
+      refusedReason: reason,
+    });
+    this.noteStored(stored.activityId);
+    if (reason) return;
+    if (stored.type === 'group') await this.applyGroupChange(stored);
+    else await this.applyVersion(stored, facts.stored);
+  }
+
+  private async factsFor(
+    activity: Activity,
+  ): Promise<{ authorization: AuthorizationFacts; stored: StoredVersion | null }> {
+    const stored =
+      activity.type === 'group' ? null : await findTransaction(this.db, activity.transactionId);
+    const groupIds = new Set<string>();
+    if (activity.groupId) groupIds.add(activity.groupId);
+    if (activity.type !== 'group') {
+      const carried = carriedTransaction(activity).groupId;
+      if (carried) groupIds.add(carried);
+    }
+    if (stored?.transaction.groupId) groupIds.add(stored.transaction.groupId);
+    const groups = new Map<string, GroupFacts>();
+    for (const id of groupIds) {
+      const group = await this.group(id);
+      if (group) groups.set(id, group);
+    }
+    const needsStanding =
+      activity.type === 'group' &&
+      (activity.activityType === 'remove' || activity.activityType === 'delete') &&
+      activity.groupId !== null &&
+      groups.has(activity.groupId);
+    return {
+      stored,
+      authorization: {
+        userId: this.ctx.userId,
+        friendIds: await this.friends(),
+        groups,
+        stored,
+        standing:
+          needsStanding && activity.groupId ? await this.standing(activity.groupId) : undefined,
+      },
+    };
+  }
+
+  private async friends(): Promise<Set<string>> {
+    this.friendIds ??= await friendIdsOf(this.db, this.ctx.userId);
+    return this.friendIds;
+  }
+
+  private async group(groupId: string): Promise<KnownGroup | null> {
+    if (!this.groups.has(groupId)) {
+      const [row] = await groupRows(this.db, [groupId]);
+      const members = row ? await membersOf(this.db, [groupId]) : new Map<string, string[]>();
+      this.groups.set(
+        groupId,
+        row
+          ? {
+              name: row.group_name,
+              deleted: Number(row.deleted) === 1,
+              memberIds: new Set(members.get(groupId) ?? []),
+            }
+          : null,
+      );
+    }
+    return this.groups.get(groupId) ?? null;
+  }
+
+  private async standing(groupId: string): Promise<GroupStanding> {
+    let standing = this.standings.get(groupId);
+    if (!standing) {
+      const [row] = await groupRows(this.db, [groupId]);
+      const members = await membersOf(this.db, [groupId]);
+      const group = deriveGroup(
+        groupRecordOf(row),
+        members.get(groupId) ?? [],
+        await groupVersions(this.db, groupId),
+      );
+      const nets = new Map(group.groupUsers.map((m) => [m.userId, m.userPaid - m.userOwe]));
+      standing = { balances: group.balances, netOf: (userId) => nets.get(userId) ?? 0 };
+      this.standings.set(groupId, standing);
+    }
+    return standing;
+  }
+
+  private forgetGroup(groupId: string | null): void {
+    if (groupId === null) return;
+    this.groups.delete(groupId);
+    this.standings.delete(groupId);
+  }
+
+  private async membersTold(groupId: string | null): Promise<void> {
+    if (groupId === null) return;
+    for (const id of (await this.group(groupId))?.memberIds ?? []) this.audience.add(id);
+  }
+
+  private async applyVersion(
+    activity: TransactionActivity,
+    stored: StoredVersion | null,
+  ): Promise<void> {
+    const version = versionOf(activity, { ...carriedTransaction(activity), isSynced: true });
+    const viewers = viewersOf(version.transaction);
+    viewers.forEach((id) => this.audience.add(id));
+    if (!replacesCurrent(version.key, stored?.key ?? null)) {
+      // An older version than the one that holds: kept in the log, seen by its people.
+      await recordViewers(this.db, version.transactionId, viewers, 0);
+      return;
+    }
+    await writeCurrentVersion(this.db, version, viewers, stored !== null);
+    if (stored) viewersOf(stored.transaction).forEach((id) => this.audience.add(id));
+    for (const groupId of [version.transaction.groupId, stored?.transaction.groupId ?? null]) {
+      await this.membersTold(groupId);
+      this.standings.delete(groupId ?? '');
+    }
+  }
+
+  private async applyGroupChange(activity: GroupActivity): Promise<void> {
+    const groupId = activity.groupId;
+    if (groupId === null) return;
+    await this.membersTold(groupId);
+    if (activity.activityType === 'add' && activity.addedUser) {
+      this.audience.add(activity.addedUser);
+      await addMember(this.db, groupId, activity.addedUser, this.ctx.now);
+    } else if (activity.activityType === 'remove' && activity.removedUser) {
+      await removeMember(this.db, groupId, activity.removedUser);
+    } else if (activity.activityType === 'delete') {
+      await markGroupDeleted(this.db, groupId, this.ctx.now);
+    }
+    this.forgetGroup(groupId);
+  }
+}

@@ -1,0 +1,51 @@
+import type { LedgerTransaction } from '@mervola/ledger';
+import { pictureUrl } from '../pictures/picture-store';
+import type { TransactionActivity } from './validate';
+
+/** Stores a picture sent as a data URL and gives its file name; throws when it is none. */
+export type SavePicture = (dataUrl: string) => Promise<string>;
+
+/**
+ * Puts the service's copy of every picture that a change carries as a data URL in its place,
+ * as a web address: the records travel to every device at each synchronisation, and a
+ * picture inside them would travel along each time. One picture carried twice (the activity
+ * holds its transaction twice) is stored once.
+ */
+export class PictureKeeper {
+  private readonly stored = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly save: SavePicture,
+    private readonly baseUrl: string,
+  ) {}
+
+  private async addressOf(image: string): Promise<string> {
+    if (!image.startsWith('data:')) return image;
+    let name = this.stored.get(image);
+    if (!name) {
+      name = this.save(image);
+      this.stored.set(image, name);
+    }
+    return pictureUrl(this.baseUrl, await name);
+  }
+
+  async transaction<T extends LedgerTransaction>(transaction: T): Promise<T> {
+    const image = await this.addressOf(transaction.image);
+    return image === transaction.image ? transaction : { ...transaction, image };
+  }
+
+  async activity(activity: TransactionActivity): Promise<TransactionActivity> {
+    if (activity.type === 'payment') {
+      return {
+        ...activity,
+        paymentTransaction: await this.transaction(activity.paymentTransaction),
+        transaction: await this.transaction(activity.transaction),
+      };
+    }
+    return {
+      ...activity,
+      billTransaction: await this.transaction(activity.billTransaction),
+      transaction: await this.transaction(activity.transaction),
+    };
+  }
+}

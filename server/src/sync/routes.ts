@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSession } from '../auth/session';
+import { parseBody } from '../http/validate';
+import { publicBaseUrl } from '../views/public-url';
+import { toUserData } from '../views/user-records';
+import { findUserById } from '../accounts/users';
+import { PictureKeeper } from './pictures';
+import { needsSync, syncUser } from './sync-user';
+import { loadGroupView, loadUserView } from './user-view';
+import { shouldSyncBody, syncUserBody } from './validate';
+
+/**
+ * A synchronisation carries the device's whole friend and group lists besides its new
+ * changes, and a new picture travels in a change twice and once more in the lists: its body
+ * may be several times larger than any other request's.
+ */
+const SYNC_BODY_FACTOR = 8;
+
+/** The synchronisation endpoints; registered by the app builder. */
+export const syncRoutes: FastifyPluginAsync = async (app) => {
+  // Every endpoint that answers with a group or a friend's balance uses the derived figures.
+  app.views.group = async (db, groupId) => {
+    const group = await loadGroupView(db, groupId);
+    if (!group) throw new Error(`group ${groupId} vanished`);
+    return group;
+  };
+  app.views.friendBalance = async (db, userId, friendId) => {
+    const user = await findUserById(db, userId);
+    if (!user) return 0;
+    const view = await loadUserView(db, toUserData(user, ''), '');
+    return view.friends.find((f) => f.userId === friendId)?.amount ?? 0;
+  };
+
+  app.post('/sync/shouldsync', async (request) => {
+    const { user, session } = await requireSession(request);
+    const { transactionCount } = parseBody(shouldSyncBody, request.body);
+    return { status: 200, sync: needsSync(user, session, transactionCount) };
+  });
+
+  app.post(
+    '/sync/syncuser',
+    { bodyLimit: app.settings.bodyLimitBytes * SYNC_BODY_FACTOR },
+    async (request) => {
+      const auth = await requireSession(request);
+      const body = parseBody(syncUserBody, request.body);
+      const baseUrl = publicBaseUrl(request);
+      const pictures = new PictureKeeper(
+        (dataUrl) => app.pictures.saveText(dataUrl, app.settings.maxPictureBytes),
+        baseUrl,
+      );
+      return syncUser(
+        { db: app.db, auth, baseUrl, pictures },
+        {
+          transactionCount: body.userData.transactionCount,
+          friends: body.friends,
+          groups: body.groups,
+          activities: body.activities,
+        },
+      );
+    },
+  );
+};

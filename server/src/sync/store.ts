@@ -1,0 +1,562 @@
+import type { Activity, LedgerTransaction } from '@mervola/ledger';
+import { sql, type Kysely } from 'kysely';
+import type { Database, DbExecutor, Flag, GroupRow, UserRow } from '../db/schema';
+import { nextSequenceValue } from '../db/sequences';
+import { normaliseInstant } from '../time';
+import type { StoredVersion } from './versions';
+
+/** The tables synchronisation adds (db/migrations/002_sync.ts). */
+export type SyncTables = {
+  activities: { fingerprint: string | null };
+  sync_activity_aliases: { sent_activity_id: string; fingerprint: string; activity_id: string };
+  sync_transaction_viewers: { transaction_id: string; user_id: string; current: Flag };
+  sync_foreign_refusals: {
+    user_id: string;
+    activity_id: string;
+    body: string;
+    refused_reason: string;
+    received_at: string;
+  };
+};
+
+export type SyncDatabase = Database & SyncTables;
+/** A handle or an open transaction that also sees synchronisation's tables. */
+export type SyncDb = Kysely<SyncDatabase>;
+
+/** The same handle (or transaction) with synchronisation's tables in view. */
+export function withSyncTables(db: DbExecutor): SyncDb {
+  return db.withTables<SyncTables>();
+}
+
+interface TransactionRow {
+  transaction_id: string;
+  added_on: string;
+  activity_id: string;
+  deleted: Flag;
+  body: string;
+}
+
+function toStoredVersion(row: TransactionRow): StoredVersion {
+  return {
+    transactionId: row.transaction_id,
+    key: { addedOn: row.added_on, activityId: row.activity_id },
+    deleted: Number(row.deleted) === 1,
+    transaction: JSON.parse(row.body) as LedgerTransaction,
+  };
+}
+
+const TRANSACTION_COLUMNS = [
+  'transaction_id',
+  'added_on',
+  'activity_id',
+  'deleted',
+  'body',
+] as const;
+
+// ---- reading ----------------------------------------------------------------------------
+
+export async function findTransaction(
+  base: DbExecutor,
+  transactionId: string,
+): Promise<StoredVersion | null> {
+  const db = withSyncTables(base);
+  const row = await db
+    .selectFrom('transactions')
+    .select(TRANSACTION_COLUMNS)
+    .where('transaction_id', '=', transactionId)
+    .executeTakeFirst();
+  return row ? toStoredVersion(row) : null;
+}
+
+/** Which of these transaction ids the service holds (deleted ones included). */
+export async function knownTransactionIds(
+  base: DbExecutor,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  const db = withSyncTables(base);
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('transactions')
+    .select('transaction_id')
+    .where('transaction_id', 'in', [...ids])
+    .execute();
+  return new Set(rows.map((r) => r.transaction_id));
+}
+
+/** Every version of the group's transactions, deleted ones included. */
+export async function groupVersions(base: DbExecutor, groupId: string): Promise<StoredVersion[]> {
+  const db = withSyncTables(base);
+  const rows = await db
+    .selectFrom('transactions')
+    .select(TRANSACTION_COLUMNS)
+    .where('group_id', '=', groupId)
+    .execute();
+  return rows.map(toStoredVersion);
+}
+
+/**
+ * The transactions whose current version the user sees outside the group lists, and every
+ * transaction of the given groups.
+ */
+export async function versionsVisibleTo(
+  base: DbExecutor,
+  userId: string,
+  groupIds: readonly string[],
+): Promise<StoredVersion[]> {
+  const db = withSyncTables(base);
+  const rows = await db
+    .selectFrom('transactions')
+    .select(TRANSACTION_COLUMNS)
+    .where((eb) =>
+      eb.or([
+        eb(
+          'transaction_id',
+          'in',
+          eb
+            .selectFrom('sync_transaction_viewers')
+            .select('transaction_id')
+            .where('user_id', '=', userId)
+            .where('current', '=', 1),
+        ),
+        ...(groupIds.length > 0 ? [eb('group_id', 'in', [...groupIds])] : []),
+      ]),
+    )
+    .execute();
+  return rows.map(toStoredVersion);
+}
+
+export interface FriendRow extends Pick<
+  UserRow,
+  'user_id' | 'first_name' | 'last_name' | 'avatar' | 'email' | 'mobile'
+> {
+  friends_since: string;
+}
+
+/** The user's friends, in the order the friendships were made. */
+export async function friendsOf(base: DbExecutor, userId: string): Promise<FriendRow[]> {
+  const db = withSyncTables(base);
+  return db
+    .selectFrom('friendships')
+    .innerJoin('users', 'users.user_id', 'friendships.friend_id')
+    .select([
+      'users.user_id',
+      'users.first_name',
+      'users.last_name',
+      'users.avatar',
+      'users.email',
+      'users.mobile',
+      'friendships.created_at as friends_since',
+    ])
+    .where('friendships.user_id', '=', userId)
+    .orderBy('friendships.created_at')
+    .orderBy('users.user_id')
+    .execute();
+}
+
+export async function friendIdsOf(base: DbExecutor, userId: string): Promise<Set<string>> {
+  const db = withSyncTables(base);
+  const rows = await db
+    .selectFrom('friendships')
+    .select('friend_id')
+    .where('user_id', '=', userId)
+    .execute();
+  return new Set(rows.map((r) => r.friend_id));
+}
+
+/** The groups the user belongs to, deleted ones included, oldest first. */
+export async function groupsOfMember(base: DbExecutor, userId: string): Promise<GroupRow[]> {
+  const db = withSyncTables(base);
+  return db
+    .selectFrom('groups')
+    .innerJoin('group_members', 'group_members.group_id', 'groups.group_id')
+    .selectAll('groups')
+    .where('group_members.user_id', '=', userId)
+    .orderBy('groups.created_at')
+    .orderBy('groups.group_id')
+    .execute();
+}
+
+export async function groupRows(
+  base: DbExecutor,
+  groupIds: readonly string[],
+): Promise<GroupRow[]> {
+  const db = withSyncTables(base);
+  if (groupIds.length === 0) return [];
+  return db
+    .selectFrom('groups')
+    .selectAll()
+    .where('group_id', 'in', [...groupIds])
+    .execute();
+}
+
+/** The members of each group, in the order they joined. */
+export async function membersOf(
+  base: DbExecutor,
+  groupIds: readonly string[],
+): Promise<Map<string, string[]>> {
+  const db = withSyncTables(base);
+  const members = new Map<string, string[]>(groupIds.map((id) => [id, []]));
+  if (groupIds.length === 0) return members;
+  const rows = await db
+    .selectFrom('group_members')
+    .select(['group_id', 'user_id'])
+    .where('group_id', 'in', [...groupIds])
+    .orderBy('joined_at')
+    .orderBy('user_id')
+    .execute();
+  for (const row of rows) members.get(row.group_id)?.push(row.user_id);
+  return members;
+}
+
+export interface GroupTouchRow {
+  group_id: string;
+  activity_id: string;
+  added_on: string;
+}
+
+/** Applied member additions and removals: each put its group first on the device. */
+export async function memberChanges(
+  base: DbExecutor,
+  groupIds: readonly string[],
+): Promise<GroupTouchRow[]> {
+  const db = withSyncTables(base);
+  if (groupIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('activities')
+    .select(['group_id', 'activity_id', 'added_on'])
+    .where('group_id', 'in', [...groupIds])
+    .where('type', '=', 'group')
+    .where('activity_type', 'in', ['add', 'remove'])
+    .where('refused_reason', 'is', null)
+    .execute();
+  return rows.flatMap((r) => (r.group_id ? [{ ...r, group_id: r.group_id }] : []));
+}
+
+export interface LoggedActivity {
+  activity: Activity;
+  refusedReason: string | null;
+}
+
+/**
+ * The log as the user sees it, oldest first: the user's own activities (refused ones too),
+ * those of the transactions the user sees or saw, and those of the user's groups.
+ */
+export async function activitiesVisibleTo(
+  base: DbExecutor,
+  userId: string,
+  groupIds: readonly string[],
+): Promise<LoggedActivity[]> {
+  const db = withSyncTables(base);
+  const rows = await db
+    .selectFrom('activities')
+    .select(['body', 'refused_reason', 'added_on', 'seq'])
+    .where((eb) =>
+      eb.or([
+        eb('added_by_user_id', '=', userId),
+        eb.and([
+          eb('refused_reason', 'is', null),
+          eb.or([
+            eb(
+              'transaction_id',
+              'in',
+              eb
+                .selectFrom('sync_transaction_viewers')
+                .select('transaction_id')
+                .where('user_id', '=', userId),
+            ),
+            ...(groupIds.length > 0
+              ? [
+                  eb('group_id', 'in', [...groupIds]),
+                  eb(
+                    'transaction_id',
+                    'in',
+                    eb
+                      .selectFrom('transactions')
+                      .select('transaction_id')
+                      .where('group_id', 'in', [...groupIds]),
+                  ),
+                ]
+              : []),
+          ]),
+        ]),
+      ]),
+    )
+    .orderBy('added_on')
+    .orderBy('seq')
+    .execute();
+  const foreign = await db
+    .selectFrom('sync_foreign_refusals')
+    .select(['body', 'refused_reason'])
+    .where('user_id', '=', userId)
+    .execute();
+  return [
+    ...rows.map((r) => ({
+      activity: JSON.parse(r.body) as Activity,
+      refusedReason: r.refused_reason,
+    })),
+    ...foreign.map((r) => ({
+      activity: JSON.parse(r.body) as Activity,
+      refusedReason: r.refused_reason,
+    })),
+  ];
+}
+
+export async function fingerprintOf(
+  base: DbExecutor,
+  activityId: string,
+): Promise<string | null | undefined> {
+  const db = withSyncTables(base);
+  const row = await db
+    .selectFrom('activities')
+    .select('fingerprint')
+    .where('activity_id', '=', activityId)
+    .executeTakeFirst();
+  return row ? row.fingerprint : undefined;
+}
+
+export async function aliasOf(
+  base: DbExecutor,
+  sentActivityId: string,
+  fingerprint: string,
+): Promise<string | null> {
+  const db = withSyncTables(base);
+  const row = await db
+    .selectFrom('sync_activity_aliases')
+    .select('activity_id')
+    .where('sent_activity_id', '=', sentActivityId)
+    .where('fingerprint', '=', fingerprint)
+    .executeTakeFirst();
+  return row?.activity_id ?? null;
+}
+
+export async function activityIdTaken(base: DbExecutor, activityId: string): Promise<boolean> {
+  return (await fingerprintOf(base, activityId)) !== undefined;
+}
+
+// ---- writing ----------------------------------------------------------------------------
+
+/**
+ * Makes this transaction the only one writing to the log until it ends. Every writer takes
+ * the log's sequence row (db/sequences.ts); taking it first, before reading what the changes
+ * are judged against, means no other synchronisation changes that state in between.
+ */
+export async function lockLog(base: DbExecutor): Promise<void> {
+  const db = withSyncTables(base);
+  await sql`update sequences set value = value where name = ${'activities'}`.execute(db);
+}
+
+/** One entry of the log as it is stored; refused ones keep their reason. */
+export interface LogEntry {
+  activityId: string;
+  /** Who sent it: the signed-in user, whatever the activity claims. */
+  addedByUserId: string;
+  type: string;
+  activityType: string;
+  transactionId: string | null;
+  groupId: string | null;
+  addedOn: string;
+  body: unknown;
+  fingerprint: string | null;
+  refusedReason: string | null;
+}
+
+export async function logActivity(base: DbExecutor, entry: LogEntry): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .insertInto('activities')
+    .values({
+      activity_id: entry.activityId,
+      seq: await nextSequenceValue(base, 'activities'),
+      added_by_user_id: entry.addedByUserId,
+      type: entry.type,
+      activity_type: entry.activityType,
+      transaction_id: entry.transactionId,
+      group_id: entry.groupId,
+      added_on: normaliseInstant(entry.addedOn) ?? entry.addedOn,
+      body: JSON.stringify(entry.body),
+      refused_reason: entry.refusedReason,
+      fingerprint: entry.fingerprint,
+    })
+    .execute();
+}
+
+export async function recordAlias(
+  base: DbExecutor,
+  sentActivityId: string,
+  fingerprint: string,
+  activityId: string,
+): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .insertInto('sync_activity_aliases')
+    .values({ sent_activity_id: sentActivityId, fingerprint, activity_id: activityId })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function logForeignRefusal(
+  base: DbExecutor,
+  userId: string,
+  activityId: string,
+  body: unknown,
+  reason: string,
+  now: string,
+): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .insertInto('sync_foreign_refusals')
+    .values({
+      user_id: userId,
+      activity_id: activityId,
+      body: JSON.stringify(body),
+      refused_reason: reason,
+      received_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** Makes the version current, and its parties and adder its viewers. */
+export async function writeCurrentVersion(
+  base: DbExecutor,
+  version: StoredVersion,
+  viewers: readonly string[],
+  replacing: boolean,
+): Promise<void> {
+  const db = withSyncTables(base);
+  const row = {
+    type: version.transaction.type,
+    group_id: version.transaction.groupId,
+    added_on: version.key.addedOn,
+    activity_id: version.key.activityId,
+    deleted: (version.deleted ? 1 : 0) as Flag,
+    body: JSON.stringify(version.transaction),
+  };
+  if (replacing) {
+    await db
+      .updateTable('transactions')
+      .set(row)
+      .where('transaction_id', '=', version.transactionId)
+      .execute();
+    await db
+      .updateTable('sync_transaction_viewers')
+      .set({ current: 0 })
+      .where('transaction_id', '=', version.transactionId)
+      .execute();
+  } else {
+    await db
+      .insertInto('transactions')
+      .values({ transaction_id: version.transactionId, ...row })
+      .execute();
+  }
+  await recordViewers(base, version.transactionId, viewers, 1);
+}
+
+/** Adds viewers; `current` 1 also marks existing ones as viewers of the current version. */
+export async function recordViewers(
+  base: DbExecutor,
+  transactionId: string,
+  viewers: readonly string[],
+  current: Flag,
+): Promise<void> {
+  const db = withSyncTables(base);
+  if (viewers.length === 0) return;
+  await db
+    .insertInto('sync_transaction_viewers')
+    .values(viewers.map((user_id) => ({ transaction_id: transactionId, user_id, current })))
+    .onConflict((oc) =>
+      current === 1
+        ? oc.columns(['transaction_id', 'user_id']).doUpdateSet({ current: 1 })
+        : oc.doNothing(),
+    )
+    .execute();
+}
+
+export async function addMember(
+  base: DbExecutor,
+  groupId: string,
+  userId: string,
+  now: string,
+): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .insertInto('group_members')
+    .values({ group_id: groupId, user_id: userId, joined_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function removeMember(
+  base: DbExecutor,
+  groupId: string,
+  userId: string,
+): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .deleteFrom('group_members')
+    .where('group_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function markGroupDeleted(
+  base: DbExecutor,
+  groupId: string,
+  now: string,
+): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .updateTable('groups')
+    .set({ deleted: 1, deleted_at: now, updated_at: now })
+    .where('group_id', '=', groupId)
+    .execute();
+}
+
+/**
+ * Stores the user's derived net and the counter the user's devices continue from; the counter
+ * never goes down.
+ */
+export async function saveUserStanding(
+  base: DbExecutor,
+  userId: string,
+  amount: number,
+  transactionCount: number,
+): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      amount,
+      transaction_count: eb
+        .case()
+        .when('transaction_count', '<', transactionCount)
+        .then(transactionCount)
+        .else(eb.ref('transaction_count'))
+        .end(),
+    }))
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function viewVersionOf(base: DbExecutor, userId: string): Promise<number> {
+  const db = withSyncTables(base);
+  const row = await db
+    .selectFrom('users')
+    .select('view_version')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.view_version);
+}
+
+export async function markSessionSynced(
+  base: DbExecutor,
+  sessionId: string,
+  viewVersion: number,
+): Promise<void> {
+  const db = withSyncTables(base);
+  await db
+    .updateTable('sessions')
+    .set({ synced_view_version: viewVersion })
+    .where('session_id', '=', sessionId)
+    .execute();
+}

@@ -1,0 +1,175 @@
+import type { Activity, Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
+import type { AuthContext } from '../auth/session';
+import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
+import { bumpViewVersion } from '../db/view-version';
+import { isoNow } from '../time';
+import { toUserData } from '../views/user-records';
+import { Batch } from './apply-batch';
+import { isOwnChangeId } from './change-ids';
+import type { PictureKeeper } from './pictures';
+import {
+  activitiesVisibleTo,
+  knownTransactionIds,
+  lockLog,
+  markSessionSynced,
+  saveUserStanding,
+  viewVersionOf,
+} from './store';
+import { loadUserView } from './user-view';
+import { readIncomingActivity, readListedTransaction } from './validate';
+
+export interface SyncUserInput {
+  /** The device's counter. */
+  transactionCount: number;
+  friends: readonly unknown[];
+  groups: readonly unknown[];
+  activities: readonly unknown[];
+}
+
+export interface SyncUserReply {
+  status: 200;
+  userData: UserData;
+  friends: Friend[];
+  groups: Group[];
+  activities: Activity[];
+}
+
+export interface SyncUserContext {
+  db: Db;
+  auth: AuthContext;
+  baseUrl: string;
+  pictures: PictureKeeper;
+}
+
+/**
+ * Should the device send its data? Yes when its counter is not the service's, or when
+ * something the user sees changed since this session last synchronised (the session's mark
+ * lags the user's `view_version`), or when this session never has. Reads nothing beyond the
+ * session check itself.
+ */
+export function needsSync(user: UserRow, session: SessionRow, transactionCount: number): boolean {
+  return (
+    transactionCount !== Number(user.transaction_count) ||
+    session.synced_view_version === null ||
+    session.synced_view_version !== Number(user.view_version)
+  );
+}
+
+/** Payments and bills in the device's lists that its own user added. */
+function ownListedTransactions(input: SyncUserInput, userId: string): LedgerTransaction[] {
+  const found = new Map<string, LedgerTransaction>();
+  const lists = [...input.friends, ...input.groups].flatMap((holder) => {
+    const transactions = (holder as { transactions?: unknown } | null)?.transactions;
+    return Array.isArray(transactions) ? transactions : [];
+  });
+  for (const raw of lists) {
+    const transaction = readListedTransaction(raw);
+    if (
+      transaction &&
+      transaction.addedByUserId === userId &&
+      isOwnChangeId(transaction.transactionId, userId) &&
+      !found.has(transaction.transactionId)
+    ) {
+      found.set(transaction.transactionId, transaction);
+    }
+  }
+  return [...found.values()];
+}
+
+async function unknownOnes(
+  db: DbExecutor,
+  listed: readonly LedgerTransaction[],
+): Promise<LedgerTransaction[]> {
+  const known = await knownTransactionIds(
+    db,
+    listed.map((t) => t.transactionId),
+  );
+  return listed.filter((t) => !known.has(t.transactionId));
+}
+
+/** Database failures worth one more try: PostgreSQL's deadlock and serialisation failures. */
+function isTransient(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
+}
+
+const ATTEMPTS = 3;
+
+/**
+ * One synchronisation: the device's changes are applied and the user's view is derived, all
+ * in one database transaction, so a failure stores none of it.
+ */
+export async function syncUser(ctx: SyncUserContext, input: SyncUserInput): Promise<SyncUserReply> {
+  const incoming = input.activities.map(readIncomingActivity);
+  const listed = ownListedTransactions(input, ctx.auth.user.user_id);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await ctx.db
+        .transaction()
+        .execute((trx) => syncInTransaction(trx, ctx, input, incoming, listed));
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isTransient(error)) throw error;
+    }
+  }
+}
+
+async function syncInTransaction(
+  db: DbExecutor,
+  ctx: SyncUserContext,
+  input: SyncUserInput,
+  incoming: ReturnType<typeof readIncomingActivity>[],
+  listed: readonly LedgerTransaction[],
+): Promise<SyncUserReply> {
+  const { user, session } = ctx.auth;
+  const userId = user.user_id;
+  const seenVersion = Number(user.view_version);
+
+  let missing = incoming.length > 0 ? [] : await unknownOnes(db, listed);
+  const writing = incoming.length > 0 || missing.length > 0;
+  if (writing) {
+    await lockLog(db);
+    missing = await unknownOnes(db, listed);
+  }
+
+  const batch = new Batch({
+    db,
+    userId,
+    counter: Math.max(Number(user.transaction_count), input.transactionCount),
+    pictures: ctx.pictures,
+    now: isoNow(),
+  });
+  for (const item of incoming) await batch.take(item);
+  // Activities of this batch may have brought some of them in already.
+  for (const transaction of await unknownOnes(db, missing)) await batch.takeListed(transaction);
+
+  const transactionCount = batch.nextCounter;
+  const view = await loadUserView(db, toUserData(user, ctx.baseUrl), ctx.baseUrl);
+  await saveUserStanding(db, userId, view.userData.amount, transactionCount);
+  await bumpViewVersion(db, [...batch.audience].sort());
+
+  // The mark may say "synchronised" only when nothing but this batch moved the version
+  // since the session check read it; otherwise the next check brings the device back.
+  const version = await viewVersionOf(db, userId);
+  const bumpedHere = batch.audience.has(userId) ? 1 : 0;
+  await markSessionSynced(
+    db,
+    session.session_id,
+    version === seenVersion + bumpedHere ? version : seenVersion,
+  );
+
+  const logged = await activitiesVisibleTo(db, userId, view.memberGroupIds);
+  return {
+    status: 200,
+    userData: {
+      ...view.userData,
+      transactionCount: Math.max(transactionCount, Number(user.transaction_count)),
+    },
+    friends: view.friends,
+    groups: view.groups,
+    activities: logged.map(({ activity, refusedReason }) => ({
+      ...activity,
+      isSynced: true,
+      ...(refusedReason ? { refusedReason } : {}),
+    })),
+  };
+}
