@@ -14,6 +14,7 @@ import {
   type SplitOptionsType,
   type SplitUser,
 } from '../src/index';
+import { paiseText, splitChoice } from './arbitraries';
 
 type Inputs = Record<string, Partial<SplitUser>>;
 
@@ -431,74 +432,15 @@ function deepFreezeAll(value: unknown) {
 }
 
 /** Random bills: people, an amount in paise, payers and a split of any method that adds up. */
-const paiseText = (p: number) => (p / 100).toFixed(2);
-
-/** n non-negative whole numbers adding up to total. */
-const partition = (total: number, n: number) =>
-  fc
-    .array(fc.integer({ min: 0, max: total }), { minLength: n - 1, maxLength: n - 1 })
-    .map((cuts) => {
-      const points = [0, ...cuts.sort((a, b) => a - b), total];
-      return points.slice(1).map((p, i) => p - points[i]);
-    });
-
 const randomBill = fc
-  .record({
-    n: fc.integer({ min: 1, max: 8 }),
-    amount: fc.integer({ min: 1, max: 1_000_000 }),
-    method: fc.constantFrom<SplitOptionsType>(
-      'equally',
-      'exactAmount',
-      'percentages',
-      'shares',
-      'adjustment',
-    ),
-    payers: fc.integer({ min: 1, max: 3 }),
-  })
-  .chain(({ n, amount, method, payers }) => {
+  .record({ n: fc.integer({ min: 1, max: 8 }), amount: fc.integer({ min: 1, max: 1_000_000 }) })
+  .chain(({ n, amount }) => {
     const people = Array.from({ length: n }, (_, i) => `p${i}`);
-    const count = Math.min(payers, n);
-    const inputs: fc.Arbitrary<Partial<SplitUser>[]> =
-      method === 'equally'
-        ? fc.array(fc.boolean(), { minLength: n, maxLength: n }).map((ticks) => {
-            if (!ticks.some(Boolean)) ticks[0] = true;
-            return ticks.map((t) => ({ userInEqually: t }));
-          })
-        : method === 'exactAmount'
-          ? partition(amount, n).map((parts) =>
-              parts.map((p) => ({ userInExactAmount: p === 0 ? '' : paiseText(p) })),
-            )
-          : method === 'percentages'
-            ? partition(10_000, n).map((parts) =>
-                parts.map((p) => ({ userInPercentage: paiseText(p) })),
-              )
-            : method === 'shares'
-              ? fc
-                  .array(fc.integer({ min: 0, max: 5 }), { minLength: n, maxLength: n })
-                  .map((s) => {
-                    if (s.every((x) => x === 0)) s[0] = 1;
-                    return s.map((x) => ({ userInShares: x === 0 ? '' : String(x) }));
-                  })
-              : fc
-                  .integer({ min: 0, max: amount })
-                  .chain((adjusted) =>
-                    partition(adjusted, n).map((parts) =>
-                      parts.map((p) => ({ userInAdjustment: p === 0 ? '' : paiseText(p) })),
-                    ),
-                  );
-    const usersPaid: fc.Arbitrary<PayerEntry[]> =
-      count === 1
-        ? fc.integer({ min: 0, max: n - 1 }).map((i) => [{ userId: people[i] }])
-        : partition(amount, count).map((parts) =>
-            parts.map((p, i) => ({ userId: people[i], userPaid: p === 0 ? '' : paiseText(p) })),
-          );
-    return fc.record({
-      amount: fc.constant(paiseText(amount)),
-      people: fc.constant(people),
-      method: fc.constant(method),
-      inputs,
-      usersPaid,
-    });
+    return splitChoice(people, amount).map((choice) => ({
+      amount: paiseText(amount),
+      people,
+      ...choice,
+    }));
   });
 
 describe('buildBillSplit: properties', () => {

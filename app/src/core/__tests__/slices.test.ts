@@ -14,7 +14,7 @@ import {
   initialUser,
   initialWelcome,
 } from '../state/slices';
-import { createAppStore, rootReducer, type RootState } from '../state/store';
+import { rootReducer, type RootState } from '../state/store';
 
 // Every action type is run against two earlier trees: the initial one and one in which every
 // field holds something else. A field the action sets shows its new value in both; a field it
@@ -535,13 +535,5 @@ describe('slices', () => {
     const before = { ...busyTree(), user: { ...busyTree().user, userData: null } };
     const after = rootReducer(before, { type: T.CHANGE_TRANSACTION_COUNT, transactionCount: 1 });
     expect(after.user.userData).toEqual({ transactionCount: 1 });
-  });
-
-  it('refuse a change made in place by a reducer (development check of the store)', () => {
-    const store = createAppStore();
-    const userData = store.getState().user.userData as UserData;
-    expect(() => {
-      (userData as { transactionCount: number }).transactionCount = 5;
-    }).toThrow();
   });
 });

@@ -79,7 +79,7 @@ export class Device {
   lastReply: SyncReplyBody | null = null;
 
   constructor(
-    readonly service: TestService,
+    readonly service: Pick<TestService, 'post'>,
     readonly token: string,
     userData: UserData,
     readonly clock: Clock,
@@ -89,6 +89,12 @@ export class Device {
 
   static of(service: TestService, account: Account, clock: Clock): Device {
     return new Device(service, account.token, account.userData, clock);
+  }
+
+  /** A phone that never reaches the service: for the ledger-only tests. */
+  static offline(userData: UserData, clock: Clock): Device {
+    const post = () => Promise.reject(new Error('this device is offline'));
+    return new Device({ post }, '', userData, clock);
   }
 
   get userId(): string {

@@ -3,6 +3,8 @@ import { initialSufp } from '../../../core/state/slices';
 import type { RootState } from '../../../core/state/store';
 import { showAlert } from '../../../platform/alert';
 import { isConnected } from '../../../platform/network';
+import { resetPlatformDoubles } from '../../../../test/doubles';
+import { setConnected } from '../../../../test/doubles/network';
 import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
 import { AuthMobile } from '../AuthMobile';
 import { AuthOTP } from '../AuthOTP';
@@ -11,16 +13,10 @@ import { bandText, renderScreen, rightButtonLabel, settle, signedIn, userRecord 
 jest.mock('../../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../../platform/keyValueStore').keyValueStore,
 }));
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../platform/network', () => ({ isConnected: jest.fn() }));
+jest.mock('../../../platform/alert');
+jest.mock('../../../platform/network');
 
-const alertMock = showAlert as jest.Mock;
-const connected = isConnected as jest.Mock;
-
-beforeEach(() => {
-  alertMock.mockReset();
-  connected.mockReset().mockResolvedValue(true);
-});
+beforeEach(resetPlatformDoubles);
 
 const withSufp = (over: Partial<RootState['auth']['sufp']>, base: Partial<RootState> = {}) => ({
   ...base,
@@ -289,18 +285,18 @@ describe('the code screen', () => {
         'Please connect to internet to change account details.',
       ],
     ])('refuses %s and sends nothing', async (_case, mobile, user, online, alert) => {
-      connected.mockResolvedValue(online);
+      setConnected(online);
       const r = changeMobile(mobile, user);
       typeCode('1234');
       fireEvent.press(screen.getByText('Change'));
       await settle();
       await settle();
       expect(r.fetch.requests).toHaveLength(0);
-      if (alert === null) expect(alertMock).not.toHaveBeenCalled();
+      if (alert === null) expect(showAlert).not.toHaveBeenCalled();
       else {
-        expect(alertMock).toHaveBeenCalledWith('Oops!', alert);
+        expect(showAlert).toHaveBeenCalledWith('Oops!', alert);
         // Once for the fourth digit, once for the button.
-        expect(alertMock).toHaveBeenCalledTimes(2);
+        expect(showAlert).toHaveBeenCalledTimes(2);
       }
     });
 
@@ -318,7 +314,7 @@ describe('the code screen', () => {
       ]);
       expect(r.fetch.requests[1].headers.authorization).toBe('Bearer tok-1');
       expect(r.store.getState().user.userData?.mobile).toBe('9123456789');
-      expect(connected).toHaveBeenCalled();
+      expect(isConnected).toHaveBeenCalled();
     });
   });
 });

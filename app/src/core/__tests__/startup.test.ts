@@ -1,0 +1,139 @@
+import type { AnyAction } from '@reduxjs/toolkit';
+import { createLocalStore } from '../localStore';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import { userLoggedIn } from '../startup';
+import * as T from '../state/actionTypes';
+import { createAppStore } from '../state/store';
+import { KEYS } from '../storeKeys';
+import { startRoute } from '../welcome/WelcomeScreen';
+
+const me = { userId: 'u1', firstName: 'Asha', lastName: 'Kamat', amount: -5, transactionCount: 4 };
+const friend = { userId: 'f1', amount: 5, transactions: [] };
+const group = { groupId: 'g1', groupName: 'Goa' };
+const activity = { activityId: 'u1-3', type: 'payment' };
+const person = { userId: 'p1', firstName: 'Ravi' };
+
+/** A backing store over a map, logging every key read. */
+function backingWith(values: Record<string, string>) {
+  const data = new Map(Object.entries(values));
+  const reads: string[] = [];
+  const backing: KeyValueStore = {
+    getItem: async (key) => (reads.push(key), data.get(key) ?? null),
+    setItem: async (key, value) => void data.set(key, value),
+    removeItem: async (key) => void data.delete(key),
+  };
+  return { backing, reads };
+}
+
+function storeWith(values: Record<string, string>) {
+  const { backing, reads } = backingWith(values);
+  return { store: createLocalStore(backing, backing), reads };
+}
+
+async function load(values: Record<string, string>) {
+  const { store, reads } = storeWith(values);
+  const app = createAppStore();
+  const actions: AnyAction[] = [];
+  const dispatch = ((a: AnyAction) => {
+    actions.push(a);
+    return app.dispatch(a);
+  }) as typeof app.dispatch;
+  await userLoggedIn(store)(dispatch, app.getState, undefined);
+  return { state: app.getState(), actions, reads };
+}
+
+describe('start-up load', () => {
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+  ])('with %s reports no user and routes to Auth', async (_case, values) => {
+    const { state, actions, reads } = await load({ ...values, userData: JSON.stringify(me) });
+    expect(actions).toEqual([{ type: T.NO_LOGGED_IN_USER }]);
+    expect(reads).toEqual(['token']);
+    expect(state.welcome.token).toBe(false);
+    expect(startRoute(state.welcome.token)).toBe('Auth');
+  });
+
+  it('reads every key in order and fills the user slice, then names the token', async () => {
+    const { state, actions, reads } = await load({
+      token: 'tk',
+      shouldSync: 'true',
+      friends: JSON.stringify([friend]),
+      groups: JSON.stringify([group]),
+      userData: JSON.stringify(me),
+      activities: JSON.stringify([activity]),
+      users: JSON.stringify([person]),
+    });
+    expect(reads).toEqual(['token', 'shouldSync', 'friends', 'groups', 'userData', 'activities', 'users']);
+    expect(actions).toEqual([
+      { type: T.FETCH_USER_DATA_SUCCESS, token: 'tk', shouldSync: true, userData: me, users: [person] },
+      { type: T.FETCH_ACTIVITIES_SUCCESS, activities: [activity] },
+      { type: T.FETCH_FRIENDS_SUCCESS, friends: [friend] },
+      { type: T.FETCH_GROUPS_SUCCESS, groups: [group] },
+      { type: T.LOGIN_USER_SUCCESS },
+      { type: T.LOGGED_IN_USER, token: 'tk' },
+    ]);
+    expect(state.user).toMatchObject({ token: 'tk', userData: me, friends: [friend], shouldSync: true });
+    expect(state.auth.login.token).toBeUndefined();
+    expect(startRoute(state.welcome.token)).toBe('App');
+  });
+
+  it('loads a token without a user record as a null record and empty lists, and goes on to App', async () => {
+    const { state } = await load({ token: 'tk' });
+    expect(state.user).toMatchObject({
+      token: 'tk',
+      userData: null,
+      friends: [],
+      groups: [],
+      activities: [],
+      users: [],
+      shouldSync: false,
+    });
+    expect(startRoute(state.welcome.token)).toBe('App');
+  });
+
+  it.each([
+    ['"true"', 'true', true],
+    ['"false"', 'false', false],
+    ['"TRUE"', 'TRUE', false],
+    ['"1"', '1', false],
+  ])('loads a stored shouldSync of %s as %s', async (_case, stored, expected) => {
+    const { state } = await load({ token: 'tk', shouldSync: stored });
+    expect(state.user.shouldSync).toBe(expected);
+  });
+
+  it('reads a list that is not JSON as empty and still starts', async () => {
+    const { state } = await load({
+      token: 'tk',
+      friends: '[{"userId":',
+      groups: JSON.stringify([group]),
+      userData: '{oops',
+    });
+    expect(state.user.friends).toEqual([]);
+    expect(state.user.groups).toEqual([group]);
+    expect(state.user.userData).toBeNull();
+    expect(state.welcome.token).toBe('tk');
+  });
+
+  it('reads the token from secure storage, everything else from the key-value store', async () => {
+    const plain = backingWith({ shouldSync: 'false', userData: JSON.stringify(me) });
+    const secure = backingWith({ token: 'secret' });
+    const store = createLocalStore(plain.backing, secure.backing);
+    const app = createAppStore();
+    await app.dispatch(userLoggedIn(store));
+    expect(secure.reads).toEqual([KEYS.token]);
+    expect(plain.reads).not.toContain(KEYS.token);
+    expect(app.getState().user.userData).toEqual(me);
+  });
+});
+
+describe('start route', () => {
+  it.each([
+    [null, 'Auth'],
+    [false, 'Auth'],
+    ['', 'Auth'],
+    ['tk', 'App'],
+  ] as const)('for a welcome token %p is %s', (token, route) => {
+    expect(startRoute(token)).toBe(route);
+  });
+});
