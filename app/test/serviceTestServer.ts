@@ -13,6 +13,8 @@ const SCRIPT = join(REPO_ROOT, 'server', 'scripts', 'test-server.ts');
 export interface TestService {
   url: string;
   smsFile: string;
+  /** What the service has written so far, to explain a failed step. */
+  errorOutput(): string;
   /** The four-digit code of the newest text to `mobile` sent after the last one read. */
   nextCode(mobile: string): Promise<string>;
   stop(): Promise<void>;
@@ -50,10 +52,13 @@ export async function startTestService(timeoutMs = 90000): Promise<TestService> 
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, LOG_LEVEL: 'warn' },
   });
+  // Its log (warnings and errors) goes to both outputs; kept to explain a failed step.
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
+  const keep = (chunk: Buffer) => {
     errors += chunk.toString();
-  });
+  };
+  child.stderr?.on('data', keep);
+  child.stdout?.on('data', keep);
 
   const started = await new Promise<{ url: string; smsFile: string }>((resolve, reject) => {
     let out = '';
@@ -94,6 +99,7 @@ export async function startTestService(timeoutMs = 90000): Promise<TestService> 
   return {
     ...started,
     nextCode,
+    errorOutput: () => errors,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -16,3 +16,14 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('expo-image-picker', () => require('./mocks/expoImagePicker'));
 jest.mock('expo-contacts/legacy', () => require('./mocks/expoContacts'));
 jest.mock('@react-native-community/datetimepicker', () => require('./mocks/dateTimePicker'));
+
+// Glyph fonts load at once.
+jest.mock('expo-font', () => require('./mocks/expoFont'));
+
+// Safe-area metrics are known at once (a 320 × 640 window without insets).
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Stacks switch screens without animating.
+jest.mock('@react-navigation/stack', () => require('./mocks/reactNavigationStack'));

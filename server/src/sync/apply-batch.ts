@@ -27,7 +27,7 @@ import {
   fingerprintOf,
   friendIdsOf,
   groupRows,
-  groupVersions,
+  historyVisibleTo,
   logActivity,
   logForeignRefusal,
   markGroupDeleted,
@@ -324,7 +324,7 @@ export class Batch {
       const group = deriveGroup(
         groupRecordOf(row),
         members.get(groupId) ?? [],
-        await groupVersions(this.db, groupId),
+        await historyVisibleTo(this.db, null, [groupId]),
       );
       const nets = new Map(group.groupUsers.map((m) => [m.userId, m.userPaid - m.userOwe]));
       standing = { balances: group.balances, netOf: (userId) => nets.get(userId) ?? 0 };

@@ -8,28 +8,30 @@ import {
   type GroupTransaction,
   type LedgerTransaction,
   type PaymentTransaction,
+  type SharedGroupEntry,
   type UserData,
 } from '@mervola/ledger';
-import { normaliseInstant } from '../time';
-import { billUserOf, viewersOf } from './parties';
-import type { StoredVersion, VersionKey } from './versions';
+import { billUserOf } from './parties';
+import type { VersionKey } from './versions';
 
 /**
  * A user's view — the overall amount, the friends with their amounts and lists, the groups
- * with member totals, balances and lists — derived from the stored current versions by
- * replaying them through the same ledger rules the app runs, from the user's point of view.
- *
- * The replay order is the order the changes were made: each version at its activity's
- * `addedOn`, then by `transactionId`. A deleted transaction is replayed as added (at its own
- * `addedOn`) and then taken back at the deletion, as it happened on the device: friends and
- * groups move to the front at each change and the shared-group entries stay. So a device that
- * made the changes itself gets its own numbers and orders back.
+ * with member totals, balances and lists — derived by replaying the versions of the payments
+ * and bills the user sees through the same ledger rules the app runs, from the user's point
+ * of view, in the order the changes were made: by the activity's `addedOn`, then by
+ * `transactionId`, then by `activityId` (which also orders the versions of one transaction,
+ * see versions.ts). Each version is replayed as the device applied it: the first as an add,
+ * a later one as an edit of the one before, a deletion as a take-back, a version after a
+ * deletion as an add again. So a device that made the changes itself gets its own numbers
+ * and list orders back, and two people replay the changes they share identically, which
+ * makes each one's balance towards the other the exact negation of the other's.
  *
  * The rules keep the newest-first transaction lists by copying them at every change, which
- * would make a replay quadratic. The replay therefore hands them records without their
- * payment and bill lists (friends keep only their few shared-group entries) and builds each
- * list once at the end, sorted by replay position: the position at which the device put the
- * entry at the front for the last time.
+ * would make a replay quadratic in the history. The replay therefore hands them records
+ * without their payment and bill lists: a friend keeps only the few shared-group entries,
+ * behind a marker entry, and whatever the rules put in front of the marker was put at the
+ * front by that change. The lists are built once at the end, sorted by the replay position
+ * at which the device last put each entry at the front.
  */
 
 export interface ViewGroup {
@@ -39,6 +41,14 @@ export interface ViewGroup {
   memberIds: readonly string[];
   /** False for a deleted group: its transactions still count, the group is not listed. */
   shown: boolean;
+}
+
+/** One applied version of a payment or bill. */
+export interface HistoryEntry {
+  key: VersionKey;
+  activityType: 'add' | 'edit' | 'delete';
+  /** The version it carries (for a deletion: the transaction as it was). */
+  transaction: LedgerTransaction;
 }
 
 /** A member added or removed: the device put the group first. */
@@ -54,8 +64,8 @@ export interface ViewSource {
   friends: readonly Friend[];
   /** The groups the user belongs to, oldest first. */
   groups: readonly ViewGroup[];
-  /** Candidate versions; those the user does not see are left out here. */
-  versions: readonly StoredVersion[];
+  /** Every version of every transaction the user sees, in any order. */
+  history: readonly HistoryEntry[];
   touches?: readonly GroupTouch[];
 }
 
@@ -66,31 +76,14 @@ export interface DerivedView {
 }
 
 type ReplayEvent =
-  | { kind: 'add' | 'delete'; at: string; tie: string; phase: 0 | 1; version: StoredVersion }
-  | { kind: 'touch'; at: string; tie: string; phase: 0; groupId: string };
+  | { kind: 'version'; at: string; tie: string; activityId: string; entry: HistoryEntry }
+  | { kind: 'touch'; at: string; tie: string; activityId: string; groupId: string };
 
 function compareEvents(a: ReplayEvent, b: ReplayEvent): number {
   if (a.at !== b.at) return a.at < b.at ? -1 : 1;
   if (a.tie !== b.tie) return a.tie < b.tie ? -1 : 1;
-  return a.phase - b.phase;
-}
-
-/** The user sees every transaction of the user's groups, and elsewhere those they are in. */
-function replayedFor(me: string, version: StoredVersion, groupIds: ReadonlySet<string>): boolean {
-  const groupId = version.transaction.groupId;
-  if (groupId !== null && groupIds.has(groupId)) return true;
-  return viewersOf(version.transaction).includes(me);
-}
-
-function eventsOf(version: StoredVersion): ReplayEvent[] {
-  const tie = version.transactionId;
-  if (!version.deleted) return [{ kind: 'add', at: version.key.addedOn, tie, phase: 0, version }];
-  const recorded = normaliseInstant(version.transaction.addedOn) ?? version.key.addedOn;
-  const addedAt = recorded < version.key.addedOn ? recorded : version.key.addedOn;
-  return [
-    { kind: 'add', at: addedAt, tie, phase: 0, version },
-    { kind: 'delete', at: version.key.addedOn, tie, phase: 1, version },
-  ];
+  if (a.activityId === b.activityId) return 0;
+  return a.activityId < b.activityId ? -1 : 1;
 }
 
 function startGroup(source: ViewGroup): Group {
@@ -102,7 +95,7 @@ function startGroup(source: ViewGroup): Group {
   };
 }
 
-/** A group the user no longer belongs to, holding transactions the user was part of. */
+/** A group the user does not belong to, holding versions the user was part of. */
 function phantomGroup(groupId: string): Group {
   return {
     groupId,
@@ -116,20 +109,62 @@ function phantomGroup(groupId: string): Group {
   };
 }
 
-/** The people whose friend entries the rules change for this transaction. */
+/** The people whose friend entries the rules visit for this transaction. */
 function listedPeople(transaction: LedgerTransaction): string[] {
   return transaction.type === 'payment'
     ? [transaction.userOwe, transaction.userPaid]
     : transaction.billUsers.map((person) => person.userId);
 }
 
+/** Stands behind the entries a change puts at the front of a friend's list. */
+const MARKER: PaymentTransaction = {
+  transactionId: '\u0000marker',
+  type: 'payment',
+  userPaid: '',
+  userOwe: '',
+  amount: 0,
+  date: '',
+  addedByUserId: '',
+  addedOn: '',
+  icon: 'inr',
+  groupId: null,
+  note: '',
+  image: '',
+  isSynced: true,
+};
+
 interface Placed<T> {
   position: number;
   entry: T;
 }
 
-function newestFirst<T>(placed: readonly Placed<T>[]): T[] {
+function newestFirst<T>(placed: Iterable<Placed<T>>): T[] {
   return [...placed].sort((a, b) => b.position - a.position).map((p) => p.entry);
+}
+
+function sharedEntries(transactions: readonly FriendTransaction[]): SharedGroupEntry[] {
+  return transactions.flatMap((t) => (t.type === 'group' ? [t] : []));
+}
+
+function entryKey(friendId: string, groupId: string): string {
+  return JSON.stringify([friendId, groupId]);
+}
+
+function placesOf<T>(
+  lists: Map<string, Map<string, Placed<T>>>,
+  id: string,
+): Map<string, Placed<T>> {
+  let list = lists.get(id);
+  if (!list) {
+    list = new Map();
+    lists.set(id, list);
+  }
+  return list;
+}
+
+interface Replayed {
+  transaction: LedgerTransaction;
+  deleted: boolean;
 }
 
 class Replay {
@@ -137,11 +172,12 @@ class Replay {
   friends: Friend[];
   groups: Group[];
   private readonly friendIds: ReadonlySet<string>;
-  /** Payments and bills outside groups in each friend's list, by replay position. */
-  private readonly friendLists = new Map<string, Placed<LedgerTransaction>[]>();
+  private readonly replayed = new Map<string, Replayed>();
+  /** Payments and bills outside groups in each friend's list. */
+  private readonly friendLists = new Map<string, Map<string, Placed<FriendTransaction>>>();
   /** When each friend's shared-group entry of a group last moved to the front. */
   private readonly entryMoved = new Map<string, number>();
-  private readonly groupLists = new Map<string, Placed<GroupTransaction>[]>();
+  private readonly groupLists = new Map<string, Map<string, Placed<GroupTransaction>>>();
 
   constructor(source: ViewSource, phantomIds: readonly string[]) {
     this.userData = { ...source.userData, amount: 0 };
@@ -154,26 +190,56 @@ class Replay {
     return this.userData.userId;
   }
 
-  apply(event: ReplayEvent, position: number): void {
-    if (event.kind === 'touch') {
-      const group = this.groups.find((g) => g.groupId === event.groupId);
-      if (group) this.groups = putFirst(this.groups, group, 'groupId');
-      return;
-    }
-    const { transaction } = event.version;
-    const adding = event.kind === 'add';
-    if (transaction.type === 'payment') this.applyPayment(transaction, adding);
-    else this.applyBill(transaction, adding);
-    this.place(event, transaction, position);
+  touch(groupId: string): void {
+    const group = this.groups.find((g) => g.groupId === groupId);
+    if (group) this.groups = putFirst(this.groups, group, 'groupId');
   }
 
-  private applyPayment(payment: PaymentTransaction, adding: boolean): void {
-    const { userData } = this;
-    const args = { userData, paymentTransaction: payment };
+  replay(entry: HistoryEntry, position: number): void {
+    const { transactionId } = entry.transaction;
+    const before = this.replayed.get(transactionId);
+    const old = before && !before.deleted ? before.transaction : null;
+    const next = entry.transaction;
+    const affected = new Set(
+      [...(old ? listedPeople(old) : []), ...listedPeople(next)].filter((id) =>
+        this.friendIds.has(id),
+      ),
+    );
+    this.friends = this.friends.map((f) =>
+      affected.has(f.userId) ? { ...f, transactions: [MARKER, ...f.transactions] } : f,
+    );
+
+    if (entry.activityType === 'delete') {
+      if (old) this.change(old, 'take back');
+      else if (!before) {
+        // A deletion whose add never arrived: the device had added it before.
+        this.change(next, 'apply');
+        this.change(next, 'take back');
+      }
+      this.replayed.set(transactionId, { transaction: old ?? next, deleted: true });
+    } else {
+      if (old && old.type === next.type) this.edit(old, next);
+      else {
+        if (old) this.change(old, 'take back');
+        this.change(next, 'apply');
+      }
+      this.replayed.set(transactionId, { transaction: next, deleted: false });
+    }
+
+    this.place(old, entry.activityType === 'delete' ? null : next, affected, position);
+  }
+
+  /** Applies or takes back one version with the add and delete rules. */
+  private change(transaction: LedgerTransaction, how: 'apply' | 'take back'): void {
+    if (transaction.type === 'payment') this.changePayment(transaction, how === 'apply');
+    else this.changeBill(transaction, how === 'apply');
+  }
+
+  private changePayment(payment: PaymentTransaction, adding: boolean): void {
+    const args = { userData: this.userData, paymentTransaction: payment };
     if (payment.userPaid === this.me || payment.userOwe === this.me) {
-      this.userData = (adding ? ledgerRules.addPaymentUser : ledgerRules.deletePaymentUser)(
-        args,
-      ).userData;
+      const rule = adding ? ledgerRules.addPaymentUser : ledgerRules.deletePaymentUser;
+      this.userData = rule(args).userData;
     }
     if (payment.groupId === null) {
       const rule = adding ? ledgerRules.addPaymentFriend : ledgerRules.deletePaymentFriend;
@@ -181,65 +247,114 @@ class Replay {
       return;
     }
     const rule = adding ? ledgerRules.addPaymentGroup : ledgerRules.deletePaymentGroup;
-    const change = rule({
-      ...args,
-      groupId: payment.groupId,
-      friends: this.friends,
-      groups: this.groups,
-    });
-    this.friends = change.friends;
-    this.groups = change.groups;
+    this.adopt(
+      rule({ ...args, groupId: payment.groupId, friends: this.friends, groups: this.groups }),
+    );
   }
 
-  private applyBill(bill: BillTransaction, adding: boolean): void {
-    const { userData } = this;
+  private changeBill(bill: BillTransaction, adding: boolean): void {
     const own = billUserOf(bill, this.me);
     if (own) {
       const rule = adding ? ledgerRules.addBillUser : ledgerRules.deleteBillUser;
-      this.userData = rule({ userData, userInTransaction: own }).userData;
+      this.userData = rule({ userData: this.userData, userInTransaction: own }).userData;
     }
-    const args = { userData, billTransaction: bill, friends: this.friends };
+    const args = { userData: this.userData, billTransaction: bill, friends: this.friends };
     if (bill.groupId === null) {
-      this.friends = (adding ? ledgerRules.addBillFriend : ledgerRules.deleteBillFriend)(
-        args,
-      ).friends;
+      const rule = adding ? ledgerRules.addBillFriend : ledgerRules.deleteBillFriend;
+      this.friends = rule(args).friends;
       return;
     }
     const rule = adding ? ledgerRules.addBillGroup : ledgerRules.deleteBillGroup;
-    const change = rule({ ...args, groupId: bill.groupId, groups: this.groups });
-    this.friends = change.friends;
-    this.groups = change.groups;
+    this.adopt(rule({ ...args, groupId: bill.groupId, groups: this.groups }));
   }
 
-  /** Notes where the change put entries, and takes the copied lists back out of the records. */
-  private place(event: ReplayEvent, transaction: LedgerTransaction, position: number): void {
-    const people = listedPeople(transaction).filter((id) => this.friendIds.has(id));
-    const { groupId } = transaction;
-    if (groupId === null) {
-      if (event.kind !== 'add') return;
-      const listed = new Set(people);
-      this.friends = this.friends.map((friend) =>
-        listed.has(friend.userId)
-          ? { ...friend, transactions: sharedEntries(friend.transactions) }
-          : friend,
-      );
-      if (event.version.deleted) return;
-      for (const id of listed) pushTo(this.friendLists, id, { position, entry: transaction });
+  /** Replaces one version by the next with the edit rules. */
+  private edit(old: LedgerTransaction, next: LedgerTransaction): void {
+    if (old.type === 'payment' && next.type === 'payment') {
+      const parties = [old.userPaid, old.userOwe, next.userPaid, next.userOwe];
+      if (parties.includes(this.me)) {
+        this.userData = ledgerRules.editPaymentUser({
+          userData: this.userData,
+          oldPaymentTransaction: old,
+          paymentTransaction: next,
+        }).userData;
+      }
+      const args = {
+        friends: this.friends,
+        groups: this.groups,
+        userData: this.userData,
+        oldPaymentTransaction: old,
+        paymentTransaction: next,
+      };
+      if (next.groupId === null) this.adopt(ledgerRules.editPaymentFriend(args));
+      else this.adopt(ledgerRules.editPaymentGroup({ ...args, groupId: next.groupId }));
       return;
     }
+    if (old.type === 'bill' && next.type === 'bill') {
+      const oldOwn = billUserOf(old, this.me);
+      const newOwn = billUserOf(next, this.me);
+      if (oldOwn || newOwn) {
+        this.userData = ledgerRules.editBillUser({
+          userData: this.userData,
+          oldUserInTransaction: oldOwn,
+          userInTransaction: newOwn,
+        }).userData;
+      }
+      const args = {
+        friends: this.friends,
+        groups: this.groups,
+        userData: this.userData,
+        oldBillTransaction: old,
+        billTransaction: next,
+      };
+      if (next.groupId === null) this.adopt(ledgerRules.editBillFriend(args));
+      else this.adopt(ledgerRules.editBillGroup({ ...args, groupId: next.groupId }));
+    }
+  }
+
+  private adopt(change: { friends: Friend[]; groups?: Group[] }): void {
+    this.friends = change.friends;
+    if (change.groups) this.groups = change.groups;
+  }
+
+  /**
+   * Notes where the change put entries, and takes the lists back out of the records: what
+   * the rules put in front of a friend's marker was put at the front now.
+   */
+  private place(
+    old: LedgerTransaction | null,
+    applied: LedgerTransaction | null,
+    affected: ReadonlySet<string>,
+    position: number,
+  ): void {
+    const transactionId = (old ?? applied)?.transactionId ?? '';
+    // Taking back a version outside groups removes it from its people's lists.
+    if (old && old.groupId === null) {
+      for (const id of listedPeople(old)) this.friendLists.get(id)?.delete(transactionId);
+    }
+    this.friends = this.friends.map((friend) => {
+      if (!affected.has(friend.userId)) return friend;
+      const marker = friend.transactions.findIndex((t) => t.transactionId === MARKER.transactionId);
+      const front = friend.transactions.slice(0, Math.max(marker, 0));
+      for (const entry of front) {
+        if (entry.type === 'group')
+          this.entryMoved.set(entryKey(friend.userId, entry.groupId), position);
+        else
+          placesOf(this.friendLists, friend.userId).set(entry.transactionId, { position, entry });
+      }
+      return { ...friend, transactions: sharedEntries(friend.transactions) };
+    });
+
+    if (old && old.groupId !== null) this.groupLists.get(old.groupId)?.delete(transactionId);
+    if (applied && applied.groupId !== null) {
+      placesOf(this.groupLists, applied.groupId).set(transactionId, { position, entry: applied });
+    }
+    const touched = new Set([old?.groupId, applied?.groupId]);
     this.groups = this.groups.map((group) =>
-      group.groupId === groupId && group.transactions.length > 0
+      touched.has(group.groupId) && group.transactions.length > 0
         ? { ...group, transactions: [] }
         : group,
     );
-    // The shared-group entry moves to the front when a payment is applied in the group and
-    // whenever a bill is applied or taken back there.
-    if (event.kind === 'add' || transaction.type === 'bill') {
-      for (const id of people) this.entryMoved.set(entryKey(id, groupId), position);
-    }
-    if (event.kind === 'add' && !event.version.deleted) {
-      pushTo(this.groupLists, groupId, { position, entry: transaction });
-    }
   }
 
   /** The lists, built once, and the groups as the user sees them. */
@@ -251,8 +366,8 @@ class Replay {
           position: this.entryMoved.get(entryKey(friend.userId, entry.groupId)) ?? -1,
           entry,
         }));
-      const own = this.friendLists.get(friend.userId) ?? [];
-      return { ...friend, transactions: newestFirst<FriendTransaction>([...own, ...entries]) };
+      const own = this.friendLists.get(friend.userId)?.values() ?? [];
+      return { ...friend, transactions: newestFirst([...own, ...entries]) };
     });
     const groups = this.groups.flatMap((group) => {
       const source = shown.get(group.groupId);
@@ -262,7 +377,7 @@ class Replay {
         {
           ...group,
           groupUsers: group.groupUsers.filter((member) => members.has(member.userId)),
-          transactions: newestFirst(this.groupLists.get(group.groupId) ?? []),
+          transactions: newestFirst(this.groupLists.get(group.groupId)?.values() ?? []),
         },
       ];
     });
@@ -270,46 +385,40 @@ class Replay {
   }
 }
 
-function sharedEntries(transactions: readonly FriendTransaction[]) {
-  return transactions.flatMap((t) => (t.type === 'group' ? [t] : []));
-}
-
-function entryKey(friendId: string, groupId: string): string {
-  return JSON.stringify([friendId, groupId]);
-}
-
-function pushTo<T>(lists: Map<string, Placed<T>[]>, id: string, placed: Placed<T>): void {
-  const list = lists.get(id);
-  if (list) list.push(placed);
-  else lists.set(id, [placed]);
-}
-
 export function deriveView(source: ViewSource): DerivedView {
-  const me = source.userData.userId;
   const groupIds = new Set(source.groups.map((g) => g.group.groupId));
-  const versions = source.versions.filter((v) => replayedFor(me, v, groupIds));
   const phantomIds = [
     ...new Set(
-      versions.flatMap((v) => {
-        const { groupId } = v.transaction;
-        return groupId !== null && !groupIds.has(groupId) ? [groupId] : [];
-      }),
+      source.history.flatMap(({ transaction: { groupId } }) =>
+        groupId !== null && !groupIds.has(groupId) ? [groupId] : [],
+      ),
     ),
   ];
   const shown = new Map(source.groups.filter((g) => g.shown).map((g) => [g.group.groupId, g]));
-  const touches: ReplayEvent[] = (source.touches ?? [])
-    .filter((t) => shown.has(t.groupId))
-    .map((t) => ({
-      kind: 'touch',
-      at: t.key.addedOn,
-      tie: t.key.activityId,
-      phase: 0,
-      groupId: t.groupId,
-    }));
-  const events = [...versions.flatMap(eventsOf), ...touches].sort(compareEvents);
+  const events: ReplayEvent[] = [
+    ...source.history.map((entry): ReplayEvent => ({
+      kind: 'version',
+      at: entry.key.addedOn,
+      tie: entry.transaction.transactionId,
+      activityId: entry.key.activityId,
+      entry,
+    })),
+    ...(source.touches ?? [])
+      .filter((t) => shown.has(t.groupId))
+      .map((t): ReplayEvent => ({
+        kind: 'touch',
+        at: t.key.addedOn,
+        tie: t.key.activityId,
+        activityId: t.key.activityId,
+        groupId: t.groupId,
+      })),
+  ].sort(compareEvents);
 
   const replay = new Replay(source, phantomIds);
-  events.forEach((event, position) => replay.apply(event, position));
+  events.forEach((event, position) => {
+    if (event.kind === 'touch') replay.touch(event.groupId);
+    else replay.replay(event.entry, position);
+  });
   return replay.finish(shown);
 }
 
@@ -327,18 +436,14 @@ const NOBODY: UserData = {
 
 /**
  * A group as every member sees it (its figures and list do not depend on who looks), from
- * its own fields, its members and every version of its transactions.
+ * its own fields, its members and the history of every transaction that was ever in it.
  */
 export function deriveGroup(
   group: Group,
   memberIds: readonly string[],
-  versions: readonly StoredVersion[],
+  history: readonly HistoryEntry[],
 ): Group {
-  const view = deriveView({
-    userData: NOBODY,
-    friends: [],
-    groups: [{ group, memberIds, shown: true }],
-    versions,
-  });
-  return view.groups[0] ?? startGroup({ group, memberIds, shown: true });
+  const source = { group, memberIds, shown: true };
+  const view = deriveView({ userData: NOBODY, friends: [], groups: [source], history });
+  return view.groups[0] ?? startGroup(source);
 }

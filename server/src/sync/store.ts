@@ -3,6 +3,8 @@ import { sql, type Kysely } from 'kysely';
 import type { Database, DbExecutor, Flag, GroupRow, UserRow } from '../db/schema';
 import { nextSequenceValue } from '../db/sequences';
 import { normaliseInstant } from '../time';
+import type { HistoryEntry } from './derive-view';
+import { carriedTransaction, type TransactionActivity } from './validate';
 import type { StoredVersion } from './versions';
 
 /** The tables synchronisation adds (db/migrations/002_sync.ts). */
@@ -83,46 +85,69 @@ export async function knownTransactionIds(
   return new Set(rows.map((r) => r.transaction_id));
 }
 
-/** Every version of the group's transactions, deleted ones included. */
-export async function groupVersions(base: DbExecutor, groupId: string): Promise<StoredVersion[]> {
-  const db = withSyncTables(base);
-  const rows = await db
-    .selectFrom('transactions')
-    .select(TRANSACTION_COLUMNS)
-    .where('group_id', '=', groupId)
-    .execute();
-  return rows.map(toStoredVersion);
+interface HistoryRow {
+  body: string;
+  added_on: string;
+  activity_id: string;
+}
+
+function toHistoryEntry(row: HistoryRow): HistoryEntry {
+  const activity = JSON.parse(row.body) as TransactionActivity;
+  return {
+    key: { addedOn: row.added_on, activityId: row.activity_id },
+    activityType: activity.activityType,
+    transaction: { ...carriedTransaction(activity), isSynced: true },
+  };
 }
 
 /**
- * The transactions whose current version the user sees outside the group lists, and every
- * transaction of the given groups.
+ * Every applied version of the transactions that are or were in one of the groups, or that
+ * the user is or was a party to or added: what a view is replayed from. Without a user, the
+ * groups' own history.
  */
-export async function versionsVisibleTo(
+export async function historyVisibleTo(
   base: DbExecutor,
-  userId: string,
+  userId: string | null,
   groupIds: readonly string[],
-): Promise<StoredVersion[]> {
+): Promise<HistoryEntry[]> {
   const db = withSyncTables(base);
+  if (userId === null && groupIds.length === 0) return [];
   const rows = await db
-    .selectFrom('transactions')
-    .select(TRANSACTION_COLUMNS)
+    .selectFrom('activities')
+    .select(['body', 'added_on', 'activity_id'])
+    .where('refused_reason', 'is', null)
+    .where('type', 'in', ['payment', 'bill'])
     .where((eb) =>
       eb.or([
-        eb(
-          'transaction_id',
-          'in',
-          eb
-            .selectFrom('sync_transaction_viewers')
-            .select('transaction_id')
-            .where('user_id', '=', userId)
-            .where('current', '=', 1),
-        ),
-        ...(groupIds.length > 0 ? [eb('group_id', 'in', [...groupIds])] : []),
+        ...(userId === null
+          ? []
+          : [
+              eb(
+                'transaction_id',
+                'in',
+                eb
+                  .selectFrom('sync_transaction_viewers')
+                  .select('transaction_id')
+                  .where('user_id', '=', userId),
+              ),
+            ]),
+        ...(groupIds.length > 0
+          ? [
+              eb(
+                'transaction_id',
+                'in',
+                eb
+                  .selectFrom('activities as in_group')
+                  .select('in_group.transaction_id')
+                  .where('in_group.group_id', 'in', [...groupIds])
+                  .where('in_group.refused_reason', 'is', null),
+              ),
+            ]
+          : []),
       ]),
     )
     .execute();
-  return rows.map(toStoredVersion);
+  return rows.map(toHistoryEntry);
 }
 
 export interface FriendRow extends Pick<

@@ -6,10 +6,9 @@ import {
   friendsOf,
   groupRows,
   groupsOfMember,
-  groupVersions,
+  historyVisibleTo,
   memberChanges,
   membersOf,
-  versionsVisibleTo,
 } from './store';
 
 /** A group's own fields as the app stores them; figures and lists are derived. */
@@ -42,7 +41,7 @@ export async function loadUserView(
   const memberGroupIds = memberGroups.map((g) => g.group_id);
   const friendRows = await friendsOf(db, userId);
   const members = await membersOf(db, memberGroupIds);
-  const versions = await versionsVisibleTo(db, userId, memberGroupIds);
+  const history = await historyVisibleTo(db, userId, memberGroupIds);
   const touches = await memberChanges(db, memberGroupIds);
   const groups: ViewGroup[] = memberGroups.map((row) => ({
     group: groupRecordOf(row),
@@ -53,7 +52,7 @@ export async function loadUserView(
     userData,
     friends: friendRows.map((row) => toFriend(row, baseUrl)),
     groups,
-    versions,
+    history,
     touches: touches.map((t) => ({
       groupId: t.group_id,
       key: { addedOn: t.added_on, activityId: t.activity_id },
@@ -70,6 +69,6 @@ export async function loadGroupView(db: DbExecutor, groupId: string): Promise<Gr
   return deriveGroup(
     groupRecordOf(row),
     members.get(groupId) ?? [],
-    await groupVersions(db, groupId),
+    await historyVisibleTo(db, null, [groupId]),
   );
 }

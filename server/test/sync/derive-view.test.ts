@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Activity, Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
 import fc from 'fast-check';
-import { deriveView, type ViewGroup } from '../../src/sync/derive-view';
+import { deriveView, type HistoryEntry, type ViewGroup } from '../../src/sync/derive-view';
 import { carriedTransaction } from '../../src/sync/validate';
-import { replacesCurrent, versionOf, type StoredVersion } from '../../src/sync/versions';
+import { versionKeyOf } from '../../src/sync/versions';
 import { viewDifferences } from './helpers/compare';
 import { Clock, Device } from './helpers/device';
 
@@ -18,14 +18,41 @@ const STRANGER = 's1';
 const START_MEMBERS: Record<string, string[]> = { g1: [ME, 'f1', STRANGER], g2: [ME, 'f2'] };
 
 function person(userId: string): Friend {
-  return { userId, firstName: userId, lastName: 'X', email: `${userId}@x.in`, mobile: '9000000000', avatar: '', amount: 0, transactions: [] };
+  return {
+    userId,
+    firstName: userId,
+    lastName: 'X',
+    email: `${userId}@x.in`,
+    mobile: '9000000000',
+    avatar: '',
+    amount: 0,
+    transactions: [],
+  };
 }
 
 function groupRecord(groupId: string): Group {
-  return { groupId, groupName: groupId.toUpperCase(), icon: 'home', type: 'group', date: '2026-11-01T00:00:00.000Z', groupUsers: [], balances: [], transactions: [] };
+  return {
+    groupId,
+    groupName: groupId.toUpperCase(),
+    icon: 'home',
+    type: 'group',
+    date: '2026-11-01T00:00:00.000Z',
+    groupUsers: [],
+    balances: [],
+    transactions: [],
+  };
 }
 
-const userData: UserData = { userId: ME, firstName: 'Me', lastName: 'X', email: 'me@x.in', mobile: '9000000001', avatar: '', amount: 0, transactionCount: 0 };
+const userData: UserData = {
+  userId: ME,
+  firstName: 'Me',
+  lastName: 'X',
+  email: 'me@x.in',
+  mobile: '9000000001',
+  avatar: '',
+  amount: 0,
+  transactionCount: 0,
+};
 
 function freshDevice(): Device {
   const device = Device.offline(userData, new Clock());
@@ -39,35 +66,55 @@ function freshDevice(): Device {
 
 /** What the service would hold after the device's log arrived: the winning versions. */
 function serviceSide(log: readonly Activity[]) {
-  const versions = new Map<string, StoredVersion>();
+  const history: HistoryEntry[] = [];
   const members = new Map(Object.entries(START_MEMBERS).map(([id, m]) => [id, [...m]]));
   const touches: { groupId: string; key: { addedOn: string; activityId: string } }[] = [];
   for (const activity of log) {
     if (activity.type === 'group') {
       const list = members.get(activity.groupId ?? '') ?? [];
-      if (activity.activityType === 'add' && activity.addedUser && !list.includes(activity.addedUser)) list.push(activity.addedUser);
-      touches.push({ groupId: activity.groupId ?? '', key: { addedOn: activity.addedOn, activityId: activity.activityId } });
+      if (
+        activity.activityType === 'add' &&
+        activity.addedUser &&
+        !list.includes(activity.addedUser)
+      )
+        list.push(activity.addedUser);
+      touches.push({
+        groupId: activity.groupId ?? '',
+        key: { addedOn: activity.addedOn, activityId: activity.activityId },
+      });
       continue;
     }
-    const version = versionOf(activity, carriedTransaction(activity));
-    const current = versions.get(version.transactionId);
-    if (replacesCurrent(version.key, current?.key ?? null)) versions.set(version.transactionId, version);
+    history.push({
+      key: versionKeyOf(activity),
+      activityType: activity.activityType,
+      transaction: carriedTransaction(activity),
+    });
   }
-  const groups: ViewGroup[] = Object.keys(START_MEMBERS).map((id) => ({ group: groupRecord(id), memberIds: members.get(id) ?? [], shown: true }));
-  return deriveView({ userData, friends: FRIENDS.map(person), groups, versions: [...versions.values()], touches });
+  const groups: ViewGroup[] = Object.keys(START_MEMBERS).map((id) => ({
+    group: groupRecord(id),
+    memberIds: members.get(id) ?? [],
+    shown: true,
+  }));
+  return deriveView({ userData, friends: FRIENDS.map(person), groups, history, touches });
 }
 
 type Op =
   | { kind: 'payment'; where: number; a: number; b: number; amount: number }
   | { kind: 'bill'; where: number; payer: number; others: number[]; amount: number }
-  | { kind: 'edit'; pick: number; amount: number; where: number }
+  | { kind: 'edit'; pick: number; amount: number; where: number; swap: boolean }
   | { kind: 'delete'; pick: number }
   | { kind: 'readd'; pick: number }
   | { kind: 'member'; group: number; friend: number };
 
 const amount = fc.integer({ min: 1, max: 50_000 }).map((paise) => paise / 100);
 const opArb: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('payment' as const), where: fc.nat(2), a: fc.nat(3), b: fc.nat(3), amount }),
+  fc.record({
+    kind: fc.constant('payment' as const),
+    where: fc.nat(2),
+    a: fc.nat(3),
+    b: fc.nat(3),
+    amount,
+  }),
   fc.record({
     kind: fc.constant('bill' as const),
     where: fc.nat(2),
@@ -75,7 +122,13 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
     others: fc.uniqueArray(fc.nat(3), { minLength: 1, maxLength: 3 }),
     amount,
   }),
-  fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(), amount, where: fc.nat(2) }),
+  fc.record({
+    kind: fc.constant('edit' as const),
+    pick: fc.nat(),
+    amount,
+    where: fc.nat(2),
+    swap: fc.boolean(),
+  }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('readd' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('member' as const), group: fc.nat(1), friend: fc.nat(2) }),
@@ -85,7 +138,10 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
 function peopleOf(device: Device, where: number): { groupId: string | null; people: string[] } {
   if (where === 0) return { groupId: null, people: [ME, ...FRIENDS] };
   const group = device.groupById(where === 1 ? 'g1' : 'g2');
-  return { groupId: group?.groupId ?? null, people: group?.groupUsers.map((m) => m.userId) ?? [ME] };
+  return {
+    groupId: group?.groupId ?? null,
+    people: group?.groupUsers.map((m) => m.userId) ?? [ME],
+  };
 }
 
 /** Runs one generated change on the phone, as its screens would allow it. */
@@ -118,13 +174,28 @@ function run(device: Device, live: LedgerTransaction[], deleted: Activity[], op:
     // Edits keep the people; they may change the amount and move between groups where the
     // people are members of the new place.
     const { groupId, people } = peopleOf(device, op.where);
-    const parties = old.type === 'payment' ? [old.userPaid, old.userOwe] : old.billUsers.map((u) => u.userId);
-    const fits = parties.every((p) => people.includes(p)) && (groupId !== null || parties.includes(ME));
+    const parties =
+      old.type === 'payment' ? [old.userPaid, old.userOwe] : old.billUsers.map((u) => u.userId);
+    const fits =
+      parties.every((p) => people.includes(p)) && (groupId !== null || parties.includes(ME));
     const target = fits ? groupId : old.groupId;
-    live[index] =
-      old.type === 'payment'
-        ? device.editPayment(old, { amount: op.amount, groupId: target })
-        : device.editBill(old, { amount: op.amount, groupId: target });
+    if (old.type === 'payment') {
+      const turned = op.swap ? { from: old.userOwe, to: old.userPaid } : {};
+      live[index] = device.editPayment(old, { amount: op.amount, groupId: target, ...turned });
+      return;
+    }
+    // A changed split: one person fewer, or one more from the place the bill ends up in.
+    let sharedBy = old.billUsers.map((u) => u.userId);
+    const paidBy = old.billUsers.find((u) => u.userPaid > 0)?.userId ?? ME;
+    if (op.swap) {
+      const place =
+        target === null ? [ME, ...FRIENDS] : peopleOf(device, target === 'g1' ? 1 : 2).people;
+      const extra = place.find((p) => !sharedBy.includes(p));
+      const dropped = sharedBy.filter((p) => p !== paidBy && p !== ME).at(-1);
+      if (sharedBy.length > 2 && dropped) sharedBy = sharedBy.filter((p) => p !== dropped);
+      else if (extra) sharedBy = [...sharedBy, extra];
+    }
+    live[index] = device.editBill(old, { amount: op.amount, groupId: target, sharedBy, paidBy });
     return;
   }
   if (op.kind === 'readd') {
@@ -136,7 +207,8 @@ function run(device: Device, live: LedgerTransaction[], deleted: Activity[], op:
   }
   const groupId = op.group === 0 ? 'g1' : 'g2';
   const friend = FRIENDS[op.friend % FRIENDS.length];
-  if (!device.groupById(groupId)?.groupUsers.some((m) => m.userId === friend)) device.addMember(groupId, friend);
+  if (!device.groupById(groupId)?.groupUsers.some((m) => m.userId === friend))
+    device.addMember(groupId, friend);
 }
 
 describe('the view derived from stored versions', () => {
@@ -152,7 +224,7 @@ describe('the view derived from stored versions', () => {
         if (diff.length) console.log(JSON.stringify(ops), diff);
         assert.deepEqual(diff, []);
       }),
-      { numRuns: 300 },
+      { numRuns: Number(process.env.RUNS ?? 300) },
     );
   });
 });

@@ -18,7 +18,6 @@ import {
 } from '@mervola/ledger';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
-import type { Operation } from '../../core/state/store';
 import { ledgerOperations } from '../../ledger';
 import { showAlert } from '../../platform/alert';
 import { nodeFetch, startTestService, type TestService } from '../../../test/serviceTestServer';
@@ -114,6 +113,17 @@ async function register(person: Person): Promise<void> {
     ),
   );
   expect(navigate).toHaveBeenLastCalledWith('App');
+}
+
+/** A synchronisation that must go through; when it does not, the service's own account is shown. */
+async function syncOrExplain(): Promise<void> {
+  await device.dispatch(sync(session()));
+  const { shouldSyncError, syncUserError } = device.state().sync;
+  if (shouldSyncError !== false || syncUserError !== false) {
+    throw new Error(
+      `synchronisation failed (${String(shouldSyncError)}, ${String(syncUserError)})\n${service.errorOutput()}`,
+    );
+  }
 }
 
 async function logIn(person: Person): Promise<void> {
@@ -282,13 +292,6 @@ describe('signing in, the account, friends and groups against the service', () =
   });
 });
 
-/** A ledger operation by name; the ledger's own module offers them to the registry. */
-function ledger(name: string): (args: object) => Operation<unknown> {
-  const found = (ledgerOperations as Record<string, unknown>)[name];
-  if (typeof found !== 'function') throw new Error(`the ledger operation ${name} is not there yet`);
-  return found as (args: object) => Operation<unknown>;
-}
-
 describe('a full synchronisation', () => {
   it('carries a bill recorded with the ledger to the other person', async () => {
     // Asha is signed in, with Ravi as a friend. She pays 300 for dinner, shared equally.
@@ -334,31 +337,33 @@ describe('a full synchronisation', () => {
       transaction: bill,
     };
 
-    await device.dispatch(ledger('addActivity')({ activity }));
+    await device.dispatch(ledgerOperations.addActivity({ activity }));
     await device.dispatch(
-      ledger('addBillUser')({ userData: session().userData, userInTransaction: bill.billUsers[0] }),
+      ledgerOperations.addBillUser({
+        userData: session().userData,
+        userInTransaction: bill.billUsers[0],
+      }),
     );
     await device.dispatch(
-      ledger('addBillFriend')({
+      ledgerOperations.addBillFriend({
         friends: session().friends,
         userData: session().userData,
         billTransaction: bill,
       }),
     );
     await device.dispatch(
-      ledger('changeTransactionCount')({ transactionCount: me.transactionCount }),
+      ledgerOperations.changeTransactionCount({ transactionCount: me.transactionCount }),
     );
     expect(session().friends[0].amount).toBe(150);
 
-    await device.dispatch(sync(session()));
-    expect(device.state().sync).toMatchObject({ shouldSyncError: false, syncUserError: false });
+    await syncOrExplain();
     expect(session().userData.amount).toBe(150);
     expect(session().activities.find((a) => a.activityId === id)?.isSynced).toBe(true);
 
     // Ravi signs in on the same phone and synchronises.
     await device.dispatch(endSession());
     await logIn(ravi);
-    await device.dispatch(sync(session()));
+    await syncOrExplain();
     const asSeenByRavi = session();
     expect(asSeenByRavi.userData.amount).toBe(-150);
     const ashaThere = asSeenByRavi.friends.find((f) => f.userId === me.userId);

@@ -29,7 +29,9 @@ export function viewDifferences(expected: View, actual: View): string[] {
     if (left !== right) out.push(`${what}: expected ${left}, got ${right}`);
   };
   if (!near(expected.userData.amount, actual.userData.amount)) {
-    out.push(`userData.amount: expected ${expected.userData.amount}, got ${actual.userData.amount}`);
+    out.push(
+      `userData.amount: expected ${expected.userData.amount}, got ${actual.userData.amount}`,
+    );
   }
   same(
     'friends order',
@@ -42,7 +44,11 @@ export function viewDifferences(expected: View, actual: View): string[] {
     if (!near(friend.amount, other.amount)) {
       out.push(`friend ${friend.userId} amount: expected ${friend.amount}, got ${other.amount}`);
     }
-    same(`friend ${friend.userId} transactions`, friend.transactions.map(entryKey), other.transactions.map(entryKey));
+    same(
+      `friend ${friend.userId} transactions`,
+      friend.transactions.map(entryKey),
+      other.transactions.map(entryKey),
+    );
   }
   same(
     'groups order',
@@ -61,14 +67,17 @@ export function viewDifferences(expected: View, actual: View): string[] {
     for (const member of group.groupUsers) {
       const o = other.groupUsers.find((m) => m.userId === member.userId);
       if (o && (!near(member.userPaid, o.userPaid) || !near(member.userOwe, o.userOwe))) {
-        out.push(`group ${g} member ${member.userId}: expected ${JSON.stringify(member)}, got ${JSON.stringify(o)}`);
+        out.push(
+          `group ${g} member ${member.userId}: expected ${JSON.stringify(member)}, got ${JSON.stringify(o)}`,
+        );
       }
     }
     const pairs = (list: Group['balances']) => list.map((b) => `${b.userOwe}>${b.userPaid}`);
     same(`group ${g} balance pairs`, pairs(group.balances), pairs(other.balances));
     group.balances.forEach((b, i) => {
       const o = other.balances[i];
-      if (o && !near(b.amount, o.amount)) out.push(`group ${g} balance ${i}: expected ${b.amount}, got ${o.amount}`);
+      if (o && !near(b.amount, o.amount))
+        out.push(`group ${g} balance ${i}: expected ${b.amount}, got ${o.amount}`);
     });
     same(
       `group ${g} transactions`,

@@ -42,7 +42,10 @@ export interface SyncReplyBody {
 }
 
 /** Activities as the app merges them after a sync: the service's first, earliest `addedOn` wins. */
-export function mergeActivities(service: readonly Activity[], local: readonly Activity[]): Activity[] {
+export function mergeActivities(
+  service: readonly Activity[],
+  local: readonly Activity[],
+): Activity[] {
   const all = [...service, ...local].map((a, i) => ({ a, i, t: Date.parse(a.addedOn) }));
   all.sort((x, y) => x.t - y.t || x.i - y.i);
   const seen = new Set<string>();
@@ -124,7 +127,8 @@ export class Device {
       { transactionCount: this.userData.transactionCount },
       this.token,
     );
-    if (reply.body.status !== 200) throw new Error(`shouldsync refused: ${JSON.stringify(reply.body)}`);
+    if (reply.body.status !== 200)
+      throw new Error(`shouldsync refused: ${JSON.stringify(reply.body)}`);
     return reply.body.sync;
   }
 
@@ -145,7 +149,8 @@ export class Device {
   async sync(): Promise<boolean> {
     if (!(await this.shouldSync())) return false;
     const reply = await this.syncUser();
-    if (reply.body.status !== 200) throw new Error(`syncuser refused: ${JSON.stringify(reply.body)}`);
+    if (reply.body.status !== 200)
+      throw new Error(`syncuser refused: ${JSON.stringify(reply.body)}`);
     this.adopt(reply.body);
     return true;
   }
@@ -166,7 +171,8 @@ export class Device {
       { mobile },
       this.token,
     );
-    if (reply.body.status !== 200) throw new Error(`addfriend refused: ${JSON.stringify(reply.body)}`);
+    if (reply.body.status !== 200)
+      throw new Error(`addfriend refused: ${JSON.stringify(reply.body)}`);
     this.friends = [...this.friends, reply.body.friend];
   }
 
@@ -186,7 +192,8 @@ export class Device {
       },
       this.token,
     );
-    if (reply.body.status !== 200) throw new Error(`addgroup refused: ${JSON.stringify(reply.body)}`);
+    if (reply.body.status !== 200)
+      throw new Error(`addgroup refused: ${JSON.stringify(reply.body)}`);
     this.groups = [...this.groups, reply.body.group];
     return reply.body.group;
   }
@@ -253,13 +260,18 @@ export class Device {
   private applyPayment(p: PaymentTransaction, direction: 'add' | 'delete'): void {
     const rules =
       direction === 'add'
-        ? { user: ledgerRules.addPaymentUser, friend: ledgerRules.addPaymentFriend, group: ledgerRules.addPaymentGroup }
+        ? {
+            user: ledgerRules.addPaymentUser,
+            friend: ledgerRules.addPaymentFriend,
+            group: ledgerRules.addPaymentGroup,
+          }
         : {
             user: ledgerRules.deletePaymentUser,
             friend: ledgerRules.deletePaymentFriend,
             group: ledgerRules.deletePaymentGroup,
           };
-    if (this.isParty(p)) this.userData = rules.user({ userData: this.userData, paymentTransaction: p }).userData;
+    if (this.isParty(p))
+      this.userData = rules.user({ userData: this.userData, paymentTransaction: p }).userData;
     const args = { friends: this.friends, userData: this.userData, paymentTransaction: p };
     if (p.groupId === null) {
       this.friends = rules.friend(args).friends;
@@ -333,7 +345,11 @@ export class Device {
 
   // ---- bills ------------------------------------------------------------------------
 
-  bill(spec: BillSpec, id = this.nextId(), splitOptionsType: SplitOptionsType = 'equally'): BillTransaction {
+  bill(
+    spec: BillSpec,
+    id = this.nextId(),
+    splitOptionsType: SplitOptionsType = 'equally',
+  ): BillTransaction {
     const split = buildBillSplit({
       amount: String(spec.amount),
       selectedUsers: spec.sharedBy.map((userId) => ({ userId })),
@@ -351,7 +367,12 @@ export class Device {
       date: spec.date ?? now,
       addedByUserId: this.userId,
       addedOn: now,
-      icon: { type: 'icon', iconName: 'file-text-o', name: 'General', iconBackgroundColor: 'lightgray' },
+      icon: {
+        type: 'icon',
+        iconName: 'file-text-o',
+        name: 'General',
+        iconBackgroundColor: 'lightgray',
+      },
       groupId: spec.groupId ?? null,
       note: '',
       image: '',
@@ -362,7 +383,11 @@ export class Device {
     };
   }
 
-  private billActivity(activityType: BillActivity['activityType'], b: BillTransaction, addedOn = b.addedOn): BillActivity {
+  private billActivity(
+    activityType: BillActivity['activityType'],
+    b: BillTransaction,
+    addedOn = b.addedOn,
+  ): BillActivity {
     return {
       activityId: this.nextId(),
       type: 'bill',
@@ -507,7 +532,12 @@ export class Device {
 
   addMember(groupId: string, userId: string): GroupActivity {
     const group = this.group(groupId);
-    const activity = this.groupActivity({ activityType: 'add', groupId, groupName: group.groupName, addedUser: userId });
+    const activity = this.groupActivity({
+      activityType: 'add',
+      groupId,
+      groupName: group.groupName,
+      addedUser: userId,
+    });
     const groupUsers = group.groupUsers.some((m) => m.userId === userId)
       ? group.groupUsers
       : [...group.groupUsers, { userId, userOwe: 0, userPaid: 0 }];
@@ -532,7 +562,12 @@ export class Device {
 
   deleteGroup(groupId: string): GroupActivity {
     const group = this.group(groupId);
-    const activity = this.groupActivity({ activityType: 'delete', groupId, groupName: group.groupName, group });
+    const activity = this.groupActivity({
+      activityType: 'delete',
+      groupId,
+      groupName: group.groupName,
+      group,
+    });
     this.groups = this.groups.filter((g) => g.groupId !== groupId);
     this.friends = this.friends.map((f) => ({
       ...f,

@@ -4,12 +4,16 @@ import { avatarx } from '../../../core/avatar';
 import { config } from '../../../core/config';
 import { initialAccountSettings, initialUser } from '../../../core/state/slices';
 import type { RootState } from '../../../core/state/store';
-import { showActionSheet } from '../../../platform/actionSheet';
-import { showAlert, type AlertButton } from '../../../platform/alert';
+import { showAlert } from '../../../platform/alert';
 import { pickImage } from '../../../platform/imagePicker';
-import { openLink } from '../../../platform/links';
 import { isConnected } from '../../../platform/network';
 import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
+import { resetPlatformDoubles } from '../../../../test/doubles';
+import { chooseInNextSheet, shownSheets } from '../../../../test/doubles/actionSheet';
+import { pressAlertButton } from '../../../../test/doubles/alert';
+import { pickNextImage } from '../../../../test/doubles/imagePicker';
+import { openedLinks } from '../../../../test/doubles/links';
+import { setConnected } from '../../../../test/doubles/network';
 import { AboutUs } from '../AboutUs';
 import { AccountChangeEmailAddress } from '../AccountChangeEmailAddress';
 import { AccountChangePassword } from '../AccountChangePassword';
@@ -20,28 +24,17 @@ import { bandText, renderScreen, settle, signedIn, userRecord } from './harness'
 jest.mock('../../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../../platform/keyValueStore').keyValueStore,
 }));
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../platform/network', () => ({ isConnected: jest.fn() }));
-jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => true) }));
-jest.mock('../../../platform/actionSheet', () => ({ showActionSheet: jest.fn() }));
-jest.mock('../../../platform/imagePicker', () => ({
-  ...jest.requireActual('../../../platform/imagePickerTypes'),
-  pickImage: jest.fn(),
-}));
-
-const alertMock = showAlert as jest.Mock;
-const connected = isConnected as jest.Mock;
-const sheet = showActionSheet as jest.Mock;
-const picker = pickImage as jest.Mock;
+jest.mock('../../../platform/alert', () => require('../../../../test/doubles/alert'));
+jest.mock('../../../platform/network', () => require('../../../../test/doubles/network'));
+jest.mock('../../../platform/links', () => require('../../../../test/doubles/links'));
+jest.mock('../../../platform/actionSheet', () => require('../../../../test/doubles/actionSheet'));
+jest.mock('../../../platform/imagePicker', () => require('../../../../test/doubles/imagePicker'));
 
 const OFFLINE = 'Please connect to internet to change account details.';
 const INVALID = 'Please enter valid input in the fields.';
 
 beforeEach(async () => {
-  alertMock.mockReset();
-  connected.mockReset().mockResolvedValue(true);
-  sheet.mockReset();
-  picker.mockReset();
+  resetPlatformDoubles();
   await AsyncStorage.clear();
 });
 
@@ -56,11 +49,7 @@ const withSettings = (
   },
 });
 
-/** Presses a button of the last alert shown. */
-function pressAlertButton(text: string) {
-  const buttons = alertMock.mock.calls.at(-1)?.[2] as AlertButton[];
-  act(() => buttons.find((b) => b.text === text)?.onPress?.());
-}
+const pressAlert = (text: string) => act(() => pressAlertButton(text));
 
 const pictureUri = () => screen.getByTestId('profile-picture-image').props.source.uri as string;
 
@@ -74,35 +63,37 @@ describe('the profile screen', () => {
   });
 
   it('refuses to change the picture offline', async () => {
-    connected.mockResolvedValue(false);
+    setConnected(false);
     renderScreen(Profile, { name: 'Profile', state: signedIn() });
     fireEvent.press(screen.getByTestId('profile-picture'));
     await waitFor(() =>
-      expect(alertMock).toHaveBeenCalledWith(
+      expect(showAlert).toHaveBeenCalledWith(
         'Oops!',
         'Please Connect to Internet to Change Avatar',
       ),
     );
-    expect(sheet).not.toHaveBeenCalled();
+    expect(shownSheets).toHaveLength(0);
   });
 
   it.each([
     [0, 'camera'],
     [1, 'library'],
   ])('sheet entry %i sends a picture from the %s and shows the new one', async (entry, source) => {
-    sheet.mockResolvedValue(entry);
-    picker.mockResolvedValue({ base64: 'QUJD', mimeType: 'image/jpeg' });
+    chooseInNextSheet(entry);
+    pickNextImage({ base64: 'QUJD', mimeType: 'image/jpeg' });
     const r = renderScreen(Profile, { name: 'Profile', state: signedIn() });
     const reply = deferred<ScriptedReply>();
     r.fetch.on('/user/changeavatar', reply.promise);
     fireEvent.press(screen.getByTestId('profile-picture'));
     expect(await screen.findByTestId('profile-picture-loading')).toBeTruthy();
-    expect(sheet.mock.calls[0][0]).toEqual({
-      options: ['Take a picture', 'Choose from Library', 'Remove Picture', 'Cancel'],
-      cancelButtonIndex: 3,
-      destructiveButtonIndex: 2,
-    });
-    expect(picker).toHaveBeenCalledWith(source);
+    expect(shownSheets).toEqual([
+      {
+        options: ['Take a picture', 'Choose from Library', 'Remove Picture', 'Cancel'],
+        cancelButtonIndex: 3,
+        destructiveButtonIndex: 2,
+      },
+    ]);
+    expect(pickImage).toHaveBeenCalledWith(source);
     expect(r.fetch.requests[0].body).toEqual({ avatar: 'QUJD' });
     expect(r.fetch.requests[0].headers.authorization).toBe('Bearer tok-1');
     reply.resolve({
@@ -114,7 +105,7 @@ describe('the profile screen', () => {
   });
 
   it('removes the picture with the empty text', async () => {
-    sheet.mockResolvedValue(2);
+    chooseInNextSheet('Remove Picture');
     const r = renderScreen(Profile, { name: 'Profile', state: signedIn({ avatar: '/p/old.jpg' }) });
     expect(pictureUri()).toBe('/p/old.jpg');
     r.fetch.on('/user/changeavatar', {
@@ -124,20 +115,19 @@ describe('the profile screen', () => {
     fireEvent.press(screen.getByTestId('profile-picture'));
     await waitFor(() => expect(pictureUri()).toBe(avatarx));
     expect(r.fetch.requests[0].body).toEqual({ avatar: '' });
-    expect(picker).not.toHaveBeenCalled();
+    expect(pickImage).not.toHaveBeenCalled();
   });
 
   it.each([
     ['the cancel entry', 3],
     ['a dismissed picker', 0],
   ])('sends nothing after %s', async (_case, entry) => {
-    sheet.mockResolvedValue(entry);
-    picker.mockResolvedValue(null);
+    chooseInNextSheet(entry);
     const r = renderScreen(Profile, { name: 'Profile', state: signedIn() });
     fireEvent.press(screen.getByTestId('profile-picture'));
     await settle();
     await settle();
-    expect(sheet).toHaveBeenCalled();
+    expect(shownSheets).toHaveLength(1);
     expect(r.fetch.requests).toHaveLength(0);
   });
 
@@ -206,8 +196,8 @@ describe('the profile screen', () => {
       fireEvent.press(screen.getByText('Log out'));
       await r.waitForRoute('Auth');
       expect(await sessionKeys()).toEqual([]);
-      expect(connected).not.toHaveBeenCalled();
-      expect(alertMock).not.toHaveBeenCalled();
+      expect(isConnected).not.toHaveBeenCalled();
+      expect(showAlert).not.toHaveBeenCalled();
     });
   });
 });
@@ -255,25 +245,25 @@ describe('the account settings screen', () => {
     },
     { with: 'no connection', user: userRecord(), last: 'Kumar', online: false, alert: OFFLINE },
   ])('refuses Done with $with and sends nothing', async ({ user, last, online, alert }) => {
-    connected.mockResolvedValue(online);
+    setConnected(online);
     const r = renderScreen(AccountSettings, {
       name: 'AccountSettings',
       state: withSettings({}, { user: { ...initialUser, token: 'tok-1', userData: user } }),
     });
     typeNames('Asha', last);
     fireEvent.press(screen.getByText('Done'));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Oops!', alert));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Oops!', alert));
     expect(r.fetch.requests).toHaveLength(0);
     expect(r.current().name).toBe('AccountSettings');
   });
 
   it('closes without sending anything when nothing changed, also offline', async () => {
-    connected.mockResolvedValue(false);
+    setConnected(false);
     const r = renderScreen(AccountSettings, { name: 'AccountSettings', state: signedIn() });
     fireEvent.press(screen.getByText('Done'));
     await r.waitForRoute('Home');
     expect(r.fetch.requests).toHaveLength(0);
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('sends the names as typed and opens Profile', async () => {
@@ -373,14 +363,14 @@ describe('the change-password screen', () => {
       alert: OFFLINE,
     },
   ])('refuses Done with $with and sends nothing', async ({ fields, online, alert }) => {
-    connected.mockResolvedValue(online);
+    setConnected(online);
     const r = open();
     type(fields[0], fields[1], fields[2]);
     fireEvent.press(screen.getByText('Done'));
     await settle();
     await settle();
-    if (alert === null) expect(alertMock).not.toHaveBeenCalled();
-    else expect(alertMock).toHaveBeenCalledWith('Oops!', alert);
+    if (alert === null) expect(showAlert).not.toHaveBeenCalled();
+    else expect(showAlert).toHaveBeenCalledWith('Oops!', alert);
     expect(r.fetch.requests).toHaveLength(0);
   });
 
@@ -437,12 +427,12 @@ describe('the change-e-mail screen', () => {
     },
     { with: 'no connection', email: 'new@mail.com', online: false, alert: OFFLINE },
   ])('refuses Done with $with and sends nothing', async ({ email, password, online, alert }) => {
-    connected.mockResolvedValue(online);
+    setConnected(online);
     const r = open();
     type(email, password ?? 'password1');
     fireEvent.press(screen.getByText('Done'));
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Oops!', alert));
-    expect(alertMock).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Oops!', alert));
+    expect(showAlert).toHaveBeenCalledTimes(1);
     expect(r.fetch.requests).toHaveLength(0);
   });
 
@@ -451,13 +441,13 @@ describe('the change-e-mail screen', () => {
     type('new.name@mail.com', 'password1');
     fireEvent(screen.getByTestId('current-password'), 'submitEditing');
     await waitFor(() =>
-      expect(alertMock).toHaveBeenCalledWith(
+      expect(showAlert).toHaveBeenCalledWith(
         'Mervola',
         'Are you sure you want to change your E-mail address?',
         expect.any(Array),
       ),
     );
-    pressAlertButton('No');
+    pressAlert('No');
     await settle();
     expect(r.fetch.requests).toHaveLength(0);
     expect(screen.getByTestId('new-email').props.value).toBe('new.name@mail.com');
@@ -472,8 +462,8 @@ describe('the change-e-mail screen', () => {
     });
     type('new.name@mail.com', 'password1');
     fireEvent.press(screen.getByText('Done'));
-    await waitFor(() => expect(alertMock).toHaveBeenCalled());
-    pressAlertButton('Yes');
+    await waitFor(() => expect(showAlert).toHaveBeenCalled());
+    pressAlert('Yes');
     await r.waitForRoute('Profile');
     expect(r.fetch.requests[0].body).toEqual({ email: 'new.name@mail.com', password: 'password1' });
     expect(r.store.getState().user).toMatchObject({
@@ -488,7 +478,7 @@ describe('the about screen', () => {
     const r = renderScreen(AboutUs, { name: 'AboutUs' });
     expect(screen.getByText('Tolvine Technologies')).toBeTruthy();
     fireEvent.press(screen.getByTestId('about-maker-link'));
-    expect(openLink).toHaveBeenCalledWith(config.makerUrl);
+    expect(openedLinks).toEqual([config.makerUrl]);
     fireEvent.press(screen.getByTestId('header-right'));
     await settle();
     expect(r.current().name).toBe('AboutUs');

@@ -13,8 +13,8 @@ import { bandText, renderScreen, rightButtonLabel, settle, signedIn, userRecord 
 jest.mock('../../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../../platform/keyValueStore').keyValueStore,
 }));
-jest.mock('../../../platform/alert');
-jest.mock('../../../platform/network');
+jest.mock('../../../platform/alert', () => require('../../../../test/doubles/alert'));
+jest.mock('../../../platform/network', () => require('../../../../test/doubles/network'));
 
 beforeEach(resetPlatformDoubles);
 

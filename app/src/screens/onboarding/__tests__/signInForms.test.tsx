@@ -3,10 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { initialLogin, initialSufp } from '../../../core/state/slices';
 import type { RootState } from '../../../core/state/store';
-import { showActionSheet } from '../../../platform/actionSheet';
 import { showAlert } from '../../../platform/alert';
 import { pickImage } from '../../../platform/imagePicker';
 import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
+import { resetPlatformDoubles } from '../../../../test/doubles';
+import { chooseInNextSheet, shownSheets } from '../../../../test/doubles/actionSheet';
+import { pickNextImage } from '../../../../test/doubles/imagePicker';
 import { ForgotPassword } from '../ForgotPassword';
 import { Login } from '../Login';
 import { SignUp } from '../SignUp';
@@ -15,22 +17,13 @@ import { bandText, renderScreen, rightButtonLabel, settle, userRecord } from './
 jest.mock('../../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../../platform/keyValueStore').keyValueStore,
 }));
-jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../../platform/network', () => ({ isConnected: jest.fn(async () => true) }));
-jest.mock('../../../platform/actionSheet', () => ({ showActionSheet: jest.fn() }));
-jest.mock('../../../platform/imagePicker', () => ({
-  ...jest.requireActual('../../../platform/imagePickerTypes'),
-  pickImage: jest.fn(),
-}));
-
-const alertMock = showAlert as jest.Mock;
-const sheet = showActionSheet as jest.Mock;
-const picker = pickImage as jest.Mock;
+jest.mock('../../../platform/alert', () => require('../../../../test/doubles/alert'));
+jest.mock('../../../platform/network', () => require('../../../../test/doubles/network'));
+jest.mock('../../../platform/actionSheet', () => require('../../../../test/doubles/actionSheet'));
+jest.mock('../../../platform/imagePicker', () => require('../../../../test/doubles/imagePicker'));
 
 beforeEach(async () => {
-  alertMock.mockReset();
-  sheet.mockReset();
-  picker.mockReset();
+  resetPlatformDoubles();
   await AsyncStorage.clear();
 });
 
@@ -95,8 +88,8 @@ describe('the login screen', () => {
     fireEvent.press(screen.getByText('LOGIN'));
     await r.waitForRoute('App');
     expect(r.fetch.requests[0].body).toEqual({ email: 'asha@example.in', password: 'secret-pass' });
-    expect(alertMock).toHaveBeenCalledWith('MERVOLA', 'Pull to sync data.');
-    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(showAlert).toHaveBeenCalledWith('MERVOLA', 'Pull to sync data.');
+    expect(showAlert).toHaveBeenCalledTimes(1);
     expect(r.store.getState().user.token).toBe('tok-9');
   });
 
@@ -214,8 +207,8 @@ describe('the sign-up screen', () => {
   ])(
     'sheet entry %i takes a picture from the %s, shows it and registers with it',
     async (entry, source) => {
-      sheet.mockResolvedValue(entry);
-      picker.mockResolvedValue({ base64: 'AAAA', mimeType: 'image/jpeg' });
+      chooseInNextSheet(entry);
+      pickNextImage({ base64: 'AAAA', mimeType: 'image/jpeg' });
       const r = renderScreen(SignUp, {
         name: 'SignUp',
         state: auth({}, { ...filled, suPassword: 'password1', mobile: '9876543210', otp: '1234' }),
@@ -227,12 +220,14 @@ describe('the sign-up screen', () => {
           uri: 'data:image/jpeg;base64,AAAA',
         }),
       );
-      expect(sheet.mock.calls[0][0]).toEqual({
-        options: ['Take a picture', 'Choose from Library', 'Cancel'],
-        cancelButtonIndex: 2,
-        destructiveButtonIndex: undefined,
-      });
-      expect(picker).toHaveBeenCalledWith(source);
+      expect(shownSheets).toEqual([
+        {
+          options: ['Take a picture', 'Choose from Library', 'Cancel'],
+          cancelButtonIndex: 2,
+          destructiveButtonIndex: undefined,
+        },
+      ]);
+      expect(pickImage).toHaveBeenCalledWith(source);
       fireEvent.press(screen.getByText('Done'));
       await waitFor(() => expect(r.fetch.requests).toHaveLength(1));
       expect(r.fetch.requests[0].body).toMatchObject({ avatar: 'AAAA' });
@@ -244,15 +239,14 @@ describe('the sign-up screen', () => {
     ['the sheet is dismissed', undefined],
     ['the picker is dismissed', 1],
   ])('changes nothing when %s', async (_case, entry) => {
-    sheet.mockResolvedValue(entry);
-    picker.mockResolvedValue(null);
+    chooseInNextSheet(entry);
     renderScreen(SignUp, { name: 'SignUp' });
     const before = screen.UNSAFE_getByType(Image).props.source;
     fireEvent.press(screen.getByTestId('signup-picture'));
     await settle();
     await settle();
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual(before);
-    if (entry !== 1) expect(picker).not.toHaveBeenCalled();
+    if (entry !== 1) expect(pickImage).not.toHaveBeenCalled();
   });
 });
 
@@ -316,7 +310,7 @@ describe('the new-password screen', () => {
     type('password', 'passw0rd');
     fireEvent.press(screen.getByText('Done'));
     await settle();
-    expect(alertMock).toHaveBeenCalledWith('Oops!', "Password doesn't match!");
+    expect(showAlert).toHaveBeenCalledWith('Oops!', "Password doesn't match!");
     expect(r.fetch.requests).toHaveLength(0);
   });
 
@@ -326,7 +320,7 @@ describe('the new-password screen', () => {
     fireEvent.press(screen.getByTestId('header-right'));
     fireEvent(screen.getByTestId('confirm-new-password'), 'submitEditing');
     await settle();
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
     expect(r.fetch.requests).toHaveLength(0);
   });
 

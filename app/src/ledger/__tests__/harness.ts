@@ -1,0 +1,123 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Friend, Group, PaymentTransaction, UserData } from '@mervola/ledger';
+import { localStore } from '../../core/localStore';
+import { action, type AppAction } from '../../core/state/actions';
+import * as T from '../../core/state/actionTypes';
+import {
+  createAppStore,
+  type AppDispatch,
+  type AppStore,
+  type Operation,
+} from '../../core/state/store';
+import { KEYS } from '../../core/storeKeys';
+
+/** The real store and a log of what an operation dispatches and writes, in order. */
+export function harness(user: { userData: UserData; friends?: Friend[]; groups?: Group[] }) {
+  const store: AppStore = createAppStore();
+  const log: string[] = [];
+  const dispatch = ((a: AppAction) => {
+    log.push(a.type);
+    return store.dispatch(a);
+  }) as AppDispatch;
+  const writeJson = localStore.writeJson.bind(localStore);
+  const writes = jest.spyOn(localStore, 'writeJson').mockImplementation(async (key, value) => {
+    await writeJson(key, value);
+    log.push(`write ${key}`);
+  });
+  store.dispatch(
+    action(T.FETCH_USER_DATA_SUCCESS, {
+      token: 't',
+      shouldSync: false,
+      userData: user.userData,
+      users: [],
+    }),
+  );
+  store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends: user.friends ?? [] }));
+  store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups: user.groups ?? [] }));
+  log.length = 0;
+  return {
+    store,
+    log,
+    writes,
+    run: (op: Operation) => op(dispatch, store.getState, undefined),
+    /** The user slice, its user record present (these tests always load one). */
+    user: () => {
+      const slice = store.getState().user;
+      return { ...slice, userData: slice.userData as UserData };
+    },
+  };
+}
+
+/** What the store holds now. */
+export async function stored() {
+  return {
+    userData: await localStore.readRecord<UserData>(KEYS.userData),
+    friends: await localStore.readList<Friend>(KEYS.friends),
+    groups: await localStore.readList<Group>(KEYS.groups),
+  };
+}
+
+export async function resetStore(values: Partial<Record<string, unknown>> = {}) {
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+  for (const [key, value] of Object.entries(values)) {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+}
+
+export const ME = 'me';
+
+export const userData = (amount = 0, transactionCount = 0): UserData => ({
+  userId: ME,
+  firstName: 'Meera',
+  lastName: 'Iyer',
+  email: 'meera@example.in',
+  mobile: '9800000000',
+  avatar: '',
+  amount,
+  transactionCount,
+});
+
+export const friend = (userId: string, amount = 0): Friend => ({
+  userId,
+  firstName: userId,
+  lastName: 'K',
+  email: `${userId}@example.in`,
+  mobile: '9811111111',
+  avatar: null,
+  amount,
+  transactions: [],
+});
+
+export const group = (groupId: string, members: string[]): Group => ({
+  groupId,
+  groupName: `Group ${groupId}`,
+  icon: 'globe',
+  type: 'group',
+  date: '2026-01-01T00:00:00.000Z',
+  groupUsers: members.map((userId) => ({ userId, userPaid: 0, userOwe: 0 })),
+  balances: [],
+  transactions: [],
+});
+
+export const payment = (
+  transactionId: string,
+  userPaid: string,
+  userOwe: string,
+  amount: number,
+  groupId: string | null = null,
+): PaymentTransaction => ({
+  transactionId,
+  type: 'payment',
+  userPaid,
+  userOwe,
+  amount,
+  date: '2026-02-01T10:00:00.000Z',
+  addedByUserId: ME,
+  addedOn: '2026-02-01T10:00:00.000Z',
+  icon: 'inr',
+  groupId,
+  note: '',
+  image: '',
+  isSynced: false,
+});

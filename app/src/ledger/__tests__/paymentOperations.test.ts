@@ -1,0 +1,148 @@
+import { localStore } from '../../core/localStore';
+import { initialPayment } from '../../core/state/slices';
+import { KEYS } from '../../core/storeKeys';
+import { ledgerOperations as ops } from '..';
+import { friend, group, harness, ME, payment, resetStore, stored, userData } from './harness';
+
+const g = group('g', [ME, 'a', 'b']);
+const friends = [friend('a', 10), friend('b')];
+
+beforeEach(() =>
+  resetStore({ [KEYS.userData]: userData(), [KEYS.friends]: friends, [KEYS.groups]: [g] }),
+);
+
+describe('payment operations', () => {
+  it('a user payment writes userData, then announces it', async () => {
+    const h = harness({ userData: userData(5), friends, groups: [g] });
+    const p = payment('me-0', ME, 'a', 20);
+    await h.run(ops.addPaymentUser({ userData: userData(5), paymentTransaction: p }));
+    expect(h.log).toEqual(['payment_request', 'write userData', 'payment_user', 'payment_success']);
+    expect((await stored()).userData?.amount).toBe(25);
+    expect(h.user().userData.amount).toBe(25);
+    expect(h.store.getState().payment).toEqual(initialPayment);
+  });
+
+  it('a group payment writes friends then groups, then announces both', async () => {
+    const h = harness({ userData: userData(), friends, groups: [g] });
+    const p = payment('me-0', 'a', ME, 20, 'g');
+    await h.run(
+      ops.addPaymentGroup({
+        groupId: 'g',
+        friends,
+        groups: [g],
+        userData: userData(),
+        paymentTransaction: p,
+      }),
+    );
+    expect(h.log).toEqual([
+      'payment_request',
+      'write friends',
+      'write groups',
+      'payment_friend',
+      'payment_group',
+      'payment_success',
+    ]);
+    const now = await stored();
+    expect(now.friends[0]).toMatchObject({ userId: 'a', amount: -10 });
+    expect(now.groups[0].balances).toEqual([{ userPaid: 'a', userOwe: ME, amount: 20 }]);
+    expect(h.user().friends).toEqual(now.friends);
+    expect(h.user().groups).toEqual(now.groups);
+  });
+
+  it('an edit out of a group writes and announces the group before the friends', async () => {
+    const h = harness({ userData: userData(), friends, groups: [g] });
+    const old = payment('me-0', ME, 'b', 8, 'g');
+    await h.run(
+      ops.addPaymentGroup({
+        groupId: 'g',
+        friends,
+        groups: [g],
+        userData: userData(),
+        paymentTransaction: old,
+      }),
+    );
+    h.log.length = 0;
+    const { friends: f1, groups: g1 } = h.user();
+    await h.run(
+      ops.editPaymentFriend({
+        friends: f1,
+        groups: g1,
+        userData: userData(),
+        oldPaymentTransaction: old,
+        paymentTransaction: { ...old, groupId: null },
+      }),
+    );
+    expect(h.log).toEqual([
+      'payment_request',
+      'write friends',
+      'write groups',
+      'payment_group',
+      'payment_friend',
+      'payment_success',
+    ]);
+    expect(h.user().groups[0].transactions).toEqual([]);
+  });
+
+  it('an unknown group fails without writing or changing anything', async () => {
+    const h = harness({ userData: userData(), friends, groups: [g] });
+    const before = h.store.getState().user;
+    const p = payment('me-0', ME, 'a', 20, 'gone');
+    await h.run(
+      ops.addPaymentGroup({
+        groupId: 'gone',
+        friends,
+        groups: [g],
+        userData: userData(),
+        paymentTransaction: p,
+      }),
+    );
+    expect(h.log).toEqual(['payment_request', 'payment_failure']);
+    expect(h.writes).not.toHaveBeenCalled();
+    expect(h.store.getState().user).toBe(before);
+    expect(await stored()).toEqual({ userData: userData(), friends, groups: [g] });
+  });
+
+  it('a failed write dispatches only the failure, keeping the slices; earlier writes stay', async () => {
+    const h = harness({ userData: userData(), friends, groups: [g] });
+    const before = h.store.getState().user;
+    const writeJson = h.writes.getMockImplementation()!;
+    h.writes.mockImplementation((key, value) =>
+      key === KEYS.groups ? Promise.reject(new Error('disk full')) : writeJson(key, value),
+    );
+    const p = payment('me-0', ME, 'a', 20, 'g');
+    await h.run(
+      ops.addPaymentGroup({
+        groupId: 'g',
+        friends,
+        groups: [g],
+        userData: userData(),
+        paymentTransaction: p,
+      }),
+    );
+    expect(h.log).toEqual(['payment_request', 'write friends', 'payment_failure']);
+    expect(h.store.getState().user).toBe(before);
+    expect(h.store.getState().payment.paymentLoading).toBe(false);
+    const now = await stored();
+    expect(now.friends[0].amount).toBe(30);
+    expect(now.groups).toEqual([g]);
+  });
+
+  it('never changes a record the slices hold', async () => {
+    const h = harness({ userData: userData(), friends, groups: [g] });
+    const state = h.user();
+    const snapshot = JSON.stringify(state);
+    const p = payment('me-0', ME, 'a', 20, 'g');
+    await h.run(
+      ops.addPaymentGroup({
+        groupId: 'g',
+        userData: state.userData,
+        friends: state.friends,
+        groups: state.groups,
+        paymentTransaction: p,
+      }),
+    );
+    await h.run(ops.addPaymentUser({ userData: state.userData, paymentTransaction: p }));
+    expect(JSON.stringify(state)).toBe(snapshot);
+    expect(localStore.writeJson).toHaveBeenCalledTimes(3);
+  });
+});
