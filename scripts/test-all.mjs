@@ -24,7 +24,10 @@ function run(workspace) {
 /** Counts from Node's runner ("# pass N", "# fail N") or from jest ("Tests: ... N passed"). */
 function count(output) {
   const node = (label) =>
-    [...output.matchAll(new RegExp(`^# ${label} (\\d+)$`, 'gm'))].reduce((s, m) => s + Number(m[1]), 0);
+    [...output.matchAll(new RegExp(`^# ${label} (\\d+)$`, 'gm'))].reduce(
+      (s, m) => s + Number(m[1]),
+      0,
+    );
   const jest = output.match(/^Tests:\s+(.*)$/m);
   if (jest) {
     const pick = (label) => Number(jest[1].match(new RegExp(`(\\d+) ${label}`))?.[1] ?? 0);
@@ -42,7 +45,9 @@ for (const workspace of workspaces) {
 console.log('\n===== summary =====');
 for (const r of results) {
   const state = r.code === 0 ? 'ok' : `FAILED (exit ${r.code})`;
-  console.log(`${r.workspace}: ${state}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`);
+  console.log(
+    `${r.workspace}: ${state}: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped`,
+  );
 }
 const total = (key) => results.reduce((s, r) => s + r[key], 0);
 const failedWorkspaces = results.filter((r) => r.code !== 0).length;

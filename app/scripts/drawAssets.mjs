@@ -229,9 +229,23 @@ function welcome() {
   ];
   const arrows = [
     [stroke(250, 360, 470, 360, 12), hex(NAVY)],
-    [polygon([[470, 340], [500, 360], [470, 380]]), hex(NAVY)],
+    [
+      polygon([
+        [470, 340],
+        [500, 360],
+        [470, 380],
+      ]),
+      hex(NAVY),
+    ],
     [stroke(250, 396, 470, 396, 12), hex(NAVY, 0.5)],
-    [polygon([[250, 376], [220, 396], [250, 416]]), hex(NAVY, 0.5)],
+    [
+      polygon([
+        [250, 376],
+        [220, 396],
+        [250, 416],
+      ]),
+      hex(NAVY, 0.5),
+    ],
   ];
   return {
     width: w,
@@ -262,7 +276,19 @@ function maker() {
     height: h,
     pixels: render(w, h, [
       [hexagon(80, 80, 72), hex(NAVY)],
-      [and(hexagon(80, 80, 44), not(polygon([[80, 80], [80, 30], [125, 56]]))), hex('#31abe0')],
+      [
+        and(
+          hexagon(80, 80, 44),
+          not(
+            polygon([
+              [80, 80],
+              [80, 30],
+              [125, 56],
+            ]),
+          ),
+        ),
+        hex('#31abe0'),
+      ],
       [roundRect(180, 38, 452, 66, 14), hex(NAVY)],
       [roundRect(180, 80, 400, 100, 10), hex(NAVY, 0.7)],
       [roundRect(180, 112, 336, 128, 8), hex(NAVY, 0.45)],

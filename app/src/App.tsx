@@ -7,10 +7,7 @@ import { Provider } from 'react-redux';
 import { Colors } from './core/colors';
 import { iconFonts } from './core/components/Icon';
 import { RouteMap } from './core/navigation/RouteMap';
-import {
-  handleUnhandledAction,
-  setTopLevelNavigator,
-} from './core/navigation/navigationService';
+import { handleUnhandledAction, setTopLevelNavigator } from './core/navigation/navigationService';
 import { createAppStore } from './core/state/store';
 import { ActionSheetHost } from './platform/actionSheet';
 import { AlertHost } from './platform/alert';

@@ -21,8 +21,9 @@ jest.mock('@react-native-community/datetimepicker', () => require('./mocks/dateT
 jest.mock('expo-font', () => require('./mocks/expoFont'));
 
 // Safe-area metrics are known at once (a 320 × 640 window without insets).
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Stacks switch screens without animating.

@@ -9,7 +9,9 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export function chromiumPath(): string {
   const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(path)) {
-    throw new Error(`Chromium not found at ${path}: install Debian's chromium or set CHROMIUM_PATH`);
+    throw new Error(
+      `Chromium not found at ${path}: install Debian's chromium or set CHROMIUM_PATH`,
+    );
   }
   return path;
 }
@@ -28,15 +30,30 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized page: its own storage, so every journey starts signed out. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   return { context, page };
 }
 
-/** Keeps a picture of the page as it is now under e2e/artifacts. */
+/**
+ * Keeps a picture of the page under e2e/artifacts, once its pictures and glyph fonts have
+ * loaded (or a moment has passed: a failed journey's page may never settle).
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page
+    .waitForFunction(
+      async () => {
+        await document.fonts.ready;
+        return Array.from(document.images).every((image) => image.complete);
+      },
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }

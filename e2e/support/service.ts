@@ -44,7 +44,10 @@ export async function startService(webDir: string): Promise<RunningService> {
   );
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start')), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error('the service did not start')),
+      START_TIMEOUT_MS,
+    );
     lines.once('line', (line) => {
       clearTimeout(timer);
       resolve(line);

@@ -35,11 +35,7 @@ test('name, e-mail address and password change in account settings, each kept fo
     await app.fill('new-email', 'meenakshi.nair@example.in');
     await app.fill('current-password', meera.password);
     await app.tap('header-right');
-    await app.answerAlert(
-      'Mervola',
-      'Are you sure you want to change your E-mail address?',
-      'Yes',
-    );
+    await app.answerAlert('Mervola', 'Are you sure you want to change your E-mail address?', 'Yes');
     await app.shown('profile-email').filter({ hasText: 'meenakshi.nair@example.in' }).waitFor();
     await app.logOut();
     await app.logIn(meera.email, meera.password);

@@ -19,7 +19,9 @@ export function mergeSlices<const T extends readonly object[]>(slices: T): Merge
  * shows, e.g. `useView((s) => [s.user, s.sync])`. The screen is drawn again only when a field
  * of the merged view changes.
  */
-export function useView<const T extends readonly object[]>(pick: (state: RootState) => T): Merged<T> {
+export function useView<const T extends readonly object[]>(
+  pick: (state: RootState) => T,
+): Merged<T> {
   return useSelector((state: RootState) => mergeSlices(pick(state)), shallowEqual);
 }
 

@@ -1,7 +1,4 @@
-import {
-  ActionSheetProvider,
-  type ActionSheetProviderRef,
-} from '@expo/react-native-action-sheet';
+import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import React, { type ReactNode } from 'react';
 
 export interface ActionSheetRequest {

@@ -45,7 +45,9 @@ export function AlertHost() {
                 accessibilityRole="button"
                 testID={`alert-button-${button.text}`}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                <Text
+                  style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+                >
                   {button.text}
                 </Text>
               </Pressable>

@@ -16,11 +16,14 @@ export async function requestContactsPermission(
 ): Promise<ContactsPermission> {
   try {
     if (Platform.OS === 'android') {
-      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.READ_CONTACTS, {
-        title: rationale.title,
-        message: rationale.message,
-        buttonPositive: 'OK',
-      });
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.READ_CONTACTS,
+        {
+          title: rationale.title,
+          message: rationale.message,
+          buttonPositive: 'OK',
+        },
+      );
       return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
     }
     const { granted } = await Contacts.requestPermissionsAsync();

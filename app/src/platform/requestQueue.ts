@@ -35,7 +35,6 @@ export function createRequestQueue<T>(): RequestQueue<T> {
       changed();
     },
     current,
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a hook by name, called by hosts only
     useCurrent: () => useSyncExternalStore(subscribe, current, current),
     clear() {
       queue = [];

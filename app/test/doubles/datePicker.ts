@@ -8,7 +8,9 @@ export function pickNextDate(date: Date | null): void {
   dates.push(date);
 }
 
-export const pickDate = jest.fn(async (_value: Date): Promise<Date | null> => dates.shift() ?? null);
+export const pickDate = jest.fn(
+  async (_value: Date): Promise<Date | null> => dates.shift() ?? null,
+);
 
 export function DatePickerHost(): null {
   return null;

@@ -1,4 +1,8 @@
-import type { ImageSource, PickedImage, PickImageOptions } from '../../src/platform/imagePickerTypes';
+import type {
+  ImageSource,
+  PickedImage,
+  PickImageOptions,
+} from '../../src/platform/imagePickerTypes';
 
 /**
  * The image picker's double: gives the pictures a test queued, null (cancelled) otherwise.

@@ -1,4 +1,10 @@
-// Every platform double, and one reset for a test's beforeEach.
+// The platform adapters' doubles. A test file stands one in for its adapter with
+//   jest.mock('<relative path>/platform/network');
+// (src/platform/__mocks__ hands over the double of this folder), steers it through the controls
+// exported here (setConnected, chooseInNextSheet, pickNextImage, pickNextDate, setContacts,
+// pressAlertButton, ...) and calls resetPlatformDoubles in its beforeEach.
+//
+// A manual mock must carry the same file extension as its adapter (alert.tsx → alert.tsx).
 import { resetActionSheets } from './actionSheet';
 import { resetAlerts } from './alert';
 import { resetContacts } from './contacts';

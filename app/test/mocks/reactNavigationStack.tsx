@@ -15,8 +15,10 @@ const withoutAnimation = (options: ScreenOptions): ScreenOptions =>
 
 export = {
   ...actual,
-  createStackNavigator: (...args: Parameters<Stack['createStackNavigator']>) => {
-    const made = actual.createStackNavigator(...args);
+  createStackNavigator: (config?: unknown) => {
+    const made = (
+      actual.createStackNavigator as (config?: unknown) => ReturnType<Stack['createStackNavigator']>
+    )(config);
     const { Navigator } = made;
     function StillNavigator(props: React.ComponentProps<typeof Navigator>) {
       const screenOptions = withoutAnimation(props.screenOptions as ScreenOptions);

@@ -45,6 +45,10 @@ export class BalanceBook {
 
   /** Records that the debtor owes the creditor m more, netted against what is there. */
   recordDebt(debtor: Id, creditor: Id, m: number): this {
+    // An edited payment may carry 0 or less. Owing nothing more changes nothing, and owing a
+    // negative amount is owing the other way; either way every entry stays above 0.
+    if (m === 0) return this;
+    if (m < 0) return this.recordDebt(creditor, debtor, -m);
     const opposite = this.find(debtor, creditor);
     if (opposite) {
       const a = opposite.amount;

@@ -222,7 +222,9 @@ export function buildBillSplit(args: BillSplitArgs): BillSplit {
     ...byId.get(userId),
   }));
   const method = args.splitOptionsType;
-  const refusal = splitRefusal(amount, splits, method);
+  // An equal split was tested when it was confirmed; if everyone ticked has left the bill
+  // since, nobody shares it and each payer carries what they paid.
+  const refusal = method === 'equally' ? null : splitRefusal(amount, splits, method);
   if (refusal !== null) return { refusal };
 
   const onBill = new Set(splits.map((s) => s.userId));

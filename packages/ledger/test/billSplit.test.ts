@@ -196,6 +196,31 @@ describe('buildBillSplit: who owes whom', () => {
       ],
       debts: ['a→me 25'],
     },
+    {
+      // Only "Done" refuses an equal split with no one ticked; the people ticked when it was
+      // confirmed may have left the bill since. Nobody shares, so each payer carries what they paid.
+      name: 'no one ticked any more at the save: the payers keep the whole bill',
+      run: () =>
+        split(
+          '100',
+          ['me', 'a', 'b'],
+          [
+            { userId: 'me', userPaid: '70' },
+            { userId: 'a', userPaid: '30' },
+          ],
+          'equally',
+          {
+            me: { userInEqually: false },
+            a: { userInEqually: false },
+            b: { userInEqually: false },
+          },
+        ),
+      shares: [
+        ['me', 70, 70],
+        ['a', 30, 30],
+      ],
+      debts: [],
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {
@@ -292,15 +317,6 @@ describe('buildBillSplit: refusals', () => {
           a: { userInAdjustment: '100.01' },
         }),
       'You can not adjust for an amount larger than the cost of the bill',
-    ],
-    [
-      'no one ticked in an equal split, which would divide by nobody',
-      () =>
-        split('100', ['me', 'a'], [{ userId: 'me' }], 'equally', {
-          me: { userInEqually: false },
-          a: { userInEqually: false },
-        }),
-      'You must select at least one person to split with',
     ],
     [
       'shares that add up to zero, which would divide by zero',
@@ -407,6 +423,15 @@ describe('buildBillSplit: refusals', () => {
       'The payment value do not add up to the total cost of Rs.100.\nYou are short by Rs.40.00',
     );
     assert.equal(payersRefusal('100', [{ userId: 'a' }]), null);
+    const unticked = [
+      { ...newSplitUser('a'), userInEqually: false },
+      { ...newSplitUser('b'), userInEqually: false },
+    ];
+    assert.equal(
+      splitRefusal(100, unticked, 'equally'),
+      'You must select at least one person to split with',
+    );
+    assert.equal(splitRefusal(100, [unticked[0], newSplitUser('b')], 'equally'), null);
   });
 
   it('changes none of the lists it is given', () => {

@@ -102,6 +102,28 @@ describe('recordDebt', () => {
     assert.deepEqual(recordDebt(start, 'Z', 'X', 3)[0], entry('X', 'Z', 3));
   });
 
+  it('records a debt of nothing as no change, and a negative one as owed the other way', () => {
+    // An edited payment is not tested for being above 0, so 0 or a negative amount reaches here.
+    const cases: [string, PairBalance[], number, PairBalance[]][] = [
+      ['0 on a new pair', [entry('X', 'Y', 5)], 0, [entry('X', 'Y', 5)]],
+      ['0 on a debt the same way', [entry('A', 'B', 50)], 0, [entry('A', 'B', 50)]],
+      ['0 on a debt the other way', [entry('B', 'A', 50)], 0, [entry('B', 'A', 50)]],
+      ['−20 on a new pair', [entry('X', 'Y', 5)], -20, [entry('B', 'A', 20), entry('X', 'Y', 5)]],
+      ['−20 on a debt of 50 the same way', [entry('A', 'B', 50)], -20, [entry('A', 'B', 30)]],
+      ['−50 on a debt of 50 the same way', [entry('A', 'B', 50)], -50, []],
+      ['−70 on a debt of 50 the same way', [entry('A', 'B', 50)], -70, [entry('B', 'A', 20)]],
+      ['−20 on a debt the other way', [entry('B', 'A', 50)], -20, [entry('B', 'A', 70)]],
+    ];
+    for (const [name, start, m, expected] of cases) {
+      // B owes A m more.
+      assert.deepEqual(recordDebt(start, 'B', 'A', m), expected, name);
+      assert.ok(
+        recordDebt(start, 'B', 'A', m).every((b) => b.amount > 0),
+        `${name}: amounts stay above 0`,
+      );
+    }
+  });
+
   it('keeps the fields of an entry beyond the three', () => {
     const withExtra = [{ ...entry('A', 'B', 50), note: 'kept' }];
     assert.deepEqual(recordDebt(withExtra, 'B', 'A', 1), [

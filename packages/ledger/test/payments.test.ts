@@ -306,6 +306,41 @@ describe('payments in a group', () => {
     assert.deepEqual(taken.balances, [{ userPaid: 'A', userOwe: 'S', amount: 8 }]);
   });
 
+  it('an edit to 0 or below leaves no balance of nothing or less, and deleting it restores', () => {
+    const old = payment('me-1', 'A', 'B', 10, 'g');
+    const added = ledgerRules.addPaymentGroup({
+      groupId: 'g',
+      friends,
+      groups: [group('g', members())],
+      userData: me,
+      paymentTransaction: old,
+    });
+    const cases: [number, object[]][] = [
+      [0, []],
+      [-4, [{ userPaid: 'B', userOwe: 'A', amount: 4 }]],
+    ];
+    for (const [x, balances] of cases) {
+      const edited = { ...old, amount: x };
+      const result = ledgerRules.editPaymentGroup({
+        groupId: 'g',
+        ...added,
+        userData: me,
+        oldPaymentTransaction: old,
+        paymentTransaction: edited,
+      });
+      const g = result.groups[0];
+      assert.deepEqual(g.balances, balances, `edited to ${x}`);
+      assert.deepEqual([net(g, 'A'), net(g, 'B')], [x, 0 - x]);
+      const back = ledgerRules.deletePaymentGroup({
+        groupId: 'g',
+        ...result,
+        userData: me,
+        paymentTransaction: edited,
+      });
+      assert.deepEqual(back.groups[0].balances, [], `${x} deleted`);
+    }
+  });
+
   it('refuses a group that is not in the list', () => {
     const p = payment('me-1', ME, 'A', 5, 'nope');
     const groups = [group('g', members())];

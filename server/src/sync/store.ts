@@ -354,6 +354,18 @@ export async function aliasOf(
   return row?.activity_id ?? null;
 }
 
+/** Which of these ids a change was sent under before it moved to a fresh id. */
+export async function movedIds(base: DbExecutor, ids: readonly string[]): Promise<Set<string>> {
+  const db = withSyncTables(base);
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sync_activity_aliases')
+    .select('sent_activity_id')
+    .where('sent_activity_id', 'in', [...ids])
+    .execute();
+  return new Set(rows.map((r) => r.sent_activity_id));
+}
+
 export async function activityIdTaken(base: DbExecutor, activityId: string): Promise<boolean> {
   return (await fingerprintOf(base, activityId)) !== undefined;
 }

@@ -12,6 +12,7 @@ import {
   knownTransactionIds,
   lockLog,
   markSessionSynced,
+  movedIds,
   saveUserStanding,
   viewVersionOf,
 } from './store';
@@ -76,15 +77,18 @@ function ownListedTransactions(input: SyncUserInput, userId: string): LedgerTran
   return [...found.values()];
 }
 
+/**
+ * The listed transactions the service has never seen. One whose id a change of this user was
+ * moved away from is the moved one under its old id: it is known.
+ */
 async function unknownOnes(
   db: DbExecutor,
   listed: readonly LedgerTransaction[],
 ): Promise<LedgerTransaction[]> {
-  const known = await knownTransactionIds(
-    db,
-    listed.map((t) => t.transactionId),
-  );
-  return listed.filter((t) => !known.has(t.transactionId));
+  const ids = listed.map((t) => t.transactionId);
+  const known = await knownTransactionIds(db, ids);
+  const moved = await movedIds(db, ids);
+  return listed.filter((t) => !known.has(t.transactionId) && !moved.has(t.transactionId));
 }
 
 /** Database failures worth one more try: PostgreSQL's deadlock and serialisation failures. */

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BillActivity, BillTransaction, Group, PaymentActivity } from '@mervola/ledger';
 import { databaseVariants } from '../helpers/database';
 import { TestService } from '../helpers/service';
+import { stopService } from './helpers/lifecycle';
 import { viewDifferences, WITHIN } from './helpers/compare';
 import type { Device } from './helpers/device';
 import { secondDevice, world } from './helpers/world';
@@ -23,7 +24,10 @@ function assertPairsAgree(devices: readonly Device[]): void {
       const theirs = b.friends.find((f) => f.userId === a.userId);
       const mine = a.friends.find((f) => f.userId === b.userId);
       if (!mine || !theirs) continue;
-      assert.equal(mine.amount, -theirs.amount, `${a.userId} and ${b.userId} disagree`);
+      assert.ok(
+        mine.amount === -theirs.amount,
+        `${mine.amount} and ${theirs.amount} are not opposites`,
+      );
     }
   }
 }
@@ -49,7 +53,7 @@ for (const variant of databaseVariants) {
       service = await TestService.start(variant);
     });
     after(async () => {
-      await service.stop();
+      await stopService(service);
     });
 
     test('a bill outside groups and one in a group: both people see the same figures', async () => {
@@ -258,49 +262,47 @@ for (const variant of databaseVariants) {
     });
 
     test('two phones of one user at the same counter both keep their change', async () => {
-      const { devices, accounts, clock } = await world(service, ['Asha', 'Bina']);
-      const [a1, b] = devices;
-      const a2 = await secondDevice(service, accounts[0], clock);
-      await a2.sync();
-      assert.equal(a1.userData.transactionCount, a2.userData.transactionCount);
-      const bill = a1.recordBill({
-        amount: 100,
-        paidBy: a1.userId,
-        sharedBy: [a1.userId, b.userId],
-      });
-      const payment = a2.recordPayment({ from: a1.userId, to: b.userId, amount: 40 });
-      assert.equal(bill.transactionId, payment.transactionId, 'both took the same id');
+      for (const firstPhone of ['a bill', 'a member added'] as const) {
+        const { devices, accounts, clock } = await world(service, ['Asha', 'Bina', 'Chitra']);
+        const [a1, b, c] = devices;
+        const group = await a1.createGroup('Flat');
+        await a1.sync();
+        const a2 = await secondDevice(service, accounts[0], clock);
+        await a2.sync();
+        assert.equal(a1.userData.transactionCount, a2.userData.transactionCount);
+        const first =
+          firstPhone === 'a bill'
+            ? a1.recordBill({ amount: 100, paidBy: a1.userId, sharedBy: [a1.userId, b.userId] })
+                .transactionId
+            : a1.addMember(group.groupId, c.userId).activityId;
+        const payment = a2.recordPayment({ from: a1.userId, to: b.userId, amount: 40 });
+        assert.equal(first, payment.transactionId, 'both took the same id');
 
-      await a1.sync();
-      await a2.sync();
-      const renamed = a2.activities.find((x) => x.type === 'payment' && x.isSynced);
-      assert.ok(renamed && renamed.type === 'payment');
-      assert.notEqual(renamed.activityId, payment.transactionId);
-      assert.equal(
-        renamed.transactionId,
-        renamed.activityId,
-        'the payment moved with its activity',
-      );
-      assert.match(renamed.activityId, new RegExp(`^${a1.userId}-\\d+$`));
-      await syncAll([a1, a2, b]);
+        await a1.sync();
+        await a2.sync();
+        const moved = a2.activities.find((x) => x.type === 'payment' && x.isSynced);
+        assert.ok(moved && moved.type === 'payment', firstPhone);
+        assert.notEqual(moved.activityId, payment.transactionId);
+        assert.equal(moved.transactionId, moved.activityId, 'the payment moved with its activity');
+        assert.match(moved.activityId, new RegExp(`^${a1.userId}-\\d+$`));
+        await syncAll([a1, a2, b, c]);
 
-      for (const d of [a1, a2]) {
-        assert.equal(d.friend(b.userId).amount, 90);
-        assert.deepEqual(
-          d
-            .friend(b.userId)
-            .transactions.map((t) => t.type)
-            .sort(),
-          ['bill', 'payment'],
-        );
+        const owed = firstPhone === 'a bill' ? 90 : 40;
+        for (const d of [a1, a2]) {
+          assert.equal(d.friend(b.userId).amount, owed, firstPhone);
+          assert.equal(
+            d.friend(b.userId).transactions.filter((t) => t.type === 'payment').length,
+            1,
+          );
+        }
+        assert.equal(b.friend(a1.userId).amount, -owed);
+        if (firstPhone === 'a member added') assert.ok(c.groupById(group.groupId), 'C joined');
+        assert.equal(a1.userData.transactionCount, a2.userData.transactionCount);
+        // Neither phone will make an id the service holds.
+        a1.recordPayment({ from: b.userId, to: a1.userId, amount: 1 });
+        await syncAll([a1, a2]);
+        assert.equal(a2.friend(b.userId).amount, owed - 1);
       }
-      assert.equal(b.friend(a1.userId).amount, -90);
-      assert.equal(a1.userData.transactionCount, a2.userData.transactionCount);
-      assert.ok(a1.userData.transactionCount >= 2);
-      // Neither phone will make an id the service holds.
-      a1.recordPayment({ from: b.userId, to: a1.userId, amount: 1 });
-      await syncAll([a1, a2]);
-      assert.equal(a2.friend(b.userId).amount, 89);
     });
 
     test('should the phone sync: its counter and what changed since its last sync decide', async () => {
@@ -368,6 +370,38 @@ for (const variant of databaseVariants) {
       assert.equal(await a.shouldSync(), true);
       await a.sync();
       assert.equal(a.userData.transactionCount, 7, 'the larger of the two');
+    });
+
+    test('a sync that fails part-way stores nothing of it and says so', async () => {
+      const { devices } = await world(service, ['Asha', 'Bina']);
+      const [a, b] = devices;
+      a.recordPayment({ from: a.userId, to: b.userId, amount: 12 });
+      const bill = a.recordBill({ amount: 10, paidBy: a.userId, sharedBy: [a.userId, b.userId] });
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(40).fill(2)]).toString('base64');
+      const withPicture = { ...bill, image: `data:image/jpeg;base64,${jpeg}` };
+      const last = a.activities.at(-1) as BillActivity;
+      a.activities = [
+        ...a.activities.slice(0, -1),
+        { ...last, billTransaction: withPicture, transaction: withPicture },
+      ];
+
+      const pictures = service.app.pictures;
+      const saveText = pictures.saveText;
+      pictures.saveText = async () => {
+        throw new Error('disk full');
+      };
+      try {
+        const failed = await a.syncUser();
+        assert.notEqual(failed.body.status, 200);
+        assert.equal(typeof failed.body.message, 'string');
+      } finally {
+        pictures.saveText = saveText;
+      }
+      assert.equal(await b.sync(), false, 'the payment before the failure was not kept either');
+      assert.equal(await a.shouldSync(), true);
+
+      await syncAll([a, b]);
+      assert.equal(b.friend(a.userId).amount, -17);
     });
 
     test('a picture sent with a bill is stored once and travels as a web address', async () => {

@@ -35,12 +35,14 @@ function renderOnStack(header: React.ReactElement) {
 }
 
 const routeNames = (ref: ReturnType<typeof createNavigationContainerRef<ParamListBase>>) =>
-  ref.getRootState().routes.map((r) => r.name);
+  ref.getRootState()?.routes.map((r) => r.name);
 
 describe('BackHeader', () => {
   it('shows its title and right button exactly as passed and calls its function', () => {
     const callFunction = jest.fn();
-    renderOnStack(<BackHeader titleName="Edit group" rightButtonName="save" callFunction={callFunction} />);
+    renderOnStack(
+      <BackHeader titleName="Edit group" rightButtonName="save" callFunction={callFunction} />,
+    );
     expect(screen.getByText('Edit group')).toBeTruthy();
     fireEvent.press(screen.getByText('save'));
     expect(callFunction).toHaveBeenCalledTimes(1);
@@ -72,7 +74,11 @@ describe('ModalHeader', () => {
     const callLeftFunction = jest.fn();
     const callRightFunction = jest.fn();
     const ref = renderOnStack(
-      <ModalHeader {...props} callLeftFunction={callLeftFunction} callRightFunction={callRightFunction} />,
+      <ModalHeader
+        {...props}
+        callLeftFunction={callLeftFunction}
+        callRightFunction={callRightFunction}
+      />,
     );
     expect(screen.getByText('Add bill')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
@@ -86,7 +92,11 @@ describe('ModalHeader', () => {
 
 describe('loading', () => {
   it('hides the right button of BackHeader but leaves the arrow working', () => {
-    const props: BackHeaderProps = { titleName: 'Settle up', rightButtonName: 'Save', loading: true };
+    const props: BackHeaderProps = {
+      titleName: 'Settle up',
+      rightButtonName: 'Save',
+      loading: true,
+    };
     const callFunction = jest.fn();
     const ref = renderOnStack(<BackHeader {...props} callFunction={callFunction} />);
     expect(screen.queryByText('Save')).toBeNull();

@@ -43,7 +43,10 @@ describe('local store', () => {
   it('keeps going after a failed request', async () => {
     const data = new Map<string, string>();
     const plain = scrambledStore([], data);
-    const failing: KeyValueStore = { ...plain, setItem: () => Promise.reject(new Error('disk full')) };
+    const failing: KeyValueStore = {
+      ...plain,
+      setItem: () => Promise.reject(new Error('disk full')),
+    };
     const store = createLocalStore(failing, plain);
     await expect(store.write(KEYS.friends, '[]')).rejects.toThrow('disk full');
     await expect(store.read(KEYS.friends)).resolves.toBeNull();

@@ -6,11 +6,16 @@ import { Colors } from '../colors';
 import { Icon, ioniconName } from '../components/Icon';
 import { MessageBand } from '../components/MessageBand';
 
-const ionicons: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+const ionicons: Record<
+  string,
+  number
+> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
 
 /** Width, height, colour type and the pixel rows of a PNG without interlacing. */
 function readPng(bytes: Buffer) {
-  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  expect(bytes.subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
   let at = 8;
   let header: Buffer | undefined;
   const data: Buffer[] = [];
@@ -60,7 +65,7 @@ describe('glyphs', () => {
     ['ios-create', 'create'],
     ['ios-search', 'search'],
     ['eye-off', 'eye-off'],
-  ])('draws the older Ionicons name %s as today\'s %s', (old, today) => {
+  ])("draws the older Ionicons name %s as today's %s", (old, today) => {
     expect(ioniconName(old)).toBe(today);
     expect(ionicons).toHaveProperty([today]);
   });

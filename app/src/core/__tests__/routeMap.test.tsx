@@ -124,14 +124,14 @@ describe('start-up routing', () => {
   it('goes from Welcome to Login when no token is stored, leaving no way back', async () => {
     await start();
     await waitFor(() => expect(shown()).toEqual(['Auth', 'Login']));
-    expect(container?.getRootState().routes.map((r) => r.name)).toEqual(['Auth']);
+    expect(container?.getRootState()?.routes.map((r) => r.name)).toEqual(['Auth']);
     expect(container?.canGoBack()).toBe(false);
   });
 
   it('goes to the friends list of the app when a token is stored', async () => {
     await startSignedIn();
     expect(shown()).toEqual(['App', 'Main', 'FriendsMain', 'FriendsStack', 'Friends']);
-    expect(container?.getRootState().routes.map((r) => r.name)).toEqual(['App']);
+    expect(container?.getRootState()?.routes.map((r) => r.name)).toEqual(['App']);
   });
 
   it('overwrites a stored shouldSync of "true" before the load', async () => {
@@ -245,6 +245,12 @@ describe('route map', () => {
     expect(leaf()).toBe('PaymentDetail');
     await step(() => pop());
     expect(shown()).toEqual(['App', 'Main', 'FriendsMain', 'FriendDetailStack', 'FriendDetail']);
+
+    // The screen's own back (the header's arrow) leaves the same way.
+    await go('BillDetail', { bill: { transactionId: 'u1-1' } });
+    expect(shown()).toEqual(['App', 'SettleUpMain', 'BillDetailStack', 'BillDetail']);
+    await step(() => container?.goBack());
+    expect(leaf()).toBe('FriendDetail');
   });
 
   it('opens the mobile-number screen of the profile stack when signed in', async () => {

@@ -36,10 +36,12 @@ const SLICES = [
 type SlicePath = (typeof SLICES)[number];
 
 const sliceAt = (state: RootState, path: SlicePath): Record<string, unknown> =>
-  path.split('.').reduce<unknown>(
-    (node, key) => (node as Record<string, unknown>)[key],
-    state,
-  ) as Record<string, unknown>;
+  path
+    .split('.')
+    .reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], state) as Record<
+    string,
+    unknown
+  >;
 
 const user = (id: string, count = 3) =>
   ({
@@ -80,7 +82,9 @@ function busyTree(): RootState {
         inviteFriendError: fail,
         searchFriendLoading: false,
         searchFriendError: fail,
-        searchFriends: [{ type: 'addFriend', firstName: 'A', lastName: 'B', mobile: '1', avatar: null }],
+        searchFriends: [
+          { type: 'addFriend', firstName: 'A', lastName: 'B', mobile: '1', avatar: null },
+        ],
       },
     },
     auth: {
@@ -148,7 +152,11 @@ type Effect =
   | { fresh: Record<string, unknown>; with?: Record<string, unknown> }
   | ((before: RootState) => Record<string, unknown>);
 
-type Row = [type: string, fields: Record<string, unknown>, effects: Partial<Record<SlicePath, Effect>>];
+type Row = [
+  type: string,
+  fields: Record<string, unknown>,
+  effects: Partial<Record<SlicePath, Effect>>,
+];
 
 const INITIAL_OF: Record<SlicePath, Record<string, unknown>> = {
   welcome: { ...initialWelcome },
@@ -177,12 +185,12 @@ const rows: Row[] = [
   [T.EMAIL_CHANGED, { payload: 'a@b.in' }, { 'auth.login': { email: 'a@b.in', error: false } }],
   [T.PASSWORD_CHANGED, { payload: 'pw1' }, { 'auth.login': { password: 'pw1', error: false } }],
   [T.LOGIN_USER, {}, { 'auth.login': { loginLoading: true, error: false } }],
-  [T.LOGIN_USER_SUCCESS, { token: 'tk' }, { 'auth.login': { fresh: INITIAL_OF['auth.login'], with: { token: 'tk' } } }],
   [
-    T.LOGIN_USER_FAIL,
-    {},
-    { 'auth.login': { error: true, password: '', loginLoading: false } },
+    T.LOGIN_USER_SUCCESS,
+    { token: 'tk' },
+    { 'auth.login': { fresh: INITIAL_OF['auth.login'], with: { token: 'tk' } } },
   ],
+  [T.LOGIN_USER_FAIL, {}, { 'auth.login': { error: true, password: '', loginLoading: false } }],
   [
     T.LOGOUT_USER,
     {},
@@ -199,7 +207,11 @@ const rows: Row[] = [
     { token: 'tk', userData: U },
     { 'auth.sufp': { fresh: INITIAL_OF['auth.sufp'], with: { token: 'tk', userData: U } } },
   ],
-  [T.SU_USER_FAILURE, { error: E }, { 'auth.sufp': { suError: E, suPassword: '', suLoading: false } }],
+  [
+    T.SU_USER_FAILURE,
+    { error: E },
+    { 'auth.sufp': { suError: E, suPassword: '', suLoading: false } },
+  ],
   [
     T.FORGOT_PASSWORD_CHANGED,
     { payload: 'pw2' },
@@ -213,7 +225,9 @@ const rows: Row[] = [
   [
     T.FORGOT_PASSWORD_SUCCESS,
     {},
-    { 'auth.sufp': { forgotPassword: '', forgotPasswordError: false, forgotPasswordLoading: false } },
+    {
+      'auth.sufp': { forgotPassword: '', forgotPasswordError: false, forgotPasswordLoading: false },
+    },
   ],
   [
     T.FORGOT_PASSWORD_FAILURE,
@@ -247,7 +261,10 @@ const rows: Row[] = [
   [
     T.ADD_FRIEND_SUCCESS,
     { friends: F },
-    { 'friend.addfriend': { addFriendLoading: false, addFriendError: false }, user: { friends: F } },
+    {
+      'friend.addfriend': { addFriendLoading: false, addFriendError: false },
+      user: { friends: F },
+    },
   ],
   [
     T.ADD_FRIEND_FAILURE,
@@ -413,11 +430,7 @@ const rows: Row[] = [
       user: (before) => ({ userData: { ...before.user.userData, transactionCount: 42 } }),
     },
   ],
-  [
-    T.SHOULD_SYNC_REQUEST,
-    {},
-    { sync: { shouldSyncLoading: true, shouldSyncError: false } },
-  ],
+  [T.SHOULD_SYNC_REQUEST, {}, { sync: { shouldSyncLoading: true, shouldSyncError: false } }],
   // The user slice's flag is not the sync request's answer.
   [
     T.SHOULD_SYNC_SUCCESS,
@@ -527,7 +540,14 @@ describe('slices', () => {
       userData: U,
     });
     const { mobile, suFirstName, suLastName, suEmail, suPassword, otp } = after.auth.sufp;
-    expect([mobile, suFirstName, suLastName, suEmail, suPassword, otp]).toEqual(['', '', '', '', '', '']);
+    expect([mobile, suFirstName, suLastName, suEmail, suPassword, otp]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(after.auth.sufp).toMatchObject({ token: 'tk', userData: U });
   });
 

@@ -64,16 +64,35 @@ describe('start-up load', () => {
       activities: JSON.stringify([activity]),
       users: JSON.stringify([person]),
     });
-    expect(reads).toEqual(['token', 'shouldSync', 'friends', 'groups', 'userData', 'activities', 'users']);
+    expect(reads).toEqual([
+      'token',
+      'shouldSync',
+      'friends',
+      'groups',
+      'userData',
+      'activities',
+      'users',
+    ]);
     expect(actions).toEqual([
-      { type: T.FETCH_USER_DATA_SUCCESS, token: 'tk', shouldSync: true, userData: me, users: [person] },
+      {
+        type: T.FETCH_USER_DATA_SUCCESS,
+        token: 'tk',
+        shouldSync: true,
+        userData: me,
+        users: [person],
+      },
       { type: T.FETCH_ACTIVITIES_SUCCESS, activities: [activity] },
       { type: T.FETCH_FRIENDS_SUCCESS, friends: [friend] },
       { type: T.FETCH_GROUPS_SUCCESS, groups: [group] },
       { type: T.LOGIN_USER_SUCCESS },
       { type: T.LOGGED_IN_USER, token: 'tk' },
     ]);
-    expect(state.user).toMatchObject({ token: 'tk', userData: me, friends: [friend], shouldSync: true });
+    expect(state.user).toMatchObject({
+      token: 'tk',
+      userData: me,
+      friends: [friend],
+      shouldSync: true,
+    });
     expect(state.auth.login.token).toBeUndefined();
     expect(startRoute(state.welcome.token)).toBe('App');
   });

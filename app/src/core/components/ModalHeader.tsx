@@ -40,7 +40,11 @@ export const ModalHeader = memo(function ModalHeader({
           {titleName ?? ''}
         </Text>
       </View>
-      <HeaderRight rightButtonName={rightButtonName} loading={loading} onPress={callRightFunction} />
+      <HeaderRight
+        rightButtonName={rightButtonName}
+        loading={loading}
+        onPress={callRightFunction}
+      />
     </View>
   );
 });

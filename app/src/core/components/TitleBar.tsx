@@ -16,7 +16,12 @@ export const TitleBar = memo(function TitleBar() {
   return (
     <View style={styles.bar} testID="title-bar">
       <View style={styles.row}>
-        <Image source={logoImage} style={styles.logo} resizeMode="contain" accessibilityLabel="Mervola" />
+        <Image
+          source={logoImage}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Mervola"
+        />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {PIECES.map(([text, color]) => (
             <Text key={text} style={{ color }}>

@@ -149,10 +149,7 @@ function ProfileRoutes() {
       <ProfileStack.Screen name="AuthMobile" component={AuthMobile} />
       <ProfileStack.Screen name="AuthOTP" component={AuthOTP} />
       <ProfileStack.Screen name="AccountChangePassword" component={AccountChangePassword} />
-      <ProfileStack.Screen
-        name="AccountChangeEmailAddress"
-        component={AccountChangeEmailAddress}
-      />
+      <ProfileStack.Screen name="AccountChangeEmailAddress" component={AccountChangeEmailAddress} />
       <ProfileStack.Screen name="AboutUs" component={AboutUs} />
     </ProfileStack.Navigator>
   );
@@ -183,12 +180,20 @@ function MainRoutes() {
       <MainTabs.Screen
         name="FriendsMain"
         component={FriendsMainRoutes}
-        options={{ title: 'Friends', tabBarIcon: tabGlyph('md-person'), tabBarButtonTestID: 'tab-FriendsMain' }}
+        options={{
+          title: 'Friends',
+          tabBarIcon: tabGlyph('md-person'),
+          tabBarButtonTestID: 'tab-FriendsMain',
+        }}
       />
       <MainTabs.Screen
         name="GroupsMain"
         component={GroupsMainRoutes}
-        options={{ title: 'Groups', tabBarIcon: tabGlyph('md-people'), tabBarButtonTestID: 'tab-GroupsMain' }}
+        options={{
+          title: 'Groups',
+          tabBarIcon: tabGlyph('md-people'),
+          tabBarButtonTestID: 'tab-GroupsMain',
+        }}
         listeners={({ navigation }) => ({
           // From wherever the user is: back to the groups list, which then synchronises.
           tabPress: (event) => {
@@ -237,7 +242,12 @@ function BillDetailStackRoutes() {
 /** Settling up and the details: tabs whose bar never shows. */
 function SettleUpMainRoutes() {
   return (
-    <SettleUpTabs.Navigator tabBar={hiddenTabBar} screenOptions={{ headerShown: false }}>
+    // Back from any of them leaves for the screen that opened it, not for another tab.
+    <SettleUpTabs.Navigator
+      tabBar={hiddenTabBar}
+      backBehavior="none"
+      screenOptions={{ headerShown: false }}
+    >
       <SettleUpTabs.Screen name="SettleUp" component={SettleUp} />
       <SettleUpTabs.Screen name="PaymentDetailStack" component={PaymentDetailStackRoutes} />
       <SettleUpTabs.Screen name="BillDetailStack" component={BillDetailStackRoutes} />

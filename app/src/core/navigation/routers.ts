@@ -27,7 +27,11 @@ export function backToHead<Action extends NavigationAction>(
 ): Partial<Router<StackState, Action>> {
   return {
     getStateForAction(state, action, options) {
-      if (isNavigate(action) && !action.payload.pop && state.routes[0]?.name === action.payload.name) {
+      if (
+        isNavigate(action) &&
+        !action.payload.pop &&
+        state.routes[0]?.name === action.payload.name
+      ) {
         return original.getStateForAction(
           state,
           { ...action, payload: { ...action.payload, pop: true } },

@@ -100,7 +100,10 @@ function fit(place: readonly string[], state: ShownState | undefined): number {
  * one that best fits what the user has open (the friends list of the friends tab's current
  * stack; the mobile-number screens of the part of the app the user is in).
  */
-export function placeOf(name: string, state: ShownState | undefined): readonly string[] | undefined {
+export function placeOf(
+  name: string,
+  state: ShownState | undefined,
+): readonly string[] | undefined {
   const places = ROUTE_PLACES[name];
   if (!places) return undefined;
   let best = places[0];

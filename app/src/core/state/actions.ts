@@ -129,16 +129,13 @@ export type AppAction = { [K in ActionType]: ActionOf<K> }[ActionType];
 
 /** The text fields of the sign-up and password-reset form that `SU_VALUE_CHANGED` may set. */
 export type SufpTextField =
-  | 'suPassword'
-  | 'mobile'
-  | 'suFirstName'
-  | 'suLastName'
-  | 'suEmail'
-  | 'otp'
-  | 'forgotPassword';
+  'suPassword' | 'mobile' | 'suFirstName' | 'suLastName' | 'suEmail' | 'otp' | 'forgotPassword';
 
 /** Builds an action of the given type with its fields. */
-export function action<K extends ActionType>(type: K, ...fields: ActionFields[K] extends object ? [ActionFields[K]?] : never): ActionOf<K> {
+export function action<K extends ActionType>(
+  type: K,
+  ...fields: ActionFields[K] extends object ? [ActionFields[K]?] : never
+): ActionOf<K> {
   return { type, ...(fields[0] ?? {}) } as ActionOf<K>;
 }
 
@@ -162,7 +159,9 @@ export const valueChanged = (payload: {
   type: T.SU_VALUE_CHANGED,
   payload: { prop: payload.prop, value: withoutWhiteSpace(payload.value) },
 });
-export const forgotPasswordChanged = (text: string): ActionOf<typeof T.FORGOT_PASSWORD_CHANGED> => ({
+export const forgotPasswordChanged = (
+  text: string,
+): ActionOf<typeof T.FORGOT_PASSWORD_CHANGED> => ({
   type: T.FORGOT_PASSWORD_CHANGED,
   payload: text,
 });

@@ -36,7 +36,11 @@ const slices = combineReducers({
 export type RootState = ReturnType<typeof slices>;
 
 // The slices answer only the app's own actions; any other action leaves them untouched.
-export const rootReducer = slices as unknown as Reducer<RootState, UnknownAction, Partial<RootState>>;
+export const rootReducer = slices as unknown as Reducer<
+  RootState,
+  UnknownAction,
+  Partial<RootState>
+>;
 
 export function createAppStore(preloaded?: Partial<RootState>) {
   return configureStore({

@@ -30,7 +30,10 @@ describe('network query', () => {
 });
 
 describe('image picker', () => {
-  const picked = { canceled: false, assets: [{ uri: 'file:///a.jpg', base64: 'QUJD', mimeType: 'image/jpeg' }] };
+  const picked = {
+    canceled: false,
+    assets: [{ uri: 'file:///a.jpg', base64: 'QUJD', mimeType: 'image/jpeg' }],
+  };
 
   it('asks for a freely cropped picture with base64 data, and hands back its data and type', async () => {
     mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(picked);
@@ -45,7 +48,9 @@ describe('image picker', () => {
   it('leaves the quality to the picker when none is asked for', async () => {
     mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce(picked);
     await pickImage('library');
-    expect(mocked(ImagePicker.launchImageLibraryAsync).mock.lastCall[0]).not.toHaveProperty('quality');
+    expect(mocked(ImagePicker.launchImageLibraryAsync).mock.lastCall[0]).not.toHaveProperty(
+      'quality',
+    );
   });
 
   it('gives nothing when the user cancels', async () => {
@@ -64,7 +69,11 @@ describe('contacts reader', () => {
   it('reads names and numbers as stored, with blanks for what is missing', async () => {
     mocked(Contacts.getContactsAsync).mockResolvedValueOnce({
       data: [
-        { firstName: 'Asha', lastName: 'Kamat', phoneNumbers: [{ number: '+91 98765-43210' }, { number: '080 2345 6789' }] },
+        {
+          firstName: 'Asha',
+          lastName: 'Kamat',
+          phoneNumbers: [{ number: '+91 98765-43210' }, { number: '080 2345 6789' }],
+        },
         { firstName: 'Ravi' },
         { lastName: 'Rao', phoneNumbers: [{ number: '' }, { digits: '123' }] },
       ],
@@ -99,7 +108,9 @@ describe('contacts reader', () => {
 
   it('on the web has no contacts to offer', async () => {
     expect(webContacts.contactsAvailable).toBe(false);
-    await expect(webContacts.requestContactsPermission({ title: 't', message: 'm' })).resolves.toBe('unavailable');
+    await expect(webContacts.requestContactsPermission({ title: 't', message: 'm' })).resolves.toBe(
+      'unavailable',
+    );
     await expect(webContacts.readContacts()).resolves.toEqual([]);
   });
 });
@@ -152,7 +163,10 @@ describe('date picker', () => {
 
 describe('links', () => {
   it('says whether the link could be opened', async () => {
-    jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('no app'));
+    jest
+      .spyOn(Linking, 'openURL')
+      .mockResolvedValueOnce(true)
+      .mockRejectedValueOnce(new Error('no app'));
     await expect(openLink('https://mervola.app')).resolves.toBe(true);
     await expect(openLink('market://details?id=app.mervola')).resolves.toBe(false);
   });

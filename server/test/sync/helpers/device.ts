@@ -229,7 +229,7 @@ export class Device {
     };
   }
 
-  private paymentActivity(
+  paymentActivity(
     activityType: PaymentActivity['activityType'],
     p: PaymentTransaction,
     addedOn = p.addedOn,
@@ -383,7 +383,7 @@ export class Device {
     };
   }
 
-  private billActivity(
+  billActivity(
     activityType: BillActivity['activityType'],
     b: BillTransaction,
     addedOn = b.addedOn,
@@ -560,14 +560,19 @@ export class Device {
     return activity;
   }
 
-  deleteGroup(groupId: string): GroupActivity {
+  /** The "delete" activity of the group as the group editor builds it. */
+  deleteGroupActivity(groupId: string): GroupActivity {
     const group = this.group(groupId);
-    const activity = this.groupActivity({
+    return this.groupActivity({
       activityType: 'delete',
       groupId,
       groupName: group.groupName,
       group,
     });
+  }
+
+  deleteGroup(groupId: string): GroupActivity {
+    const activity = this.deleteGroupActivity(groupId);
     this.groups = this.groups.filter((g) => g.groupId !== groupId);
     this.friends = this.friends.map((f) => ({
       ...f,
@@ -575,6 +580,17 @@ export class Device {
     }));
     this.finishChange(activity);
     return activity;
+  }
+
+  /**
+   * Logs an activity that no screen would make (a forged or malformed one), without the
+   * ledger; it takes the next id unless it carries its own.
+   */
+  logCrafted<T extends { activityId: string }>(make: (activityId: string) => T): T {
+    const crafted = make(this.nextId());
+    this.activities = [...this.activities, crafted as unknown as Activity];
+    this.userData = { ...this.userData, transactionCount: this.userData.transactionCount + 1 };
+    return crafted;
   }
 
   // ---- reading ----------------------------------------------------------------------

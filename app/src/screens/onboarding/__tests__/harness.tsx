@@ -1,8 +1,9 @@
 /**
  * Renders one screen of this folder the way the app does: the real state tree and registry,
  * the real navigation service, and a stack in which every route the screens move to is a stub
- * naming itself. Requests go to a scripted fetch. Test files mock the alert, the network query,
- * the action sheet, the image picker and the secure store (see `mockPlatform` below).
+ * naming itself. Requests go to a scripted fetch. Test files put the platform doubles of
+ * test/doubles in place of the adapters, and the secure store onto the key-value store's double,
+ * so that one store holds every key.
  */
 import {
   NavigationContainer,
@@ -153,8 +154,7 @@ export function signedIn(over: Partial<UserData> = {}): Partial<RootState> {
 /** The message band's text, or null when none is shown. */
 export function bandText(): string | null {
   const band = screen.queryByTestId('message-band');
-  if (!band) return null;
-  return screen.getByTestId('message-band').findByType(Text).props.children as string;
+  return band ? (band.findByType(Text).props.children as string) : null;
 }
 
 /** The right header button's label ('' for an empty button). */
