@@ -14,6 +14,7 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 jest.mock('expo-image-picker', () => require('./mocks/expoImagePicker'));
+jest.mock('expo-image-manipulator', () => require('./mocks/expoImageManipulator'));
 jest.mock('expo-contacts/legacy', () => require('./mocks/expoContacts'));
 jest.mock('@react-native-community/datetimepicker', () => require('./mocks/dateTimePicker'));
 

@@ -18,6 +18,15 @@ export interface LocalStore {
   readRecord<T>(key: StoreKey): Promise<T | null>;
   /** Writes the JSON text of a record or list. */
   writeJson(key: StoreKey, value: unknown): Promise<void>;
+  /**
+   * Reads the stored JSON value and writes back what `change` makes of it, as one request: no
+   * other request can come between the read and the write. `change` gives undefined to leave
+   * the value as it is. Resolves to what was written (or undefined).
+   */
+  updateJson<T>(
+    key: StoreKey,
+    change: (current: T | null) => T | undefined,
+  ): Promise<T | undefined>;
   /** Removes the six keys of a session, in their order; `shouldSync` stays. */
   removeSession(): Promise<void>;
 }
@@ -54,6 +63,15 @@ export function createLocalStore(plain: KeyValueStore, secure: KeyValueStore): L
       return JSON.parse(text) as T | null;
     },
     writeJson: (key, value) => write(key, JSON.stringify(value)),
+    updateJson<T>(key: StoreKey, change: (current: T | null) => T | undefined) {
+      return enqueue(async () => {
+        const text = await backing(key).getItem(key);
+        const current = text === null || text === undefined ? null : (JSON.parse(text) as T | null);
+        const next = change(current);
+        if (next !== undefined) await backing(key).setItem(key, JSON.stringify(next));
+        return next;
+      });
+    },
     async removeSession() {
       // Issued together so nothing queued later can slip between them.
       await Promise.all(SESSION_KEYS.map((key) => remove(key)));

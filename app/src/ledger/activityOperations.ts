@@ -15,10 +15,12 @@ export const addActivity =
   ({ activity }: { activity: Activity }): Operation =>
   async (dispatch) => {
     try {
-      const stored = await localStore.readList<Activity>(KEYS.activities);
-      const activities = [...stored, activity];
-      await localStore.writeJson(KEYS.activities, activities);
-      dispatch(action(T.ADD_ACTIVITY, { activities }));
+      // One request, so a synchronisation's write cannot land between the read and the write.
+      const activities = await localStore.updateJson<Activity[]>(KEYS.activities, (stored) => [
+        ...(stored ?? []),
+        activity,
+      ]);
+      dispatch(action(T.ADD_ACTIVITY, { activities: activities ?? [activity] }));
     } catch (error) {
       dispatch(action(T.ADD_ACTIVITY_FAILURE, { error: messageOf(error) }));
     }
@@ -33,15 +35,21 @@ export const addActivity =
 export const changeTransactionCount =
   (_args?: { transactionCount?: number }): Operation =>
   async (dispatch) => {
-    let transactionCount: number;
+    let written: UserData | undefined;
     try {
-      const stored = await localStore.readRecord<UserData>(KEYS.userData);
-      if (!stored) return;
-      transactionCount =
-        (Number.isFinite(stored.transactionCount) ? stored.transactionCount : 0) + 1;
-      await localStore.writeJson(KEYS.userData, { ...stored, transactionCount });
+      // One request, so a newer userData written meanwhile is never overwritten by an older one.
+      written = await localStore.updateJson<UserData>(KEYS.userData, (stored) =>
+        stored
+          ? {
+              ...stored,
+              transactionCount:
+                (Number.isFinite(stored.transactionCount) ? stored.transactionCount : 0) + 1,
+            }
+          : undefined,
+      );
     } catch {
       return;
     }
-    dispatch(action(T.CHANGE_TRANSACTION_COUNT, { transactionCount }));
+    if (written)
+      dispatch(action(T.CHANGE_TRANSACTION_COUNT, { transactionCount: written.transactionCount }));
   };

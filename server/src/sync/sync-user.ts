@@ -88,7 +88,7 @@ async function unknownOnes(
   const ids = listed.map((t) => t.transactionId);
   const known = await knownTransactionIds(db, ids);
   const moved = await movedIds(db, ids);
-  return listed.filter((t) => !known.has(t.transactionId));
+  return listed.filter((t) => !known.has(t.transactionId) && !moved.has(t.transactionId));
 }
 
 /** Database failures worth one more try: PostgreSQL's deadlock and serialisation failures. */

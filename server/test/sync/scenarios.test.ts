@@ -294,6 +294,8 @@ for (const variant of databaseVariants) {
             d.friend(b.userId).transactions.filter((t) => t.type === 'payment').length,
             1,
           );
+          const logged = d.lastReply?.activities.filter((x) => x.type === 'payment') ?? [];
+          assert.equal(logged.length, 1, `${firstPhone}: the payment is logged once`);
         }
         assert.equal(b.friend(a1.userId).amount, -owed);
         if (firstPhone === 'a member added') assert.ok(c.groupById(group.groupId), 'C joined');
@@ -402,6 +404,62 @@ for (const variant of databaseVariants) {
 
       await syncAll([a, b]);
       assert.equal(b.friend(a.userId).amount, -17);
+    });
+
+    test('requests without a valid session, or with a malformed body, are refused', async () => {
+      const { devices } = await world(service, ['Asha']);
+      const [a] = devices;
+      const good = { userData: a.userData, friends: [], groups: [], activities: [] };
+      const cases: Array<[string, string, unknown, string | undefined, number]> = [
+        ['shouldsync without a token', '/sync/shouldsync', { transactionCount: 0 }, undefined, 401],
+        ['syncuser with an unknown token', '/sync/syncuser', good, 'not-a-token', 401],
+        [
+          'a counter that is not a number',
+          '/sync/shouldsync',
+          { transactionCount: '3' },
+          a.token,
+          400,
+        ],
+        ['a negative counter', '/sync/shouldsync', { transactionCount: -1 }, a.token, 400],
+        ['no friends list', '/sync/syncuser', { ...good, friends: undefined }, a.token, 400],
+        [
+          'activities that are not a list',
+          '/sync/syncuser',
+          { ...good, activities: {} },
+          a.token,
+          400,
+        ],
+        [
+          'a user record without its counter',
+          '/sync/syncuser',
+          { ...good, userData: {} },
+          a.token,
+          400,
+        ],
+      ];
+      for (const [name, path, body, token, status] of cases) {
+        const reply = await service.post(path, body, token);
+        assert.equal(reply.http, status, name);
+        assert.equal(reply.body.status, status, name);
+        assert.equal(typeof reply.body.message, 'string', name);
+      }
+    });
+
+    test('a friendship ends only once the balance derived from both sides is settled', async () => {
+      const { devices } = await world(service, ['Asha', 'Bina']);
+      const [a, b] = devices;
+      a.recordBill({ amount: 80, paidBy: a.userId, sharedBy: [a.userId, b.userId] });
+      await syncAll([a, b]);
+      const end = () =>
+        service.post('/friend/deletefriend', { userId: a.userId, friendId: b.userId }, a.token);
+      assert.equal((await end()).body.status, 409);
+      b.recordPayment({ from: b.userId, to: a.userId, amount: 40 });
+      await syncAll([b, a]);
+      assert.equal(a.friend(b.userId).amount, 0);
+      assert.equal((await end()).body.status, 200);
+      await syncAll([a, b]);
+      assert.deepEqual(a.friends, []);
+      assert.equal(a.userData.amount, 0);
     });
 
     test('a picture sent with a bill is stored once and travels as a web address', async () => {

@@ -69,3 +69,34 @@ describe('local store', () => {
     expect([...data.keys()]).toEqual(['shouldSync']);
   });
 });
+
+describe('local store read-and-write', () => {
+  it('lets no request in between its read and its write', async () => {
+    const log: string[] = [];
+    const data = new Map<string, string>([['userData', '{"amount":1,"transactionCount":4}']]);
+    const backing = scrambledStore(log, data);
+    const store = createLocalStore(backing, backing);
+    type Counted = { amount: number; transactionCount: number };
+    const raised = store.updateJson<Counted>(KEYS.userData, (u) =>
+      u ? { ...u, transactionCount: u.transactionCount + 1 } : undefined,
+    );
+    // A newer record written right after must survive the counter step, not be overwritten.
+    void store.writeJson(KEYS.userData, { amount: 9, transactionCount: 5 });
+    await expect(raised).resolves.toEqual({ amount: 1, transactionCount: 5 });
+    await expect(store.readRecord(KEYS.userData)).resolves.toEqual({
+      amount: 9,
+      transactionCount: 5,
+    });
+    expect(log.slice(0, 2)).toEqual([
+      'get userData',
+      'set userData={"amount":1,"transactionCount":5}',
+    ]);
+  });
+
+  it('writes nothing when the change gives nothing', async () => {
+    const log: string[] = [];
+    const store = createLocalStore(scrambledStore(log, new Map()), scrambledStore(log, new Map()));
+    await expect(store.updateJson(KEYS.userData, () => undefined)).resolves.toBeUndefined();
+    expect(log).toEqual(['get userData']);
+  });
+});

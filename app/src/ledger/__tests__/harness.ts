@@ -24,6 +24,12 @@ export function harness(user: { userData: UserData; friends?: Friend[]; groups?:
     await writeJson(key, value);
     log.push(`write ${key}`);
   });
+  // A read-and-write counts as one write here, so the write log and injected failures cover it.
+  jest.spyOn(localStore, 'updateJson').mockImplementation(async (key, change) => {
+    const next = change(await localStore.readRecord(key));
+    if (next !== undefined) await localStore.writeJson(key, next);
+    return next;
+  });
   store.dispatch(
     action(T.FETCH_USER_DATA_SUCCESS, {
       token: 't',

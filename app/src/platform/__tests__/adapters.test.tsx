@@ -9,6 +9,7 @@ import { readContacts, requestContactsPermission } from '../contacts';
 import * as webContacts from '../contacts.web';
 import { DatePickerHost, pickDate } from '../datePicker';
 import { DatePickerHost as WebDatePickerHost, pickDate as pickWebDate } from '../datePicker.web';
+import { ImageManipulator } from 'expo-image-manipulator';
 import { imageDataUrl, pickImage } from '../imagePicker';
 import { openLink } from '../links';
 import { isConnected } from '../network';
@@ -35,22 +36,23 @@ describe('image picker', () => {
     assets: [{ uri: 'file:///a.jpg', base64: 'QUJD', mimeType: 'image/jpeg' }],
   };
 
-  it('asks for a freely cropped picture with base64 data, and hands back its data and type', async () => {
+  const saved = (text: string) => Buffer.from(text).toString('base64');
+
+  it('crops to a square and hands back a 400 × 400 JPEG as base64 at the quality asked for', async () => {
     mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(picked);
     const image = await pickImage('camera', { quality: 0.4 });
-    expect(image).toEqual({ base64: 'QUJD', mimeType: 'image/jpeg' });
-    expect(imageDataUrl(image!)).toBe('data:image/jpeg;base64,QUJD');
+    expect(image).toEqual({ base64: saved('400x400 jpeg 0.4'), mimeType: 'image/jpeg' });
+    expect(imageDataUrl(image!)).toBe(`data:image/jpeg;base64,${saved('400x400 jpeg 0.4')}`);
     expect(ImagePicker.launchCameraAsync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ allowsEditing: true, base64: true, quality: 0.4 }),
+      expect.objectContaining({ allowsEditing: true, aspect: [1, 1] }),
     );
+    expect(ImageManipulator.manipulate).toHaveBeenLastCalledWith('file:///a.jpg');
   });
 
-  it('leaves the quality to the picker when none is asked for', async () => {
+  it('compresses moderately when no quality is asked for', async () => {
     mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce(picked);
-    await pickImage('library');
-    expect(mocked(ImagePicker.launchImageLibraryAsync).mock.lastCall[0]).not.toHaveProperty(
-      'quality',
-    );
+    const image = await pickImage('library');
+    expect(image?.base64).toBe(saved('400x400 jpeg 0.8'));
   });
 
   it('gives nothing when the user cancels', async () => {
