@@ -6,14 +6,10 @@ import {
   type EditBillFriendArgs,
   type EditBillGroupArgs,
   type EditBillUserArgs,
-  type FriendsChange,
-  type GroupChange,
-  type UserChange,
 } from '@mervola/ledger';
 import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
-import { KEYS } from '../core/storeKeys';
-import { ledgerChange, type LedgerOutcome } from './ledgerChange';
+import { ledgerChange, outcomes } from './ledgerChange';
 
 const request = action(T.BILL_REQUEST);
 const failure = action(T.BILL_FAILURE);
@@ -21,56 +17,35 @@ const failure = action(T.BILL_FAILURE);
 const userBills = { request, failure, success: action(T.BILL_SUCCESS) };
 const listBills = { request, failure };
 
-const userStored = ({ userData }: UserChange): LedgerOutcome => ({
-  writes: [{ key: KEYS.userData, value: userData }],
-  actions: [action(T.BILL_USER, { userData })],
-});
-
-const friendsStored = ({ friends, groups }: FriendsChange): LedgerOutcome =>
-  groups
-    ? {
-        writes: [
-          { key: KEYS.friends, value: friends },
-          { key: KEYS.groups, value: groups },
-        ],
-        actions: [action(T.BILL_GROUP, { groups }), action(T.BILL_FRIEND, { friends })],
-      }
-    : {
-        writes: [{ key: KEYS.friends, value: friends }],
-        actions: [action(T.BILL_FRIEND, { friends })],
-      };
-
-const groupStored = ({ friends, groups }: GroupChange): LedgerOutcome => ({
-  writes: [
-    { key: KEYS.friends, value: friends },
-    { key: KEYS.groups, value: groups },
-  ],
-  actions: [action(T.BILL_FRIEND, { friends }), action(T.BILL_GROUP, { groups })],
+const stored = outcomes({
+  user: (userData) => action(T.BILL_USER, { userData }),
+  friends: (friends) => action(T.BILL_FRIEND, { friends }),
+  groups: (groups) => action(T.BILL_GROUP, { groups }),
 });
 
 export const addBillUser = (args: BillUserArgs) =>
-  ledgerChange(userBills, () => userStored(ledgerRules.addBillUser(args)));
+  ledgerChange(userBills, () => stored.user(ledgerRules.addBillUser(args)));
 
 export const deleteBillUser = (args: BillUserArgs) =>
-  ledgerChange(userBills, () => userStored(ledgerRules.deleteBillUser(args)));
+  ledgerChange(userBills, () => stored.user(ledgerRules.deleteBillUser(args)));
 
 export const editBillUser = (args: EditBillUserArgs) =>
-  ledgerChange(userBills, () => userStored(ledgerRules.editBillUser(args)));
+  ledgerChange(userBills, () => stored.user(ledgerRules.editBillUser(args)));
 
 export const addBillFriend = (args: BillFriendArgs) =>
-  ledgerChange(listBills, () => friendsStored(ledgerRules.addBillFriend(args)));
+  ledgerChange(listBills, () => stored.friends(ledgerRules.addBillFriend(args)));
 
 export const deleteBillFriend = (args: BillFriendArgs) =>
-  ledgerChange(listBills, () => friendsStored(ledgerRules.deleteBillFriend(args)));
+  ledgerChange(listBills, () => stored.friends(ledgerRules.deleteBillFriend(args)));
 
 export const editBillFriend = (args: EditBillFriendArgs) =>
-  ledgerChange(listBills, () => friendsStored(ledgerRules.editBillFriend(args)));
+  ledgerChange(listBills, () => stored.friends(ledgerRules.editBillFriend(args)));
 
 export const addBillGroup = (args: BillGroupArgs) =>
-  ledgerChange(listBills, () => groupStored(ledgerRules.addBillGroup(args)));
+  ledgerChange(listBills, () => stored.group(ledgerRules.addBillGroup(args)));
 
 export const deleteBillGroup = (args: BillGroupArgs) =>
-  ledgerChange(listBills, () => groupStored(ledgerRules.deleteBillGroup(args)));
+  ledgerChange(listBills, () => stored.group(ledgerRules.deleteBillGroup(args)));
 
 export const editBillGroup = (args: EditBillGroupArgs) =>
-  ledgerChange(listBills, () => groupStored(ledgerRules.editBillGroup(args)));
+  ledgerChange(listBills, () => stored.group(ledgerRules.editBillGroup(args)));

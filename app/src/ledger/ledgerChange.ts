@@ -1,7 +1,15 @@
+import type {
+  Friend,
+  FriendsChange,
+  Group,
+  GroupChange,
+  UserChange,
+  UserData,
+} from '@mervola/ledger';
 import type { AppAction } from '../core/state/actions';
 import type { Operation } from '../core/state/store';
 import { localStore } from '../core/localStore';
-import type { StoreKey } from '../core/storeKeys';
+import { KEYS, type StoreKey } from '../core/storeKeys';
 
 /** One key to replace in the store, with the new whole value. */
 export interface StoreWrite {
@@ -45,5 +53,45 @@ export function ledgerChange(family: ActionFamily, change: () => LedgerOutcome):
     }
     outcome.actions.forEach((a) => dispatch(a));
     if (family.success) dispatch(family.success);
+  };
+}
+
+/** The actions that carry a family's new data. */
+export interface DataActions {
+  user: (userData: UserData) => AppAction;
+  friends: (friends: Friend[]) => AppAction;
+  groups: (groups: Group[]) => AppAction;
+}
+
+/**
+ * What each kind of rule result stores and announces: the user record; the friends list (and,
+ * for an edit out of a group, the groups list first announced); a group change, friends first.
+ */
+export function outcomes(data: DataActions) {
+  return {
+    user: ({ userData }: UserChange): LedgerOutcome => ({
+      writes: [{ key: KEYS.userData, value: userData }],
+      actions: [data.user(userData)],
+    }),
+    friends: ({ friends, groups }: FriendsChange): LedgerOutcome =>
+      groups
+        ? {
+            writes: [
+              { key: KEYS.friends, value: friends },
+              { key: KEYS.groups, value: groups },
+            ],
+            actions: [data.groups(groups), data.friends(friends)],
+          }
+        : {
+            writes: [{ key: KEYS.friends, value: friends }],
+            actions: [data.friends(friends)],
+          },
+    group: ({ friends, groups }: GroupChange): LedgerOutcome => ({
+      writes: [
+        { key: KEYS.friends, value: friends },
+        { key: KEYS.groups, value: groups },
+      ],
+      actions: [data.friends(friends), data.groups(groups)],
+    }),
   };
 }

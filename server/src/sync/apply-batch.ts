@@ -44,8 +44,8 @@ import {
   renamed,
   replacesCurrent,
   retargeted,
-  versionOf,
   ownsItsTransaction,
+  versionOf,
   type StoredVersion,
 } from './versions';
 
@@ -344,23 +344,27 @@ export class Batch {
     for (const id of (await this.group(groupId))?.memberIds ?? []) this.audience.add(id);
   }
 
+  /**
+   * Stores the version as current when it is the latest; an older one is kept in the log
+   * only. Either way it is history its people and groups replay, so they are told.
+   */
   private async applyVersion(
     activity: TransactionActivity,
     stored: StoredVersion | null,
   ): Promise<void> {
     const version = versionOf(activity, { ...carriedTransaction(activity), isSynced: true });
     const viewers = viewersOf(version.transaction);
-    viewers.forEach((id) => this.audience.add(id));
-    if (!replacesCurrent(version.key, stored?.key ?? null)) {
-      // An older version than the one that holds: kept in the log, seen by its people.
+    if (replacesCurrent(version.key, stored?.key ?? null)) {
+      await writeCurrentVersion(this.db, version, viewers, stored !== null);
+    } else {
       await recordViewers(this.db, version.transactionId, viewers, 0);
-      return;
     }
-    await writeCurrentVersion(this.db, version, viewers, stored !== null);
-    if (stored) viewersOf(stored.transaction).forEach((id) => this.audience.add(id));
+    for (const id of [...viewers, ...(stored ? viewersOf(stored.transaction) : [])]) {
+      this.audience.add(id);
+    }
     for (const groupId of [version.transaction.groupId, stored?.transaction.groupId ?? null]) {
       await this.membersTold(groupId);
-      this.standings.delete(groupId ?? '');
+      if (groupId !== null) this.standings.delete(groupId);
     }
   }
 

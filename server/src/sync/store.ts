@@ -71,18 +71,27 @@ export async function findTransaction(
 }
 
 /** Which of these transaction ids the service holds (deleted ones included). */
+/**
+ * Which of these transaction ids the service has seen: it holds a version (deleted ones
+ * included), or it logged a change of it, refused ones included.
+ */
 export async function knownTransactionIds(
   base: DbExecutor,
   ids: readonly string[],
 ): Promise<Set<string>> {
   const db = withSyncTables(base);
   if (ids.length === 0) return new Set();
-  const rows = await db
+  const held = await db
     .selectFrom('transactions')
     .select('transaction_id')
     .where('transaction_id', 'in', [...ids])
     .execute();
-  return new Set(rows.map((r) => r.transaction_id));
+  const logged = await db
+    .selectFrom('activities')
+    .select('transaction_id')
+    .where('transaction_id', 'in', [...ids])
+    .execute();
+  return new Set([...held, ...logged].flatMap((r) => (r.transaction_id ? [r.transaction_id] : [])));
 }
 
 interface HistoryRow {
@@ -366,10 +375,6 @@ export async function movedIds(base: DbExecutor, ids: readonly string[]): Promis
   return new Set(rows.map((r) => r.sent_activity_id));
 }
 
-export async function activityIdTaken(base: DbExecutor, activityId: string): Promise<boolean> {
-  return (await fingerprintOf(base, activityId)) !== undefined;
-}
-
 // ---- writing ----------------------------------------------------------------------------
 
 /**
@@ -575,14 +580,17 @@ export async function saveUserStanding(
     .execute();
 }
 
-export async function viewVersionOf(base: DbExecutor, userId: string): Promise<number> {
-  const db = withSyncTables(base);
-  const row = await db
+/** The user's `view_version` and the counter the service holds, as they stand now. */
+export async function syncMarksOf(
+  base: DbExecutor,
+  userId: string,
+): Promise<{ viewVersion: number; transactionCount: number }> {
+  const row = await base
     .selectFrom('users')
-    .select('view_version')
+    .select(['view_version', 'transaction_count'])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return Number(row.view_version);
+  return { viewVersion: Number(row.view_version), transactionCount: Number(row.transaction_count) };
 }
 
 export async function markSessionSynced(

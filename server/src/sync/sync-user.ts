@@ -14,7 +14,7 @@ import {
   markSessionSynced,
   movedIds,
   saveUserStanding,
-  viewVersionOf,
+  syncMarksOf,
 } from './store';
 import { loadUserView } from './user-view';
 import { readIncomingActivity, readListedTransaction } from './validate';
@@ -146,28 +146,21 @@ async function syncInTransaction(
   // Activities of this batch may have brought some of them in already.
   for (const transaction of await unknownOnes(db, missing)) await batch.takeListed(transaction);
 
-  const transactionCount = batch.nextCounter;
   const view = await loadUserView(db, toUserData(user, ctx.baseUrl), ctx.baseUrl);
-  await saveUserStanding(db, userId, view.userData.amount, transactionCount);
+  await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
   await bumpViewVersion(db, [...batch.audience].sort());
 
   // The mark may say "synchronised" only when nothing but this batch moved the version
   // since the session check read it; otherwise the next check brings the device back.
-  const version = await viewVersionOf(db, userId);
+  const marks = await syncMarksOf(db, userId);
   const bumpedHere = batch.audience.has(userId) ? 1 : 0;
-  await markSessionSynced(
-    db,
-    session.session_id,
-    version === seenVersion + bumpedHere ? version : seenVersion,
-  );
+  const synced = marks.viewVersion === seenVersion + bumpedHere ? marks.viewVersion : seenVersion;
+  await markSessionSynced(db, session.session_id, synced);
 
   const logged = await activitiesVisibleTo(db, userId, view.memberGroupIds);
   return {
     status: 200,
-    userData: {
-      ...view.userData,
-      transactionCount: Math.max(transactionCount, Number(user.transaction_count)),
-    },
+    userData: { ...view.userData, transactionCount: marks.transactionCount },
     friends: view.friends,
     groups: view.groups,
     activities: logged.map(({ activity, refusedReason }) => ({

@@ -2,7 +2,6 @@ import type {
   Activity,
   BillActivity,
   BillTransaction,
-  GroupActivity,
   LedgerTransaction,
   PaymentActivity,
   PaymentTransaction,
@@ -77,7 +76,7 @@ const pairDebtSchema = z.looseObject({
  * A bill's debts must account for what each person paid beyond the share; the figures are
  * rounded to paise and the debts are not, so a little slack is allowed per person.
  */
-export const BILL_BALANCE_SLACK = 0.05;
+const BILL_BALANCE_SLACK = 0.05;
 
 export const billTransactionSchema = z
   .looseObject({
@@ -332,7 +331,3 @@ export const shouldSyncBody = z.object({
     .int({ error: 'must be a whole number' })
     .nonnegative({ error: 'must be 0 or more' }),
 });
-
-export function isGroupActivity(activity: Activity): activity is GroupActivity {
-  return activity.type === 'group';
-}

@@ -205,5 +205,23 @@ for (const variant of databaseVariants) {
         'nobody else sees a refused activity',
       );
     });
+
+    test('a change refused for a friendship that ended meanwhile is logged once, not taken in again from the lists', async () => {
+      const { devices, accounts } = await world(service, ['Asha', 'Bina']);
+      const [a, b] = devices;
+      a.recordPayment({ from: a.userId, to: b.userId, amount: 15 });
+      const ended = await service.post(
+        '/friend/deletefriend',
+        { userId: b.userId, friendId: a.userId },
+        accounts[1].token,
+      );
+      assert.equal(ended.body.status, 200);
+      await a.sync();
+      const payments = a.lastReply?.activities.filter((x) => x.type === 'payment') ?? [];
+      assert.equal(payments.length, 1);
+      assert.equal((payments[0] as { refusedReason?: string }).refusedReason, Refusal.stranger);
+      assert.deepEqual(a.friends, []);
+      assert.equal(a.userData.amount, 0);
+    });
   });
 }
