@@ -74,7 +74,14 @@ export class PictureStore {
 
   /** Stores the picture under a new name and gives that name. */
   async save(bytes: Buffer, kind: PictureKind): Promise<string> {
-    this.ready ??= mkdir(this.folder, { recursive: true });
+    // A failed attempt is forgotten, so the next save tries to make the folder again.
+    this.ready ??= mkdir(this.folder, { recursive: true }).then(
+      () => undefined,
+      (error: unknown) => {
+        this.ready = null;
+        throw error;
+      },
+    );
     await this.ready;
     const name = `${newId()}.${kind.extension}`;
     await writeFile(join(this.folder, name), bytes, { flag: 'wx' });

@@ -36,6 +36,17 @@ function postgres(adminUrl: string): DatabaseVariant {
           const client = new pg.Client({ connectionString: adminUrl });
           await client.connect();
           try {
+            // The pool's end() resolves while its last sockets are still closing; dropping the
+            // database then makes the server cut them, which the driver reports as an uncaught
+            // error. So wait until they are gone first.
+            for (let wait = 0; wait < 100; wait++) {
+              const { rows } = await client.query<{ n: number }>(
+                'select count(*)::int as n from pg_stat_activity where datname = $1',
+                [name],
+              );
+              if (rows[0]?.n === 0) break;
+              await new Promise((resolve) => setTimeout(resolve, 20));
+            }
             await client.query(`drop database if exists ${name} with (force)`);
           } finally {
             await client.end();

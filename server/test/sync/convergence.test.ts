@@ -4,7 +4,6 @@ import type { Group, LedgerTransaction } from '@mervola/ledger';
 import fc from 'fast-check';
 import { databaseVariants } from '../helpers/database';
 import { TestService } from '../helpers/service';
-import { stopService } from './helpers/lifecycle';
 import { viewDifferences } from './helpers/compare';
 import type { Device } from './helpers/device';
 import { secondDevice, world } from './helpers/world';
@@ -143,7 +142,7 @@ for (const variant of databaseVariants) {
       phones = [w.devices[0], second, w.devices[1], w.devices[2]];
     });
     after(async () => {
-      await stopService(service);
+      await service.stop();
     });
 
     async function freshGroup(): Promise<string> {

@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import { Refusal } from '../../src/sync/refusals';
 import { databaseVariants } from '../helpers/database';
 import { TestService } from '../helpers/service';
-import { stopService } from './helpers/lifecycle';
 import type { Device } from './helpers/device';
 import { world } from './helpers/world';
 
@@ -148,7 +147,7 @@ for (const variant of databaseVariants) {
       service = await TestService.start(variant);
     });
     after(async () => {
-      await stopService(service);
+      await service.stop();
     });
 
     test('each is kept with its reason and returned as synchronised; the rest of its sync goes on', async () => {

@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import type { BillActivity, BillTransaction, Group, PaymentActivity } from '@mervola/ledger';
 import { databaseVariants } from '../helpers/database';
 import { TestService } from '../helpers/service';
-import { stopService } from './helpers/lifecycle';
 import { viewDifferences, WITHIN } from './helpers/compare';
 import type { Device } from './helpers/device';
 import { secondDevice, world } from './helpers/world';
@@ -53,7 +52,7 @@ for (const variant of databaseVariants) {
       service = await TestService.start(variant);
     });
     after(async () => {
-      await stopService(service);
+      await service.stop();
     });
 
     test('a bill outside groups and one in a group: both people see the same figures', async () => {
