@@ -88,7 +88,7 @@ export function payment(
   };
 }
 
-export interface BillSpec {
+export interface BillShape {
   id: string;
   amount: string;
   people: Id[];
@@ -102,30 +102,30 @@ export interface BillSpec {
 }
 
 /** A bill as the bill screens build it: through the split computation. */
-export function bill(spec: BillSpec): BillTransaction {
-  const method = spec.method ?? 'equally';
+export function bill(shape: BillShape): BillTransaction {
+  const method = shape.method ?? 'equally';
   const result = buildBillSplit({
-    amount: spec.amount,
-    selectedUsers: spec.people.map((userId) => ({ userId })),
-    splitUsers: spec.people.map((id) => ({ ...newSplitUser(id), ...spec.split?.[id] })),
+    amount: shape.amount,
+    selectedUsers: shape.people.map((userId) => ({ userId })),
+    splitUsers: shape.people.map((id) => ({ ...newSplitUser(id), ...shape.split?.[id] })),
     splitOptionsType: method,
     usersPaid:
-      typeof spec.paid === 'string'
-        ? [{ userId: spec.paid }]
-        : Object.entries(spec.paid).map(([userId, userPaid]) => ({ userId, userPaid })),
+      typeof shape.paid === 'string'
+        ? [{ userId: shape.paid }]
+        : Object.entries(shape.paid).map(([userId, userPaid]) => ({ userId, userPaid })),
   });
   if ('refusal' in result) throw new Error(result.refusal);
-  const addedOn = spec.addedOn ?? '2026-02-01T10:00:00.000Z';
+  const addedOn = shape.addedOn ?? '2026-02-01T10:00:00.000Z';
   return {
-    transactionId: spec.id,
+    transactionId: shape.id,
     type: 'bill',
     description: 'Dinner',
-    amount: Number(spec.amount),
+    amount: Number(shape.amount),
     date: addedOn,
     addedByUserId: ME,
     addedOn,
     icon: { type: 'icon', iconName: 'cutlery', name: 'Food', iconBackgroundColor: 'orange' },
-    groupId: spec.groupId ?? null,
+    groupId: shape.groupId ?? null,
     note: '',
     image: '',
     splitOptionsType: method,

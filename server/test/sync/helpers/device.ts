@@ -52,7 +52,7 @@ export function mergeActivities(
   return all.flatMap(({ a }) => (seen.has(a.activityId) ? [] : (seen.add(a.activityId), [a])));
 }
 
-export interface BillSpec {
+export interface BillShape {
   amount: number;
   paidBy: string;
   /** Shared equally by these people (the payer included when listed). */
@@ -62,7 +62,7 @@ export interface BillSpec {
   date?: string;
 }
 
-export interface PaymentSpec {
+export interface PaymentShape {
   from: string;
   to: string;
   amount: number;
@@ -210,19 +210,19 @@ export class Device {
 
   // ---- payments ---------------------------------------------------------------------
 
-  payment(spec: PaymentSpec, id = this.nextId()): PaymentTransaction {
+  payment(shape: PaymentShape, id = this.nextId()): PaymentTransaction {
     const now = this.clock.next();
     return {
       transactionId: id,
       type: 'payment',
-      userPaid: spec.from,
-      userOwe: spec.to,
-      amount: spec.amount,
+      userPaid: shape.from,
+      userOwe: shape.to,
+      amount: shape.amount,
       date: now,
       addedByUserId: this.userId,
       addedOn: now,
       icon: 'inr',
-      groupId: spec.groupId ?? null,
+      groupId: shape.groupId ?? null,
       note: '',
       image: '',
       isSynced: false,
@@ -282,15 +282,15 @@ export class Device {
     }
   }
 
-  recordPayment(spec: PaymentSpec): PaymentTransaction {
-    const p = this.payment(spec);
+  recordPayment(shape: PaymentShape): PaymentTransaction {
+    const p = this.payment(shape);
     const activity = this.paymentActivity('add', p);
     this.applyPayment(p, 'add');
     this.finishChange(activity);
     return p;
   }
 
-  editPayment(old: PaymentTransaction, changes: Partial<PaymentSpec>): PaymentTransaction {
+  editPayment(old: PaymentTransaction, changes: Partial<PaymentShape>): PaymentTransaction {
     const now = this.clock.next();
     const p: PaymentTransaction = {
       ...old,
@@ -346,25 +346,25 @@ export class Device {
   // ---- bills ------------------------------------------------------------------------
 
   bill(
-    spec: BillSpec,
+    shape: BillShape,
     id = this.nextId(),
     splitOptionsType: SplitOptionsType = 'equally',
   ): BillTransaction {
     const split = buildBillSplit({
-      amount: String(spec.amount),
-      selectedUsers: spec.sharedBy.map((userId) => ({ userId })),
-      splitUsers: spec.sharedBy.map(newSplitUser),
+      amount: String(shape.amount),
+      selectedUsers: shape.sharedBy.map((userId) => ({ userId })),
+      splitUsers: shape.sharedBy.map(newSplitUser),
       splitOptionsType,
-      usersPaid: [{ userId: spec.paidBy }],
+      usersPaid: [{ userId: shape.paidBy }],
     });
     if ('refusal' in split) throw new Error(split.refusal);
     const now = this.clock.next();
     return {
       transactionId: id,
       type: 'bill',
-      description: spec.description ?? 'Dinner',
-      amount: spec.amount,
-      date: spec.date ?? now,
+      description: shape.description ?? 'Dinner',
+      amount: shape.amount,
+      date: shape.date ?? now,
       addedByUserId: this.userId,
       addedOn: now,
       icon: {
@@ -373,7 +373,7 @@ export class Device {
         name: 'General',
         iconBackgroundColor: 'lightgray',
       },
-      groupId: spec.groupId ?? null,
+      groupId: shape.groupId ?? null,
       note: '',
       image: '',
       splitOptionsType,
@@ -428,22 +428,22 @@ export class Device {
     }
   }
 
-  recordBill(spec: BillSpec): BillTransaction {
-    const b = this.bill(spec);
+  recordBill(shape: BillShape): BillTransaction {
+    const b = this.bill(shape);
     const activity = this.billActivity('add', b);
     this.applyBill(b, 'add');
     this.finishChange(activity);
     return b;
   }
 
-  editBill(old: BillTransaction, spec: Partial<BillSpec>): BillTransaction {
+  editBill(old: BillTransaction, shape: Partial<BillShape>): BillTransaction {
     const fresh = this.bill(
       {
-        amount: spec.amount ?? old.amount,
-        paidBy: spec.paidBy ?? old.billUsers.find((u) => u.userPaid > 0)?.userId ?? this.userId,
-        sharedBy: spec.sharedBy ?? old.billUsers.map((u) => u.userId),
-        groupId: spec.groupId === undefined ? old.groupId : spec.groupId,
-        description: spec.description ?? old.description,
+        amount: shape.amount ?? old.amount,
+        paidBy: shape.paidBy ?? old.billUsers.find((u) => u.userPaid > 0)?.userId ?? this.userId,
+        sharedBy: shape.sharedBy ?? old.billUsers.map((u) => u.userId),
+        groupId: shape.groupId === undefined ? old.groupId : shape.groupId,
+        description: shape.description ?? old.description,
         date: old.date,
       },
       old.transactionId,
