@@ -70,6 +70,19 @@ describe('activity merge', () => {
     expect(shown(mergeActivities(log(service, 'service'), log(local, 'local')))).toEqual(expected);
   });
 
+  it('leaves out a local entry the service moved to a fresh id, keeping the other device entry', () => {
+    // Two devices of one user both recorded under me-5; the service kept the other device's
+    // change as me-5 and this device's as me-9.
+    const otherDevice = { ...activity('me-5', at('10:05'), true, 'other device') };
+    const moved = { ...activity('me-9', at('10:00'), true, 'moved'), renamedFrom: 'me-5' };
+    const mine = activity('me-5', at('10:00'), false, 'local');
+    expect(shown(mergeActivities([otherDevice, moved], [mine]))).toEqual([
+      'me-9@moved',
+      'me-5@other device',
+    ]);
+    expect(unsyncedActivities(mergeActivities([otherDevice, moved], [mine]))).toEqual([]);
+  });
+
   it('compares instants, not texts', () => {
     const utc = { ...activity('X', '2026-03-01T10:00:00.000Z'), note: 'utc' };
     const offset = { ...activity('Y', '2026-03-01T15:00:00.000+05:30'), note: 'ist' };
