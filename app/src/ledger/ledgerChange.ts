@@ -10,6 +10,7 @@ import type { AppAction } from '../core/state/actions';
 import type { Operation } from '../core/state/store';
 import { localStore } from '../core/localStore';
 import { KEYS, type StoreKey } from '../core/storeKeys';
+import { sessionScope } from '../service/session';
 
 /** One key to replace in the store, with the new whole value. */
 export interface StoreWrite {
@@ -38,19 +39,26 @@ export interface ActionFamily {
  * their values; a write that already went through stays in the store.
  *
  * The first write is issued before anything is awaited, so a caller that starts several
- * operations without waiting gets their writes in the order it started them.
+ * operations without waiting gets their writes in the order it started them. Should the
+ * session end (log out) while the writes are under way, the rest are not made and nothing is
+ * announced, so no data of the ended session returns to the store.
  */
 export function ledgerChange(family: ActionFamily, change: () => LedgerOutcome): Operation {
   return async (dispatch) => {
+    const session = sessionScope(dispatch);
     dispatch(family.request);
     let outcome: LedgerOutcome;
     try {
       outcome = change();
-      for (const { key, value } of outcome.writes) await localStore.writeJson(key, value);
+      for (const { key, value } of outcome.writes) {
+        if (!session.live()) return;
+        await localStore.writeJson(key, value);
+      }
     } catch {
       dispatch(family.failure);
       return;
     }
+    if (!session.live()) return;
     outcome.actions.forEach((a) => dispatch(a));
     if (family.success) dispatch(family.success);
   };

@@ -1,6 +1,7 @@
 import { localStore } from '../../core/localStore';
 import { initialPayment } from '../../core/state/slices';
 import { KEYS } from '../../core/storeKeys';
+import { endCurrentSession } from '../../service/session';
 import { ledgerOperations as ops } from '..';
 import { friend, group, harness, ME, payment, resetStore, stored, userData } from './harness';
 
@@ -144,5 +145,28 @@ describe('payment operations', () => {
     await h.run(ops.addPaymentUser({ userData: state.userData, paymentTransaction: p }));
     expect(JSON.stringify(state)).toBe(snapshot);
     expect(localStore.writeJson).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a ledger change when the session ends under way', () => {
+  it('makes no further write and announces nothing once the user has logged out', async () => {
+    const h = harness({ userData: userData(), friends, groups: [g] });
+    const p = payment('me-0', 'a', ME, 20, 'g');
+    const running = h.run(
+      ops.addPaymentGroup({
+        groupId: 'g',
+        friends,
+        groups: [g],
+        userData: userData(),
+        paymentTransaction: p,
+      }),
+    );
+    // Log out lands while the friends write is under way.
+    endCurrentSession();
+    await localStore.removeSession();
+    await running;
+    expect(h.log).toEqual(['payment_request', 'write friends']);
+    expect(await localStore.read(KEYS.groups)).toBeNull();
+    expect(await localStore.read(KEYS.friends)).toBeNull();
   });
 });
