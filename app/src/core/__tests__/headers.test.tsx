@@ -140,4 +140,9 @@ describe('TitleBar', () => {
     }
     expect(screen.queryByRole('button')).toBeNull();
   });
+
+  it('centres its logo, scaling it down only when it does not fit, never enlarging it', () => {
+    render(<TitleBar />);
+    expect(screen.getByLabelText('Mervola')).toHaveProp('resizeMode', 'center');
+  });
 });

@@ -6,8 +6,9 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 import { Provider } from 'react-redux';
 import App from '../../App';
 import { ScriptedFetch } from '../../platform/scriptedFetch';
@@ -146,6 +147,16 @@ describe('start-up routing', () => {
     await start();
     expect(shown()).toEqual(['Auth', 'Login']);
     expect(service.requestsTo('checkversion')).toHaveLength(1);
+  });
+
+  it('centres the welcome and maker pictures, never enlarging them', async () => {
+    const shownWhileLoading = start();
+    try {
+      const pictures = within(screen.getByTestId('welcome-screen')).UNSAFE_getAllByType(Image);
+      expect(pictures.map((picture) => picture.props.resizeMode)).toEqual(['center', 'center']);
+    } finally {
+      await shownWhileLoading;
+    }
   });
 
   it('draws the real root, which reaches Login in the same way', async () => {

@@ -19,7 +19,8 @@ export const TitleBar = memo(function TitleBar() {
         <Image
           source={logoImage}
           style={styles.logo}
-          resizeMode="contain"
+          // Scaled down when it does not fit the box, never enlarged.
+          resizeMode="center"
           accessibilityLabel="Mervola"
         />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -57,14 +57,15 @@ export function WelcomeScreen() {
   }, [loaded, token, navigation]);
 
   return (
+    // Both pictures sit centred in their boxes, scaled down when they do not fit, never enlarged.
     <View style={styles.screen} testID="welcome-screen">
       <View style={styles.pictureBox}>
-        <Image source={welcomeImage} style={styles.picture} resizeMode="contain" />
+        <Image source={welcomeImage} style={styles.picture} resizeMode="center" />
       </View>
       <View style={styles.footer}>
         <Text style={styles.powered}>Powered By</Text>
         <View style={styles.makerBox}>
-          <Image source={makerImage} style={styles.picture} resizeMode="contain" />
+          <Image source={makerImage} style={styles.picture} resizeMode="center" />
         </View>
       </View>
     </View>
