@@ -277,7 +277,7 @@ describe('a reply for a session that has ended', () => {
 });
 
 describe('log out', () => {
-  it('hands the unsynchronised data over silently and clears the session at once', async () => {
+  it('starts a sync that hands the unsynchronised data over, and clears the session at once', async () => {
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
     const h = harness();
     h.dispatch({ type: T.FETCH_FRIENDS_SUCCESS, friends: [friend('f1')] });
@@ -290,6 +290,14 @@ describe('log out', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [local[1]] });
     expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
-    expect(h.types()).toEqual([T.FETCH_FRIENDS_SUCCESS, T.LOGOUT_USER]);
+    // The sync announces itself; once the session has ended its flag is let go and its reply
+    // changes nothing.
+    expect(h.types()).toEqual([
+      T.FETCH_FRIENDS_SUCCESS,
+      T.SHOULD_SYNC_REQUEST,
+      T.SHOULD_SYNC_FAILURE,
+      T.LOGOUT_USER,
+    ]);
+    expect(h.state().sync.shouldSyncLoading).toBe(false);
   });
 });
