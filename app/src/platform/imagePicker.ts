@@ -10,8 +10,9 @@ import {
 export * from './imagePickerTypes';
 
 /**
- * Lets the user take or choose a picture and crop it to a square; gives back a 400 × 400 JPEG
- * as base64, or null when the user cancelled or refused the permission.
+ * Lets the user take or choose a picture and crop it with a free-form frame; gives back the
+ * crop as a 400 × 400 JPEG in base64, or null when the user cancelled or refused the
+ * permission. Without a quality asked for, the encoder's default applies.
  */
 export async function pickImage(
   source: ImageSource,
@@ -25,7 +26,6 @@ export async function pickImage(
   const pickerOptions: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
     allowsEditing: true,
-    aspect: [1, 1],
   };
   const result =
     source === 'camera'
@@ -39,7 +39,7 @@ export async function pickImage(
   const saved = await rendered.saveAsync({
     format: SaveFormat.JPEG,
     base64: true,
-    compress: options.quality ?? 0.8,
+    ...(options.quality === undefined ? {} : { compress: options.quality }),
   });
   if (!saved.base64) return null;
   return { base64: saved.base64, mimeType: 'image/jpeg' };

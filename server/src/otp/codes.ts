@@ -54,19 +54,47 @@ function usable(row: OtpRow, now: string): boolean {
   return row.verified_at !== null && row.usable_until !== null && now <= row.usable_until;
 }
 
-/** Counts one wrong entry and says what the person should hear. */
-async function wrongEntry(
-  db: DbExecutor,
-  row: OtpRow,
-  settings: OtpSettings,
-): Promise<CheckOutcome> {
-  const attempts = row.attempts + 1;
-  await db
+/**
+ * Takes one of the code's tries before its digits are compared, or gives null when none is
+ * left (or the code was replaced meanwhile). Taken in one statement, so guesses sent at once
+ * cannot all read the count from before the others.
+ */
+async function takeTry(db: DbExecutor, row: OtpRow, settings: OtpSettings): Promise<number | null> {
+  const taken = await db
     .updateTable('otps')
-    .set({ attempts })
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('mobile', '=', row.mobile)
     .where('sent_at', '=', row.sent_at)
+    .where('attempts', '<', settings.maxTries)
+    .returning('attempts')
+    .executeTakeFirst();
+  return taken ? Number(taken.attempts) : null;
+}
+
+/** A right entry costs no try: the code may be checked again later (registration does). */
+async function giveBackTry(db: DbExecutor, row: OtpRow): Promise<void> {
+  await db
+    .updateTable('otps')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('mobile', '=', row.mobile)
+    .where('sent_at', '=', row.sent_at)
+    .where('attempts', '>', 0)
     .execute();
+}
+
+/** Compares the digits at the cost of one try; a wrong entry says what the person should hear. */
+async function compareDigits(
+  db: DbExecutor,
+  row: OtpRow,
+  code: string,
+  settings: OtpSettings,
+): Promise<CheckOutcome | null> {
+  const attempts = await takeTry(db, row, settings);
+  if (attempts === null) return { ok: false, status: 429, message: TOO_MANY };
+  if (await verifySecret(code, row.code_hash)) {
+    await giveBackTry(db, row);
+    return null;
+  }
   const left = settings.maxTries - attempts;
   return {
     ok: false,
@@ -95,13 +123,19 @@ export async function verifyCode(
   if (row.verified_at !== null && !usable(row, now)) {
     return { ok: false, status: 410, message: 'The OTP has expired. Please ask for a new OTP.' };
   }
-  if (!(await verifySecret(code, row.code_hash))) return wrongEntry(db, row, settings);
+  const wrong = await compareDigits(db, row, code, settings);
+  if (wrong) return wrong;
   if (row.verified_at !== null) return { ok: true, row };
   const verified = {
     verified_at: now,
     usable_until: isoAfter(now, settings.ttlMinutes * MINUTE),
   };
-  await db.updateTable('otps').set(verified).where('mobile', '=', mobile).execute();
+  await db
+    .updateTable('otps')
+    .set(verified)
+    .where('mobile', '=', mobile)
+    .where('sent_at', '=', row.sent_at)
+    .execute();
   return { ok: true, row: { ...row, ...verified } };
 }
 
@@ -129,8 +163,9 @@ export async function checkVerifiedCode(
   if (!usable(row, now)) {
     return { ok: false, status: 410, message: 'The OTP has expired. Please ask for a new OTP.' };
   }
-  if (code !== null && !(await verifySecret(code, row.code_hash))) {
-    return wrongEntry(db, row, settings);
+  if (code !== null) {
+    const wrong = await compareDigits(db, row, code, settings);
+    if (wrong) return wrong;
   }
   return { ok: true, row };
 }

@@ -79,15 +79,23 @@ function transactionChangeRefusal(
     return Refusal.unknownTransaction;
   }
 
-  if (activity.activityType === 'delete') return canSee(carried, facts);
+  // A deletion stores the version it carries, whose people then see it: they must be people
+  // of the version it deletes, or people the user may name now.
+  const before = new Set<string>();
+  if (activity.activityType === 'delete') {
+    const hidden = canSee(carried, facts);
+    if (hidden) return hidden;
+    for (const id of stored ? viewersOf(stored.transaction) : []) before.add(id);
+  }
 
   if (carried.groupId !== null) {
     const access = groupAccess(carried.groupId, facts);
     if (access) return access;
     const members = facts.groups.get(carried.groupId)?.memberIds;
-    return partiesOf(carried).every((id) => members?.has(id)) ? null : Refusal.partyNotMember;
+    const allowed = (id: string) => members?.has(id) === true || before.has(id);
+    return partiesOf(carried).every(allowed) ? null : Refusal.partyNotMember;
   }
-  const known = (id: string) => id === userId || facts.friendIds.has(id);
+  const known = (id: string) => id === userId || facts.friendIds.has(id) || before.has(id);
   return partiesOf(carried).every(known) ? null : Refusal.stranger;
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSession } from '../auth/session';
+import { authenticate, requireSession } from '../auth/session';
 import { parseBody } from '../http/validate';
 import { publicBaseUrl } from '../views/public-url';
 import { toUserData } from '../views/user-records';
@@ -31,7 +31,9 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
     return view.friends.find((f) => f.userId === friendId)?.amount ?? 0;
   };
 
-  app.post('/sync/shouldsync', async (request) => {
+  // Both refuse a bad token before the body is read, like every bearer endpoint: a sync body
+  // may be large, and nobody without a session should get it parsed.
+  app.post('/sync/shouldsync', { onRequest: authenticate }, async (request) => {
     const { user, session } = await requireSession(request);
     const { transactionCount } = parseBody(shouldSyncBody, request.body);
     return { status: 200, sync: needsSync(user, session, transactionCount) };
@@ -39,7 +41,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/sync/syncuser',
-    { bodyLimit: app.settings.bodyLimitBytes * SYNC_BODY_FACTOR },
+    { onRequest: authenticate, bodyLimit: app.settings.bodyLimitBytes * SYNC_BODY_FACTOR },
     async (request) => {
       const auth = await requireSession(request);
       const body = parseBody(syncUserBody, request.body);

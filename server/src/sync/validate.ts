@@ -271,8 +271,30 @@ function consistencyProblem(activity: Activity): string | null {
   return null;
 }
 
+/**
+ * No record the app builds nests more than a handful of levels; a deeper entry is no record,
+ * and reading it (fingerprints, stored copies) would run out of stack.
+ */
+const MAX_DEPTH = 32;
+
+function nestedDeeperThan(value: unknown, levels: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (levels === 0) return true;
+  const children = Array.isArray(value) ? value : Object.values(value);
+  return children.some((child) => nestedDeeperThan(child, levels - 1));
+}
+
 /** Reads one entry of a device's `activities`. */
 export function readIncomingActivity(raw: unknown): IncomingActivity {
+  if (nestedDeeperThan(raw, MAX_DEPTH)) {
+    // Not kept, not even as a refusal: a copy of it could not be stored.
+    return {
+      kind: 'malformed',
+      activityId: null,
+      reason: 'Malformed activity: nested too deeply.',
+      raw,
+    };
+  }
   const parsed = activitySchema.safeParse(raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
@@ -299,7 +321,7 @@ export function readIncomingActivity(raw: unknown): IncomingActivity {
 
 /** A payment or bill found in a device's lists, or null when it is not a well-formed one. */
 export function readListedTransaction(raw: unknown): LedgerTransaction | null {
-  if (raw === null || typeof raw !== 'object') return null;
+  if (raw === null || typeof raw !== 'object' || nestedDeeperThan(raw, MAX_DEPTH)) return null;
   const type = (raw as { type?: unknown }).type;
   if (type === 'payment') {
     const parsed = paymentTransactionSchema.safeParse(raw);

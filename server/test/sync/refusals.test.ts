@@ -25,6 +25,27 @@ const cases: Case[] = [
     reason: Refusal.stranger,
   },
   {
+    name: 'a stranger as a party of a deletion the service never saw',
+    by: 'a',
+    craft: ({ a, c }) =>
+      a.logCrafted(() =>
+        a.paymentActivity('delete', a.payment({ from: a.userId, to: c.userId, amount: 5 })),
+      ),
+    reason: Refusal.stranger,
+  },
+  {
+    name: 'a stranger put into a payment as it is deleted',
+    by: 'a',
+    craft: ({ a, b, c }) => {
+      const shared = a.friend(b.userId).transactions.find((t) => t.type === 'payment');
+      assert.ok(shared && shared.type === 'payment');
+      return a.logCrafted(() =>
+        a.paymentActivity('delete', { ...shared, userOwe: c.userId }, a.clock.next()),
+      );
+    },
+    reason: Refusal.stranger,
+  },
+  {
     name: 'a non-member changing a group',
     by: 'c',
     craft: ({ b, c, groupId }) =>
@@ -165,6 +186,7 @@ for (const variant of databaseVariants) {
       await a.sync();
       let paidToB = 0;
       const refusedIds: string[] = [];
+      const refusedOfA: string[] = [];
 
       for (const item of cases) {
         const sender = item.by === 'a' ? a : c;
@@ -182,10 +204,12 @@ for (const variant of databaseVariants) {
         else assert.match(String(reason), item.reason, item.name);
         assert.equal(await sender.shouldSync(), false, `${item.name}: the phone stops sending it`);
         refusedIds.push(String(crafted.activityId));
+        if (sender === a) refusedOfA.push(String(crafted.activityId));
       }
 
       await b.sync();
       await a.sync();
+      await c.sync();
       // Only the good changes moved money: A's bill of 40 in the group (B owes 20) and A's payments.
       assert.equal(a.friend(b.userId).amount, 20 + paidToB);
       assert.equal(b.friend(a.userId).amount, -(20 + paidToB));
@@ -202,6 +226,11 @@ for (const variant of databaseVariants) {
         b.activities.filter((x) => refusedIds.includes(x.activityId)).length,
         0,
         'nobody else sees a refused activity',
+      );
+      assert.equal(
+        c.activities.filter((x) => refusedOfA.includes(x.activityId)).length,
+        0,
+        "a stranger sees none of A's refused activities",
       );
     });
 

@@ -412,6 +412,9 @@ for (const variant of databaseVariants) {
       const cases: Array<[string, string, unknown, string | undefined, number]> = [
         ['shouldsync without a token', '/sync/shouldsync', { transactionCount: 0 }, undefined, 401],
         ['syncuser with an unknown token', '/sync/syncuser', good, 'not-a-token', 401],
+        // The session is checked before the body is read: a broken body without one is a 401.
+        ['shouldsync with a broken body and no token', '/sync/shouldsync', '{', undefined, 401],
+        ['syncuser with a broken body, unknown token', '/sync/syncuser', '{', 'not-a-token', 401],
         [
           'a counter that is not a number',
           '/sync/shouldsync',

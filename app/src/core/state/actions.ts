@@ -157,7 +157,12 @@ export const valueChanged = (payload: {
   value: string;
 }): ActionOf<typeof T.SU_VALUE_CHANGED> => ({
   type: T.SU_VALUE_CHANGED,
-  payload: { prop: payload.prop, value: withoutWhiteSpace(payload.value) },
+  // The password keeps its blanks: logging in and every other password field take the text as
+  // typed, so a stripped one could never be typed again.
+  payload: {
+    prop: payload.prop,
+    value: payload.prop === 'suPassword' ? payload.value : withoutWhiteSpace(payload.value),
+  },
 });
 export const forgotPasswordChanged = (
   text: string,

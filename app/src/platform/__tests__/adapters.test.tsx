@@ -38,21 +38,24 @@ describe('image picker', () => {
 
   const saved = (text: string) => Buffer.from(text).toString('base64');
 
-  it('crops to a square and hands back a 400 × 400 JPEG as base64 at the quality asked for', async () => {
+  it('crops freely and hands back a 400 × 400 JPEG as base64 at the quality asked for', async () => {
     mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce(picked);
     const image = await pickImage('camera', { quality: 0.4 });
     expect(image).toEqual({ base64: saved('400x400 jpeg 0.4'), mimeType: 'image/jpeg' });
     expect(imageDataUrl(image!)).toBe(`data:image/jpeg;base64,${saved('400x400 jpeg 0.4')}`);
     expect(ImagePicker.launchCameraAsync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ allowsEditing: true, aspect: [1, 1] }),
+      expect.objectContaining({ allowsEditing: true }),
     );
     expect(ImageManipulator.manipulate).toHaveBeenLastCalledWith('file:///a.jpg');
   });
 
-  it('compresses moderately when no quality is asked for', async () => {
+  it('leaves the quality to the encoder when none is asked for', async () => {
     mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce(picked);
     const image = await pickImage('library');
-    expect(image?.base64).toBe(saved('400x400 jpeg 0.8'));
+    expect(image?.base64).toBe(saved('400x400 jpeg undefined'));
+    expect(mocked(ImagePicker.launchImageLibraryAsync).mock.lastCall[0]).not.toHaveProperty(
+      'aspect',
+    );
   });
 
   it('gives nothing when the user cancels', async () => {

@@ -64,6 +64,17 @@ describe('form operations', () => {
       () => serviceOperations.valueChanged({ prop: 'suFirstName', value: 'Asha Rani' }),
       { prop: 'suFirstName', value: 'AshaRani' },
     ],
+    [
+      'valueChanged, the e-mail address',
+      () => serviceOperations.valueChanged({ prop: 'suEmail', value: ' asha@example.in ' }),
+      { prop: 'suEmail', value: 'asha@example.in' },
+    ],
+    [
+      // Kept as typed, as login takes it, so the chosen password logs in.
+      'valueChanged, the password',
+      () => serviceOperations.valueChanged({ prop: 'suPassword', value: 'my pass word' }),
+      { prop: 'suPassword', value: 'my pass word' },
+    ],
     ['mobileChanged', () => serviceOperations.mobileChanged('98765 43210'), '98765 43210'],
   ])('%s', (_name, make, payload) => {
     expect(make()).toMatchObject({ payload });
