@@ -1,19 +1,29 @@
 // Debian's Chromium, driven headless at a phone's size. No tool here ever downloads a browser.
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ARTIFACTS_DIR } from './paths';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** The browser named by CHROMIUM_PATH, else the first chromium on the PATH. */
 export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(path)) {
+  const named = process.env.CHROMIUM_PATH;
+  const candidates = named
+    ? [named]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  const found = candidates.find((path) => existsSync(path));
+  if (!found) {
     throw new Error(
-      `Chromium not found at ${path}: install Debian's chromium or set CHROMIUM_PATH`,
+      named
+        ? `Chromium not found at ${named}: install it there or change CHROMIUM_PATH`
+        : "Chromium not found on the PATH: install Debian's chromium or set CHROMIUM_PATH",
     );
   }
-  return path;
+  return found;
 }
 
 export async function launchBrowser(): Promise<Browser> {
