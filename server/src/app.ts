@@ -16,7 +16,8 @@ import { pictureRoutes } from './pictures/routes';
 import { checkSettings, type Settings } from './settings';
 import { smsTransportFor, type SmsTransport } from './sms/transport';
 import { syncRoutes } from './sync/routes';
-import { defaultRecordViews, type RecordViews } from './views/record-views';
+import { derivedRecordViews } from './sync/record-views';
+import type { RecordViews } from './views/record-views';
 import { notFoundHandler, serveWebApp, trackApiPaths } from './web/static';
 
 declare module 'fastify' {
@@ -68,7 +69,7 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.decorate('sms', options.sms ?? smsTransportFor(settings.sms));
   app.decorate('pictures', PictureStore.inDataDir(settings.dataDir));
-  app.decorate('views', defaultRecordViews());
+  app.decorate('views', derivedRecordViews());
   app.addHook('onClose', async () => db.destroy());
 
   try {

@@ -2,11 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, requireSession } from '../auth/session';
 import { parseBody } from '../http/validate';
 import { publicBaseUrl } from '../views/public-url';
-import { toUserData } from '../views/user-records';
-import { findUserById } from '../accounts/users';
 import { PictureKeeper } from './pictures';
 import { needsSync, syncUser } from './sync-user';
-import { loadGroupView, loadUserView } from './user-view';
 import { shouldSyncBody, syncUserBody } from './validate';
 
 /**
@@ -18,19 +15,6 @@ const SYNC_BODY_FACTOR = 8;
 
 /** The synchronisation endpoints; registered by the app builder. */
 export const syncRoutes: FastifyPluginAsync = async (app) => {
-  // Every endpoint that answers with a group or a friend's balance uses the derived figures.
-  app.views.group = async (db, groupId) => {
-    const group = await loadGroupView(db, groupId);
-    if (!group) throw new Error(`group ${groupId} vanished`);
-    return group;
-  };
-  app.views.friendBalance = async (db, userId, friendId) => {
-    const user = await findUserById(db, userId);
-    if (!user) return 0;
-    const view = await loadUserView(db, toUserData(user, ''), '');
-    return view.friends.find((f) => f.userId === friendId)?.amount ?? 0;
-  };
-
   // Both refuse a bad token before the body is read, like every bearer endpoint: a sync body
   // may be large, and nobody without a session should get it parsed.
   app.post('/sync/shouldsync', { onRequest: authenticate }, async (request) => {
