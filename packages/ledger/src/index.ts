@@ -39,3 +39,4 @@ export {
   type BillSplitArgs,
   type BillSplit,
 } from './billSplit';
+export { Refusal, type RefusalReason } from './refusals';
