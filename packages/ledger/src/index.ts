@@ -40,3 +40,4 @@ export {
   type BillSplit,
 } from './billSplit';
 export { Refusal, type RefusalReason } from './refusals';
+export { makeChangeId, NO_GROUP_NAME, DEFAULT_BILL_ICON } from './changeIds';
