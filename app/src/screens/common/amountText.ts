@@ -1,0 +1,49 @@
+/**
+ * The one rule for money (and other number) fields: what a typed text may become, and how the
+ * text is read on "Save".
+ *
+ * A field only ever holds plain digits with at most one point, so what it shows is what is
+ * read: no commas (a comma would be a thousands mark to an Indian reader, never a decimal
+ * point), no signs, no exponents, no blanks, and no more digits than an amount can carry.
+ */
+
+export interface AmountTextOptions {
+  /** Digits allowed after the point; 0 allows no point at all. Default 2. */
+  decimals?: number;
+  /** Digits allowed before the point. Default 10. */
+  integerDigits?: number;
+}
+
+const DEFAULT_DECIMALS = 2;
+const DEFAULT_INTEGER_DIGITS = 10;
+
+/** Whether a field may take `text` as its new value; otherwise it keeps the text it has. */
+export function isAmountTextAllowed(text: string, options: AmountTextOptions = {}): boolean {
+  const decimals = options.decimals ?? DEFAULT_DECIMALS;
+  const integerDigits = options.integerDigits ?? DEFAULT_INTEGER_DIGITS;
+  if (text === '') return true;
+  const point = text.indexOf('.');
+  const whole = point === -1 ? text : text.slice(0, point);
+  const fraction = point === -1 ? '' : text.slice(point + 1);
+  if (!/^\d*$/.test(whole) || !/^\d*$/.test(fraction)) return false;
+  if (point !== -1 && decimals === 0) return false;
+  return whole.length <= integerDigits && fraction.length <= decimals;
+}
+
+export interface ParseAmountOptions {
+  /** Accept 0 as well (an edit may set a payment to nothing). Default: only above 0. */
+  allowZero?: boolean;
+}
+
+/**
+ * The number a field's text stands for, or null when it is no amount: empty, a lone point, not
+ * a finite number, not above 0 (or below 0 with `allowZero`).
+ */
+export function parseAmount(text: string, options: ParseAmountOptions = {}): number | null {
+  const trimmed = text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  if (!Number.isFinite(value)) return null;
+  if (value > 0 || (options.allowZero === true && value === 0)) return value;
+  return null;
+}
