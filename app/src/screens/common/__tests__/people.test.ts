@@ -5,6 +5,7 @@ import {
   findPerson,
   fullName,
   lookUpPerson,
+  nameOf,
   pictureOf,
 } from '../people';
 
