@@ -163,6 +163,11 @@ interface ActivityBase {
   addedOn: Instant;
   isSynced: boolean;
   groupId: Id | null;
+  /**
+   * Set by the service on the user's own activity that it kept in the log but did not apply:
+   * the reason, in its words. Absent on everything the device writes.
+   */
+  refusedReason?: string;
 }
 
 export interface PaymentActivity extends ActivityBase {
