@@ -1,0 +1,121 @@
+// The words, figures and colours of the group screens, worked out apart from drawing them.
+import {
+  addAmounts,
+  formatShort,
+  formatTwoDecimals,
+  type Group,
+  type GroupTransaction,
+  type Id,
+  type PairBalance,
+} from '@mervola/ledger';
+import { Colors } from '../../../core/colors';
+import { displayName, findPerson, type PeopleSources, type Person } from '../../common/people';
+import { memberNet, ownEntry, standingOf, type Member, type Standing } from './members';
+
+/** The amount block at the right of a groups-list row. */
+export interface RowAmount {
+  label: 'owes you' | 'you owe' | 'settled up';
+  /** Without the rupee glyph; absent when settled. */
+  figure?: string;
+  color: string;
+}
+
+/** What the user is owed or owes in a group; null when the user is not a member (no row). */
+export function groupRowAmount(group: Group, userId: Id | undefined): RowAmount | null {
+  const entry = ownEntry(group, userId);
+  if (!entry) return null;
+  const net = memberNet(entry);
+  switch (standingOf(net)) {
+    case 'getsBack':
+      return { label: 'owes you', figure: formatShort(net), color: Colors.mainColor };
+    case 'owes':
+      return { label: 'you owe', figure: formatShort(Math.abs(net)), color: '#000000' };
+    case 'settled':
+      return { label: 'settled up', color: 'gray' };
+  }
+}
+
+/** Everything recorded in the group, bills and payments alike. */
+export function groupTotal(transactions: readonly GroupTransaction[]): number {
+  return transactions.reduce((sum, t) => addAmounts(sum, Number(t.amount) || 0), 0);
+}
+
+export const groupTotalText = (transactions: readonly GroupTransaction[]): string =>
+  formatTwoDecimals(Math.abs(groupTotal(transactions)));
+
+/** One member's line on the balances screen. */
+export interface BalanceLine {
+  standing: Standing;
+  name: string;
+  /** The words after the name; the figure, when there is one, stands between `words` and "in total". */
+  words: 'is settled up' | 'gets back' | 'owes';
+  figure?: string;
+  color?: string;
+  pressable: boolean;
+}
+
+export function balanceLine(member: Member): BalanceLine {
+  const net = memberNet(member);
+  const name = displayName(member);
+  switch (standingOf(net)) {
+    case 'getsBack':
+      return {
+        standing: 'getsBack',
+        name,
+        words: 'gets back',
+        figure: formatTwoDecimals(net),
+        color: Colors.mainColor,
+        pressable: true,
+      };
+    case 'owes':
+      return {
+        standing: 'owes',
+        name,
+        words: 'owes',
+        figure: formatTwoDecimals(Math.abs(net)),
+        color: Colors.oweColor,
+        pressable: true,
+      };
+    case 'settled':
+      return { standing: 'settled', name, words: 'is settled up', pressable: false };
+  }
+}
+
+/** One debt of the selected member: "Asha K. owes ₹ 50.00 to Ravi R.". */
+export interface PairLine {
+  debtor: Person;
+  debtorName: string;
+  creditorName: string;
+  figure: string;
+  color: string;
+}
+
+/**
+ * The debts the selected member is a party of, in stored order. Debtor and creditor are
+ * looked up among the members first and then as anywhere else, so a debt that names a member
+ * who has since left the group still shows with a name.
+ */
+export function pairLines(
+  balances: readonly PairBalance[],
+  selected: Id,
+  members: readonly Member[],
+  sources: PeopleSources,
+): PairLine[] {
+  const named = (id: Id): Person => members.find((m) => m.userId === id) ?? findPerson(id, sources);
+  const lines: PairLine[] = [];
+  for (const entry of balances) {
+    let color: string;
+    if (entry.userPaid === selected) color = Colors.mainColor;
+    else if (entry.userOwe === selected) color = Colors.oweColor;
+    else continue;
+    const debtor = named(entry.userOwe);
+    lines.push({
+      debtor,
+      debtorName: displayName(debtor),
+      creditorName: displayName(named(entry.userPaid)),
+      figure: formatTwoDecimals(Math.abs(entry.amount)),
+      color,
+    });
+  }
+  return lines;
+}
