@@ -11,6 +11,7 @@ import {
   isRecord,
   refusalText,
   send,
+  type FailedAnswer,
   type JsonObject,
   type SentRequest,
 } from './request';
@@ -20,6 +21,10 @@ import { ERROR_SAVING, SERVER_ERROR } from './texts';
 
 const textOr = (value: unknown, fallback: string): string =>
   typeof value === 'string' ? value : fallback;
+
+/** Marks a failure that got no reply, which (unlike a failed reply) nobody has told the user of. */
+const noReply = (answer: FailedAnswer): { noReply?: true } =>
+  answer.kind === 'none' ? { noReply: true } : {};
 
 /** The group as the creation dialog builds it; the service gives it its id. */
 export interface NewGroup {
@@ -66,7 +71,7 @@ function appendServiceGroup(
   return afterSending(scope, async () => {
     const reply = await answer;
     if (reply.kind !== 'reply') {
-      const failure = action(family.failure, { error: SERVER_ERROR });
+      const failure = action(family.failure, { error: SERVER_ERROR, ...noReply(reply) });
       await bearerRequestFailed(reply, scope, dispatch, failure);
       return;
     }
@@ -137,11 +142,14 @@ export function groupEdit({
   groupName,
   icon,
   groupId,
+  goBack,
 }: {
   token: string | null;
   groupName: string;
   icon: string;
   groupId: string;
+  /** Leaves the edit screen after success, in place of one step back. */
+  goBack?: () => void;
 }): Operation<SentRequest> {
   return async (dispatch) => {
     const scope = sessionScope(dispatch);
@@ -150,7 +158,7 @@ export function groupEdit({
     return afterSending(scope, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
-        const failure = action(T.GROUP_EDIT_FAILURE, { error: SERVER_ERROR });
+        const failure = action(T.GROUP_EDIT_FAILURE, { error: SERVER_ERROR, ...noReply(reply) });
         await bearerRequestFailed(reply, scope, dispatch, failure);
         return;
       }
@@ -187,7 +195,10 @@ export function groupEdit({
         return;
       }
       scope.dispatch(action(T.GROUP_EDIT_SUCCESS, { groups }));
-      scope.pop();
+      if (goBack) {
+        scope.check();
+        goBack();
+      } else scope.pop();
     });
   };
 }

@@ -57,7 +57,8 @@ export interface ActionFields {
   [T.DELETE_FRIEND_FAILURE]: { error: ErrorText };
   [T.ADD_GROUP_REQUEST]: object;
   [T.ADD_GROUP_SUCCESS]: { groups: Group[] };
-  [T.ADD_GROUP_FAILURE]: { error: ErrorText };
+  /** `noReply`: the request got no reply at all, so nobody has told the user yet. */
+  [T.ADD_GROUP_FAILURE]: { error: ErrorText; noReply?: boolean };
   [T.ADD_DELETED_GROUP_REQUEST]: object;
   [T.ADD_DELETED_GROUP_SUCCESS]: { groups: Group[] };
   [T.ADD_DELETED_GROUP_FAILURE]: { error: ErrorText };
@@ -68,7 +69,8 @@ export interface ActionFields {
   [T.REMOVE_GROUP_USER_FAILURE]: { error: ErrorText };
   [T.GROUP_EDIT_REQUEST]: object;
   [T.GROUP_EDIT_SUCCESS]: { groups: Group[] };
-  [T.GROUP_EDIT_FAILURE]: { error: ErrorText };
+  /** `noReply`: the request got no reply at all, so nobody has told the user yet. */
+  [T.GROUP_EDIT_FAILURE]: { error: ErrorText; noReply?: boolean };
   [T.PAYMENT_REQUEST]: object;
   [T.PAYMENT_SUCCESS]: object;
   [T.PAYMENT_FAILURE]: { error?: ErrorText };
