@@ -1,0 +1,68 @@
+// The strip of the user's totals under the friends and groups tabs' title: "YOU OWE",
+// "YOU ARE OWED", "TOTAL BALANCE". It reads only the friends, whose amounts already include
+// what is owed inside groups.
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../core/colors';
+import { FontSize, Height } from '../../core/layout';
+import { useView } from '../../core/view';
+import { Rupees } from './Rupees';
+import { BLACK, balanceTotals } from './rowTexts';
+
+function Box({
+  caption,
+  figure,
+  color,
+  testID,
+}: {
+  caption: string;
+  figure: string;
+  color: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.caption}>{caption}</Text>
+      <Rupees figure={figure} color={color} size={FontSize(2.2)} testID={testID} />
+    </View>
+  );
+}
+
+export const BalanceSummary = memo(function BalanceSummary() {
+  const { friends } = useView((s) => [{ friends: s.user.friends }]);
+  const totals = balanceTotals(friends.map((f) => f.amount));
+  return (
+    <View style={styles.strip} testID="balance-summary">
+      <Box caption="YOU OWE" figure={totals.owe} color={BLACK} testID="summary-owe" />
+      <Box
+        caption="YOU ARE OWED"
+        figure={totals.owed}
+        color={Colors.mainColor}
+        testID="summary-owed"
+      />
+      <Box
+        caption="TOTAL BALANCE"
+        figure={totals.total}
+        color={totals.totalColor}
+        testID="summary-total"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+  },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Height(1.2),
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: '#dddddd',
+  },
+  caption: { fontSize: FontSize(1.4), color: 'gray', marginBottom: 3 },
+});

@@ -1,0 +1,132 @@
+// What the transaction rows, the friend rows and the balance strip say, as pure functions, so
+// every screen that shows a payment, a bill or a balance words and colours it alike.
+import {
+  formatShort,
+  formatStored,
+  formatTwoDecimals,
+  round2,
+  type BillTransaction,
+  type Group,
+  type Id,
+  type PaymentTransaction,
+} from '@mervola/ledger';
+import { Colors } from '../../core/colors';
+import { nameOf, type PeopleSources } from './people';
+
+export const GRAY = 'gray';
+export const BLACK = '#000000';
+
+/** A row's right-hand block: a small label, perhaps a figure after the rupee glyph. */
+export interface AmountLine {
+  label: string;
+  /** Absent for "settled up" and "not involved". */
+  figure?: string;
+  /** Of the label, the glyph and the figure. */
+  color: string;
+}
+
+/** A friend's overall balance, as the friends list shows it. */
+export function friendAmountLine(amount: number): AmountLine {
+  const r = round2(amount);
+  if (r > 0) return { label: 'owes you', figure: formatTwoDecimals(r), color: Colors.mainColor };
+  if (r < 0) {
+    // Black is also the default text colour, so the label reads as plain text.
+    return { label: 'you owe', figure: formatTwoDecimals(-r), color: BLACK };
+  }
+  return { label: 'settled up', color: GRAY };
+}
+
+/** "You paid you", "Asha K. paid you", "You paid Ravi R." and the figure with two decimals. */
+export function paymentLine(
+  payment: Pick<PaymentTransaction, 'userPaid' | 'userOwe' | 'amount'>,
+  sources: PeopleSources,
+): { text: string; figure: string } {
+  const me = sources.userData?.userId;
+  const payer = payment.userPaid === me ? 'You' : nameOf(payment.userPaid, sources);
+  const receiver = payment.userOwe === me ? 'you' : nameOf(payment.userOwe, sources);
+  return {
+    text: `${payer} paid ${receiver}`,
+    figure: formatTwoDecimals(Math.abs(payment.amount)),
+  };
+}
+
+/** "You paid", "Asha K. paid", "2 people paid" (also "0 people paid"). */
+export function billPayerText(
+  bill: Pick<BillTransaction, 'billUsers'>,
+  sources: PeopleSources,
+): string {
+  const payers = bill.billUsers.filter((u) => u.userPaid > 0);
+  if (payers.length !== 1) return `${payers.length} people paid`;
+  const [payer] = payers;
+  if (payer.userId === sources.userData?.userId) return 'You paid';
+  return `${nameOf(payer.userId, sources)} paid`;
+}
+
+/** The bill's amount as stored: 1200, 99.5. */
+export const billFigure = (bill: Pick<BillTransaction, 'amount'>): string =>
+  formatStored(Math.abs(bill.amount));
+
+/** What the user lent or borrowed on one bill. */
+export function billShareLine(bill: Pick<BillTransaction, 'billUsers'>, userId: Id): AmountLine {
+  const mine = bill.billUsers.find((u) => u.userId === userId);
+  if (!mine) return { label: 'not involved', color: GRAY };
+  const net = round2(mine.userPaid - mine.userOwe);
+  if (net > 0)
+    return { label: 'you lent', figure: formatTwoDecimals(net), color: Colors.mainColor };
+  return { label: 'you borrowed', figure: formatShort(Math.abs(net)), color: BLACK };
+}
+
+/** What the user and a friend owe each other inside one group; an entry's presence decides. */
+export function sharedGroupLine(
+  group: Pick<Group, 'balances'>,
+  friendId: Id,
+  userId: Id,
+): AmountLine {
+  const lent = group.balances.find((b) => b.userOwe === friendId && b.userPaid === userId);
+  if (lent) {
+    return {
+      label: 'you lent',
+      figure: formatShort(Math.abs(lent.amount)),
+      color: Colors.mainColor,
+    };
+  }
+  const borrowed = group.balances.find((b) => b.userOwe === userId && b.userPaid === friendId);
+  if (borrowed) {
+    return { label: 'you borrowed', figure: formatShort(Math.abs(borrowed.amount)), color: BLACK };
+  }
+  return { label: 'settled up', color: GRAY };
+}
+
+/** The friend detail's balance sentence; the figure follows the glyph. */
+export function friendBalanceSentence(
+  firstName: string,
+  amount: number,
+): { before: string; figure?: string } {
+  const r = round2(amount);
+  if (r > 0) return { before: `${firstName} owes you`, figure: formatTwoDecimals(r) };
+  if (r < 0) return { before: `You owe ${firstName}`, figure: formatTwoDecimals(-r) };
+  return { before: `You and ${firstName} are settled up` };
+}
+
+/** The strip's three totals, summed in whole paise so many small amounts add up exactly. */
+export function balanceTotals(amounts: readonly number[]): {
+  owe: string;
+  owed: string;
+  total: string;
+  totalColor: string;
+} {
+  let owedPaise = 0;
+  let owePaise = 0;
+  for (const a of amounts) {
+    const paise = Math.round(round2(a) * 100);
+    if (paise > 0) owedPaise += paise;
+    else owePaise -= paise;
+  }
+  const d = owedPaise - owePaise;
+  return {
+    owe: formatTwoDecimals(owePaise / 100),
+    owed: formatTwoDecimals(owedPaise / 100),
+    total: formatTwoDecimals(Math.abs(d) / 100),
+    totalColor: d >= 0 ? Colors.mainColor : BLACK,
+  };
+}
