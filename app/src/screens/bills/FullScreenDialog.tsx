@@ -1,0 +1,29 @@
+import React, { type ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { Colors } from '../../core/colors';
+
+/**
+ * A chooser or editor over the whole screen. The opening screen draws it only while it is open,
+ * so every opening starts from a fresh state; the hardware back button closes it like "Cancel".
+ */
+export function FullScreenDialog({
+  onClose,
+  children,
+  testID,
+}: {
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <View style={styles.dialog} testID={testID}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { flex: 1, backgroundColor: Colors.backgroundColor },
+});
