@@ -1,3 +1,1 @@
-import { routePlaceholder } from '../../core/components/RoutePlaceholder';
-
-export const Activity = routePlaceholder('Activity');
+export { Activity } from './Activity';

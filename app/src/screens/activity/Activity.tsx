@@ -1,0 +1,97 @@
+import { useNavigation } from '@react-navigation/native';
+import type { Activity as ActivityRecord } from '@mervola/ledger';
+import React, { useEffect, useMemo, useState } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { logoImage } from '../../assets';
+import { Colors } from '../../core/colors';
+import { TitleBar } from '../../core/components/TitleBar';
+import { Height, Width } from '../../core/layout';
+import { useRegistry } from '../../core/registry';
+import type { RootState } from '../../core/state/store';
+import { useAppDispatch, useView } from '../../core/view';
+import { startRepeating } from '../../platform/timer';
+import { sessionScope } from '../../service';
+import { ENTRIES } from './ActivityEntry';
+import { createEntryPress } from './entryPress';
+import { entryKindOf, type KnownPeople } from './entryView';
+import { feedOrder } from './feedOrder';
+
+// Often enough that "a few seconds ago" does not linger while the tab stays open.
+const CLOCK_MS = 30000;
+
+/** The activity log, newest first; pressing an entry opens what it is about. */
+export function Activity() {
+  const { userData, friends, users, activities } = useView((s) => [s.user]);
+  const registry = useRegistry();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const navigation = useNavigation();
+  const [now, setNow] = useState(() => new Date());
+
+  useEffect(() => {
+    const stop = startRepeating(CLOCK_MS, () => setNow(new Date()));
+    const unsubscribe = navigation.addListener('focus', () => setNow(new Date()));
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  // Made once, so that a re-add under way stays the only one across redraws.
+  const press = useMemo(
+    () =>
+      createEntryPress({
+        current: () => store.getState().user,
+        ops: registry,
+        scope: () => sessionScope(dispatch),
+      }),
+    [store, registry, dispatch],
+  );
+
+  const known: KnownPeople = useMemo(
+    () => ({ userData, friends, users }),
+    [userData, friends, users],
+  );
+  const ordered = useMemo(() => feedOrder(activities ?? []), [activities]);
+
+  const renderItem = ({ item }: { item: ActivityRecord }) => {
+    const kind = entryKindOf(item);
+    if (kind === null) return null;
+    const Entry = ENTRIES[kind];
+    return <Entry activity={item} known={known} now={now} onPress={press} />;
+  };
+
+  return (
+    <View style={styles.screen} testID="activity-screen">
+      <TitleBar />
+      <View style={styles.listArea}>
+        <View style={styles.logoHolder} pointerEvents="none">
+          <Image source={logoImage} style={styles.logo} resizeMode="contain" />
+        </View>
+        <FlatList
+          data={ordered}
+          keyExtractor={(item) => item.activityId}
+          renderItem={renderItem}
+          extraData={[known, now]}
+          testID="activity-list"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundColor },
+  listArea: { flex: 1 },
+  logoHolder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: Width(50), height: Height(25), opacity: 0.2 },
+});

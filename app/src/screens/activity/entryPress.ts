@@ -1,0 +1,345 @@
+// What pressing a feed entry does: open the payment, bill or group it is about as the lists hold
+// it now, say why when it cannot, and offer to add a deleted one again.
+import {
+  makeChangeId,
+  Refusal,
+  type Activity,
+  type BillActivity,
+  type BillTransaction,
+  type Friend,
+  type Group,
+  type GroupActivity,
+  type Id,
+  type LedgerTransaction,
+  type PaymentActivity,
+  type PaymentTransaction,
+} from '@mervola/ledger';
+import type { BoundRegistry } from '../../core/registry';
+import type { UserState } from '../../core/state/slices';
+import { isConnected } from '../../platform/network';
+import type { SessionScope } from '../../service';
+import { entryView, REFUSED_PREFIX } from './entryView';
+import { findTransaction } from './findTransaction';
+import * as W from './texts';
+
+export type PressOperations = Pick<
+  BoundRegistry,
+  | 'addActivity'
+  | 'addPaymentUser'
+  | 'addPaymentFriend'
+  | 'addPaymentGroup'
+  | 'addBillUser'
+  | 'addBillFriend'
+  | 'addBillGroup'
+  | 'changeTransactionCount'
+  | 'sync'
+  | 'addDeletedGroup'
+>;
+
+export interface PressDeps {
+  /** The `user` slice as it is at this moment (not as it was when the feed was drawn). */
+  current(): UserState;
+  ops: PressOperations;
+  /** A scope of the session now under way, for alerts and navigation. */
+  scope(): SessionScope;
+  now?: () => Date;
+}
+
+const groupOf = (groups: readonly Group[], groupId: Id | null | undefined): Group | undefined =>
+  groupId === null || groupId === undefined ? undefined : groups.find((g) => g.groupId === groupId);
+
+const hasGroup = (a: { groupId: Id | null | undefined }): a is { groupId: Id } =>
+  a.groupId !== null && a.groupId !== undefined;
+
+const isFriendIn = (friends: readonly Friend[], id: Id) => friends.some((f) => f.userId === id);
+
+function open(scope: SessionScope, transaction: LedgerTransaction): void {
+  if (transaction.type === 'payment') scope.navigate('PaymentDetail', { payment: transaction });
+  else scope.navigate('BillDetail', { bill: transaction });
+}
+
+function confirm(scope: SessionScope, message: string, onYes: () => void): void {
+  scope.alert('Mervola', message, [
+    { text: 'No', style: 'cancel' },
+    { text: 'Yes', onPress: onYes },
+  ]);
+}
+
+function strangerMessage(a: PaymentActivity | BillActivity): string {
+  if (a.type === 'payment')
+    return a.activityType === 'add' ? W.PAYMENT_ADD_STRANGER : W.PAYMENT_STRANGER;
+  return a.activityType === 'add' ? W.BILL_ADD_STRANGER : W.BILL_STRANGER;
+}
+
+/** Everyone a re-added item would put money on: the payment's two people or the bill's. */
+function partiesOf(transaction: LedgerTransaction): Id[] {
+  if (transaction.type === 'payment') return [transaction.userPaid, transaction.userOwe];
+  const ids = new Set(transaction.billUsers.map((b) => b.userId));
+  for (const debt of transaction.transactions ?? []) {
+    ids.add(debt.userOwe);
+    ids.add(debt.userPaid);
+  }
+  return [...ids];
+}
+
+/**
+ * The feed's press handler. One re-add or group restore runs at a time: from the "Yes" that
+ * starts it until every call it started has ended, further presses and answers are ignored.
+ */
+export function createEntryPress(deps: PressDeps): (activity: Activity) => void {
+  let busy = false;
+  const now = deps.now ?? (() => new Date());
+
+  function pressTransaction(a: PaymentActivity | BillActivity, scope: SessionScope): void {
+    const state = deps.current();
+    if (hasGroup(a) && !groupOf(state.groups, a.groupId)) {
+      scope.alert('MERVOLA', W.GROUP_GONE);
+      return;
+    }
+    const found = findTransaction(a.type, a.transactionId, a.groupId, state);
+    // The item first, then (over it) why something is wrong with it.
+    if (found) open(scope, found);
+    const stranger = !hasGroup(a) && entryView(a, state)?.stranger === true;
+    if (stranger) {
+      scope.alert('Mervola', strangerMessage(a));
+      return;
+    }
+    if (found) return;
+    if (a.activityType !== 'delete') {
+      scope.alert('MERVOLA', a.type === 'payment' ? W.PAYMENT_GONE : W.BILL_GONE);
+      return;
+    }
+    confirm(scope, a.type === 'payment' ? W.PAYMENT_ADD_AGAIN : W.BILL_ADD_AGAIN, () => reAdd(a));
+  }
+
+  /** The calls of a payment's re-add, started in order; null when it must not be re-added. */
+  function paymentReAdd(
+    a: PaymentActivity,
+    payment: PaymentTransaction,
+    state: UserState,
+    scope: SessionScope,
+  ): Promise<unknown>[] | null {
+    const userData = state.userData;
+    if (!userData) return null;
+    const me = userData.userId;
+    const group = groupOf(state.groups, a.groupId);
+    if (group) {
+      const members = new Set(group.groupUsers.map((m) => m.userId));
+      if (!partiesOf(payment).every((id) => members.has(id))) {
+        scope.alert('Mervola', Refusal.partyNotMember);
+        return null;
+      }
+    } else if (partiesOf(payment).some((id) => id !== me && !isFriendIn(state.friends, id))) {
+      scope.alert('Mervola', W.PAYMENT_STRANGER);
+      return null;
+    }
+    const activity: PaymentActivity = {
+      activityId: makeChangeId(me, userData.transactionCount),
+      transactionId: a.transactionId,
+      addedByUserId: me,
+      type: 'payment',
+      activityType: 'add',
+      addedOn: now().toISOString(),
+      groupId: a.groupId,
+      groupName: a.groupName,
+      userOwe: a.userOwe,
+      userPaid: a.userPaid,
+      amount: a.amount,
+      icon: 'inr',
+      paymentTransaction: payment,
+      transaction: payment,
+      isSynced: false,
+    };
+    const { friends, groups } = state;
+    const ops = deps.ops;
+    const calls: Promise<unknown>[] = [ops.addActivity({ activity })];
+    if (payment.userPaid === me || payment.userOwe === me) {
+      calls.push(ops.addPaymentUser({ userData, paymentTransaction: payment }));
+    }
+    if (group) {
+      calls.push(
+        ops.addPaymentGroup({
+          groupId: group.groupId,
+          friends,
+          groups,
+          userData,
+          paymentTransaction: payment,
+        }),
+      );
+      scope.navigate('Groups', { startSync: true });
+    } else {
+      calls.push(ops.addPaymentFriend({ friends, userData, paymentTransaction: payment }));
+      scope.navigate('Friends', { startSync: true });
+    }
+    calls.push(ops.changeTransactionCount({ transactionCount: userData.transactionCount }));
+    return calls;
+  }
+
+  /** The calls of a bill's re-add, started in order; null when it must not be re-added. */
+  function billReAdd(
+    a: BillActivity,
+    bill: BillTransaction,
+    state: UserState,
+    scope: SessionScope,
+  ): Promise<unknown>[] | null {
+    const userData = state.userData;
+    if (!userData) return null;
+    const me = userData.userId;
+    const group = groupOf(state.groups, a.groupId);
+    const mine = bill.billUsers.find((b) => b.userId === me);
+    if (group) {
+      const members = new Set(group.groupUsers.map((m) => m.userId));
+      if (!partiesOf(bill).every((id) => members.has(id))) {
+        scope.alert('Mervola', Refusal.partyNotMember);
+        return null;
+      }
+    } else {
+      if (!mine) {
+        scope.alert('Oops!', W.BILL_WITHOUT_USER);
+        return null;
+      }
+      if (partiesOf(bill).some((id) => id !== me && !isFriendIn(state.friends, id))) {
+        scope.alert('Mervola', W.BILL_USERS_NOT_FRIENDS);
+        return null;
+      }
+    }
+    const activity: BillActivity = {
+      activityId: makeChangeId(me, userData.transactionCount),
+      transactionId: a.transactionId,
+      addedByUserId: me,
+      type: 'bill',
+      activityType: 'add',
+      addedOn: now().toISOString(),
+      groupId: a.groupId,
+      groupName: a.groupName,
+      icon: a.icon,
+      description: a.description,
+      billUsers: a.billUsers,
+      billTransaction: bill,
+      transaction: bill,
+      isSynced: false,
+    };
+    const { friends, groups } = state;
+    const ops = deps.ops;
+    const calls: Promise<unknown>[] = [ops.addActivity({ activity })];
+    if (mine) calls.push(ops.addBillUser({ userData, userInTransaction: mine }));
+    if (group) {
+      calls.push(
+        ops.addBillGroup({
+          groupId: group.groupId,
+          friends,
+          groups,
+          userData,
+          billTransaction: bill,
+        }),
+      );
+      scope.navigate('Groups', { startSync: true });
+    } else {
+      calls.push(ops.addBillFriend({ friends, userData, billTransaction: bill }));
+      scope.navigate('Friends', { startSync: true });
+    }
+    calls.push(ops.changeTransactionCount({ transactionCount: userData.transactionCount }));
+    return calls;
+  }
+
+  function reAdd(a: PaymentActivity | BillActivity): void {
+    if (busy) return;
+    busy = true;
+    let running = false;
+    try {
+      const scope = deps.scope();
+      // The lists may have changed since the question was asked (a sync, an earlier "Yes").
+      const state = deps.current();
+      if (hasGroup(a) && !groupOf(state.groups, a.groupId)) {
+        scope.alert('MERVOLA', W.GROUP_GONE);
+        return;
+      }
+      const back = findTransaction(a.type, a.transactionId, a.groupId, state);
+      if (back) {
+        open(scope, back);
+        return;
+      }
+      const calls =
+        a.type === 'payment'
+          ? paymentReAdd(a, a.paymentTransaction ?? a.transaction, state, scope)
+          : billReAdd(a, a.billTransaction ?? a.transaction, state, scope);
+      if (!calls) return;
+      running = true;
+      void Promise.allSettled(calls).then(() => {
+        busy = false;
+      });
+    } catch {
+      // The session ended under the press: nothing more to do.
+    } finally {
+      if (!running) busy = false;
+    }
+  }
+
+  async function restoreGroup(a: GroupActivity): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      const scope = deps.scope();
+      if (!(await isConnected())) {
+        scope.alert('Mervola', W.CONNECT_FOR_GROUP);
+        return;
+      }
+      const before = deps.current();
+      await deps.ops.sync({
+        token: before.token,
+        userData: before.userData,
+        friends: before.friends,
+        groups: before.groups,
+        activities: before.activities,
+      });
+      // Judged on the lists as the synchronisation left them.
+      const after = deps.current();
+      scope.check();
+      if (groupOf(after.groups, a.groupId)) {
+        scope.navigate('GroupDetail', { groupId: a.groupId });
+        return;
+      }
+      const me = after.userData?.userId;
+      const members = a.group?.groupUsers ?? [];
+      if (members.some((m) => m.userId !== me && !isFriendIn(after.friends, m.userId))) {
+        scope.alert('Mervola', W.GROUP_USERS_NOT_FRIENDS);
+        return;
+      }
+      await deps.ops.addDeletedGroup({ token: after.token, groupId: a.groupId as Id });
+    } catch {
+      // The session ended meanwhile.
+    } finally {
+      busy = false;
+    }
+  }
+
+  function pressGroup(a: GroupActivity, scope: SessionScope): void {
+    const state = deps.current();
+    if (groupOf(state.groups, a.groupId)) {
+      scope.navigate('GroupDetail', { groupId: a.groupId });
+      return;
+    }
+    if (a.activityType !== 'delete') {
+      scope.alert('MERVOLA', W.GROUP_GONE);
+      return;
+    }
+    confirm(scope, W.GROUP_ADD_AGAIN, () => void restoreGroup(a));
+  }
+
+  return function press(activity: Activity): void {
+    if (busy) return;
+    if (entryView(activity, deps.current()) === null) return;
+    try {
+      const scope = deps.scope();
+      // The service kept this change without applying it: there is nothing to open or re-add.
+      if (typeof activity.refusedReason === 'string' && activity.refusedReason !== '') {
+        scope.alert('MERVOLA', `${REFUSED_PREFIX}${activity.refusedReason}`);
+        return;
+      }
+      if (activity.type === 'group') pressGroup(activity, scope);
+      else pressTransaction(activity, scope);
+    } catch {
+      // The session ended under the press.
+    }
+  };
+}
