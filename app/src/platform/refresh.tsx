@@ -1,0 +1,27 @@
+import React from 'react';
+import { FlatList, RefreshControl } from 'react-native';
+import type { RefreshableListProps } from './refreshTypes';
+
+export type { RefreshableListProps } from './refreshTypes';
+
+/** On phones the platform's own pull to refresh. */
+export function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  tintColor,
+  ...list
+}: RefreshableListProps<T>) {
+  return (
+    <FlatList
+      {...list}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={tintColor}
+          colors={[tintColor]}
+        />
+      }
+    />
+  );
+}
