@@ -1,5 +1,3 @@
-import { routePlaceholder } from '../../core/components/RoutePlaceholder';
-
-export const SettleUp = routePlaceholder('SettleUp');
-export const PaymentDetail = routePlaceholder('PaymentDetail');
-export const EditSettleUp = routePlaceholder('EditSettleUp');
+export { SettleUp } from './SettleUp';
+export { EditSettleUp } from './EditSettleUp';
+export { PaymentDetail } from './PaymentDetail';

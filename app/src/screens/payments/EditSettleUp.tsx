@@ -1,0 +1,158 @@
+/**
+ * Edit a payment: the settle-up form on the stored version. The save writes a new version under
+ * the same id and an "edit" activity, and lets the ledger swap the old effect for the new one.
+ * It works on the version the lists hold at the press (a sync may have changed or removed it).
+ */
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { formatStored, type PaymentTransaction } from '@mervola/ledger';
+import React, { useEffect, useMemo, useState } from 'react';
+import { useStore } from 'react-redux';
+import { navigate } from '../../core/navigation/navigationService';
+import { useRegistry } from '../../core/registry';
+import type { RootState } from '../../core/state/store';
+import { isConnected } from '../../platform/network';
+import { parseAmount } from '../common/amountText';
+import type { Person } from '../common/people';
+import {
+  PaymentForm,
+  type FormControl,
+  type PaymentFormValues,
+  type SaveResult,
+} from './PaymentForm';
+import { refuse } from './SettleUp';
+import { initialGroupChoice } from './groupChoice';
+import {
+  buildPayment,
+  buildPaymentActivity,
+  findCurrentPayment,
+  findGroup,
+  groupGone,
+  involvesUser,
+  invalidAmount,
+  partiesRefusal,
+  paymentDeleted,
+} from './paymentChanges';
+import { openingKey } from './routeKey';
+
+export interface EditSettleUpParams {
+  payment: PaymentTransaction;
+  userPaid: Person;
+  userOwe: Person;
+  group?: { groupId: string; groupName: string };
+}
+
+export function EditSettleUp() {
+  const params = useRoute().params as EditSettleUpParams | undefined;
+  if (!params?.payment || !params.userPaid || !params.userOwe) return null;
+  return <EditSettleUpForm key={openingKey(params)} params={params} />;
+}
+
+function EditSettleUpForm({ params }: { params: EditSettleUpParams }) {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const ops = useRegistry();
+  const [connected, setConnected] = useState(false);
+  useEffect(() => {
+    let open = true;
+    isConnected()
+      .then((answer) => open && setConnected(answer))
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const initial = useMemo<PaymentFormValues>(() => {
+    const { payment } = params;
+    const date = new Date(payment.date);
+    return {
+      userPaid: params.userPaid,
+      userOwe: params.userOwe,
+      input: formatStored(payment.amount),
+      date: Number.isNaN(date.getTime()) ? new Date() : date,
+      group: initialGroupChoice(params.group),
+      note: payment.note ?? '',
+      image: payment.image ?? '',
+    };
+  }, [params]);
+
+  const save = async (values: PaymentFormValues, form: FormControl): Promise<SaveResult> => {
+    // 0 is a valid edit; a text that is no number is not.
+    const amount = parseAmount(values.input, { allowZero: true });
+    if (amount === null) return refuse(invalidAmount, form);
+    const { userData, friends, groups } = store.getState().user;
+    if (!userData) return 'refused';
+    const stored = params.payment;
+    const oldPaymentTransaction = findCurrentPayment(stored.transactionId, { friends, groups });
+    if (!oldPaymentTransaction) {
+      const ownGroupGone = stored.groupId !== null && !findGroup(groups, stored.groupId);
+      return refuse(ownGroupGone ? { ...groupGone, groupGone: false } : paymentDeleted, form);
+    }
+    if (
+      oldPaymentTransaction.groupId !== null &&
+      !findGroup(groups, oldPaymentTransaction.groupId)
+    ) {
+      return refuse({ ...groupGone, groupGone: false }, form);
+    }
+    const groupId = values.group.groupId;
+    const parties = { userPaid: values.userPaid.userId, userOwe: values.userOwe.userId, groupId };
+    const refusal = partiesRefusal(parties, { userData, friends, groups });
+    if (refusal) return refuse(refusal, form);
+
+    form.emptyAmount();
+    const now = new Date();
+    const paymentTransaction = buildPayment(
+      {
+        ...parties,
+        transactionId: oldPaymentTransaction.transactionId,
+        amount,
+        date: values.date,
+        note: values.note,
+        image: values.image,
+      },
+      userData,
+      now,
+    );
+    const activity = buildPaymentActivity(
+      paymentTransaction,
+      'edit',
+      { userData, groups },
+      now.toISOString(),
+    );
+    await ops.addActivity({ activity });
+    if (involvesUser(paymentTransaction, userData.userId)) {
+      await ops.editPaymentUser({ userData, oldPaymentTransaction, paymentTransaction });
+    }
+    if (groupId === null) {
+      await ops.editPaymentFriend({
+        friends,
+        userData,
+        oldPaymentTransaction,
+        paymentTransaction,
+        groups,
+      });
+      navigate('Friends', { startSync: true });
+    } else {
+      await ops.editPaymentGroup({
+        groupId,
+        friends,
+        groups,
+        userData,
+        paymentTransaction,
+        oldPaymentTransaction,
+      });
+      navigate('Groups', { startSync: true });
+    }
+    await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
+    return 'saved';
+  };
+
+  return (
+    <PaymentForm
+      initial={initial}
+      isConnected={connected}
+      onCancel={() => navigation.goBack()}
+      onSave={save}
+    />
+  );
+}

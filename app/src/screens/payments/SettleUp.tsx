@@ -1,0 +1,125 @@
+/**
+ * Settle up: record that one person handed money to another, the user and a friend or two
+ * members of a group. The save refuses before it writes (amount, group, people), then adds the
+ * activity, applies the payment, goes to the tab that synchronises and raises the counter last.
+ */
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { PaymentTransaction } from '@mervola/ledger';
+import { makeChangeId } from '@mervola/ledger';
+import React, { useMemo } from 'react';
+import { useStore } from 'react-redux';
+import { navigate } from '../../core/navigation/navigationService';
+import { useRegistry } from '../../core/registry';
+import type { RootState } from '../../core/state/store';
+import { showAlert } from '../../platform/alert';
+import { parseAmount } from '../common/amountText';
+import type { Person } from '../common/people';
+import {
+  PaymentForm,
+  type FormControl,
+  type PaymentFormValues,
+  type SaveResult,
+} from './PaymentForm';
+import { NEW_ENTRY_PICTURE_QUALITY } from './entryPickers';
+import { initialGroupChoice } from './groupChoice';
+import {
+  buildPayment,
+  buildPaymentActivity,
+  involvesUser,
+  invalidAmount,
+  partiesRefusal,
+  type SaveRefusal,
+} from './paymentChanges';
+import { openingKey } from './routeKey';
+
+export interface SettleUpParams {
+  userPaid: Person;
+  userOwe: Person;
+  group?: { groupId: string; groupName: string };
+}
+
+export function refuse(refusal: SaveRefusal, form: FormControl): SaveResult {
+  showAlert(refusal.title, refusal.message);
+  if (refusal.groupGone) form.clearGroup();
+  return 'refused';
+}
+
+export function SettleUp() {
+  const params = useRoute().params as SettleUpParams | undefined;
+  if (!params?.userPaid || !params.userOwe) return null;
+  return <SettleUpForm key={openingKey(params)} params={params} />;
+}
+
+function SettleUpForm({ params }: { params: SettleUpParams }) {
+  const navigation = useNavigation();
+  const store = useStore<RootState>();
+  const ops = useRegistry();
+  const initial = useMemo<PaymentFormValues>(
+    () => ({
+      userPaid: params.userPaid,
+      userOwe: params.userOwe,
+      input: '',
+      date: new Date(),
+      group: initialGroupChoice(params.group),
+      note: '',
+      image: '',
+    }),
+    [params],
+  );
+
+  const save = async (values: PaymentFormValues, form: FormControl): Promise<SaveResult> => {
+    const amount = parseAmount(values.input);
+    if (amount === null) return refuse(invalidAmount, form);
+    // The lists as they are now: a synchronisation may have replaced them since opening.
+    const { userData, friends, groups } = store.getState().user;
+    if (!userData) return 'refused';
+    const groupId = values.group.groupId;
+    const parties = { userPaid: values.userPaid.userId, userOwe: values.userOwe.userId, groupId };
+    const refusal = partiesRefusal(parties, { userData, friends, groups });
+    if (refusal) return refuse(refusal, form);
+
+    const id = makeChangeId(userData.userId, userData.transactionCount);
+    const now = new Date();
+    const paymentTransaction: PaymentTransaction = buildPayment(
+      {
+        ...parties,
+        transactionId: id,
+        amount,
+        date: values.date,
+        note: values.note,
+        image: values.image,
+      },
+      userData,
+      now,
+    );
+    const activity = buildPaymentActivity(
+      paymentTransaction,
+      'add',
+      { userData, groups },
+      now.toISOString(),
+    );
+    await ops.addActivity({ activity });
+    if (involvesUser(paymentTransaction, userData.userId)) {
+      await ops.addPaymentUser({ userData, paymentTransaction });
+    }
+    if (groupId === null) {
+      await ops.addPaymentFriend({ friends, userData, paymentTransaction });
+      navigate('Friends', { startSync: true });
+    } else {
+      await ops.addPaymentGroup({ groupId, friends, groups, userData, paymentTransaction });
+      navigate('Groups', { startSync: true });
+    }
+    await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
+    return 'saved';
+  };
+
+  return (
+    <PaymentForm
+      initial={initial}
+      pictureQuality={NEW_ENTRY_PICTURE_QUALITY}
+      isConnected
+      onCancel={() => navigation.goBack()}
+      onSave={save}
+    />
+  );
+}

@@ -1,0 +1,153 @@
+/**
+ * What the payment screens share beyond the form: the texts they refuse with, the checks made
+ * before anything is stored (what the service would refuse is refused here, so a payment never
+ * shows now and vanishes at the next sync), the current version of a payment, and the records
+ * a save or a deletion writes.
+ */
+import {
+  NO_GROUP_NAME,
+  Refusal,
+  makeChangeId,
+  type Friend,
+  type Group,
+  type Id,
+  type PaymentActivity,
+  type PaymentTransaction,
+  type TransactionActivityType,
+  type UserData,
+} from '@mervola/ledger';
+
+export const INVALID_AMOUNT = 'Please Enter a valid amount.';
+export const PAYMENT_DELETED = 'The payment has been deleted';
+export const NOT_IN_GROUP = 'Payment can not be saved because users are not in the group.';
+export const NOT_FRIENDS = 'Payment can not be saved because users are not in friend list.';
+export const EDIT_STRANGER = 'Payment can not be edited because users are not in friend list.';
+
+/** An alert to show instead of storing anything. */
+export interface SaveRefusal {
+  title: string;
+  message: string;
+  /** The form's group is gone: it returns to "No group". */
+  groupGone?: boolean;
+}
+
+export const invalidAmount: SaveRefusal = { title: 'Mervola', message: INVALID_AMOUNT };
+export const paymentDeleted: SaveRefusal = { title: 'MERVOLA', message: PAYMENT_DELETED };
+export const groupGone: SaveRefusal = {
+  title: 'MERVOLA',
+  message: Refusal.groupDeleted,
+  groupGone: true,
+};
+
+export interface Lists {
+  userData: UserData;
+  friends: readonly Friend[];
+  groups: readonly Group[];
+}
+
+export const findGroup = (groups: readonly Group[], groupId: Id | null | undefined) =>
+  groupId ? groups.find((g) => g.groupId === groupId) : undefined;
+
+/**
+ * The version of a payment the device holds now: in a group's list, else in the first friend
+ * list that has it; undefined once it is gone from every list.
+ */
+export function findCurrentPayment(
+  transactionId: string,
+  { friends, groups }: Pick<Lists, 'friends' | 'groups'>,
+): PaymentTransaction | undefined {
+  const isIt = (t: { type: string; transactionId: string }): t is PaymentTransaction =>
+    t.type === 'payment' && t.transactionId === transactionId;
+  for (const group of groups) {
+    const found = (group.transactions ?? []).find(isIt);
+    if (found) return found;
+  }
+  for (const friend of friends) {
+    const found = (friend.transactions ?? []).find(isIt);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Why a payment from `userPaid` to `userOwe` in `groupId` cannot be stored, or null. In a group
+ * both people must be members of it; outside groups each must be the user or a friend.
+ */
+export function partiesRefusal(
+  { userPaid, userOwe, groupId }: { userPaid: Id; userOwe: Id; groupId: Id | null },
+  { userData, friends, groups }: Lists,
+): SaveRefusal | null {
+  if (groupId) {
+    const group = findGroup(groups, groupId);
+    if (!group) return groupGone;
+    const members = new Set((group.groupUsers ?? []).map((m) => m.userId));
+    return members.has(userPaid) && members.has(userOwe)
+      ? null
+      : { title: 'Mervola', message: NOT_IN_GROUP };
+  }
+  const known = (id: Id) => id === userData.userId || friends.some((f) => f.userId === id);
+  return known(userPaid) && known(userOwe) ? null : { title: 'Mervola', message: NOT_FRIENDS };
+}
+
+export const involvesUser = (p: Pick<PaymentTransaction, 'userPaid' | 'userOwe'>, userId: Id) =>
+  p.userPaid === userId || p.userOwe === userId;
+
+export interface PaymentFields {
+  transactionId: string;
+  userPaid: Id;
+  userOwe: Id;
+  amount: number;
+  date: Date;
+  groupId: Id | null;
+  note: string;
+  image: string;
+}
+
+/** A new version of a payment, added by the user now. */
+export function buildPayment(
+  fields: PaymentFields,
+  userData: UserData,
+  now: Date,
+): PaymentTransaction {
+  return {
+    transactionId: fields.transactionId,
+    type: 'payment',
+    date: fields.date.toISOString(),
+    userOwe: fields.userOwe,
+    userPaid: fields.userPaid,
+    amount: fields.amount,
+    addedByUserId: userData.userId,
+    icon: 'inr',
+    addedOn: now.toISOString(),
+    groupId: fields.groupId,
+    note: fields.note,
+    image: fields.image,
+    isSynced: false,
+  };
+}
+
+/** The activity announcing a change to `payment`, under the user's next change id. */
+export function buildPaymentActivity(
+  payment: PaymentTransaction,
+  activityType: TransactionActivityType,
+  { userData, groups }: Pick<Lists, 'userData' | 'groups'>,
+  addedOn: string,
+): PaymentActivity {
+  return {
+    activityId: makeChangeId(userData.userId, userData.transactionCount),
+    transactionId: payment.transactionId,
+    addedByUserId: userData.userId,
+    type: 'payment',
+    activityType,
+    icon: 'inr',
+    userOwe: payment.userOwe,
+    userPaid: payment.userPaid,
+    amount: payment.amount,
+    addedOn,
+    groupId: payment.groupId,
+    groupName: findGroup(groups, payment.groupId)?.groupName ?? NO_GROUP_NAME,
+    paymentTransaction: payment,
+    transaction: payment,
+    isSynced: false,
+  };
+}
