@@ -2,6 +2,16 @@ import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { KEYS, SESSION_KEYS, type StoreKey } from './storeKeys';
 
+/** Reads and writes inside one store request (see `LocalStore.transaction`). */
+export interface StoreTransaction {
+  read(key: StoreKey): Promise<string | null>;
+  readList<T>(key: StoreKey): Promise<T[]>;
+  readRecord<T>(key: StoreKey): Promise<T | null>;
+  write(key: StoreKey, value: string): Promise<void>;
+  writeJson(key: StoreKey, value: unknown): Promise<void>;
+  remove(key: StoreKey): Promise<void>;
+}
+
 /**
  * The local store: reads, writes and removals are carried out strictly in the order they were
  * issued, whatever the backing store does, because several flows fire writes without waiting
@@ -27,9 +37,20 @@ export interface LocalStore {
     key: StoreKey,
     change: (current: T | null) => T | undefined,
   ): Promise<T | undefined>;
-  /** Removes the six keys of a session, in their order; `shouldSync` stays. */
+  /**
+   * Runs `work` as one request over several keys: no other request comes between its reads
+   * and writes. A write that went through stays when a later one fails (the promise rejects).
+   */
+  transaction<R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R>;
+  /** Removes the keys of a session, in their order; `shouldSync` stays. */
   removeSession(): Promise<void>;
 }
+
+const parsedList = <T>(text: string | null | undefined): T[] =>
+  text === null || text === undefined ? [] : ((JSON.parse(text) as T[] | null) ?? []);
+
+const parsedRecord = <T>(text: string | null | undefined): T | null =>
+  text === null || text === undefined ? null : (JSON.parse(text) as T | null);
 
 export function createLocalStore(plain: KeyValueStore, secure: KeyValueStore): LocalStore {
   let tail: Promise<unknown> = Promise.resolve();
@@ -47,31 +68,35 @@ export function createLocalStore(plain: KeyValueStore, secure: KeyValueStore): L
   const write = (key: StoreKey, value: string) => enqueue(() => backing(key).setItem(key, value));
   const remove = (key: StoreKey) => enqueue(() => backing(key).removeItem(key));
 
+  // Direct access to the backing stores, for work that already holds its turn in the queue.
+  const direct: StoreTransaction = {
+    read: (key) => backing(key).getItem(key),
+    readList: async <T>(key: StoreKey) => parsedList<T>(await backing(key).getItem(key)),
+    readRecord: async <T>(key: StoreKey) => parsedRecord<T>(await backing(key).getItem(key)),
+    write: (key, value) => backing(key).setItem(key, value),
+    writeJson: (key, value) => backing(key).setItem(key, JSON.stringify(value)),
+    remove: (key) => backing(key).removeItem(key),
+  };
+
   return {
     read,
     write,
     remove,
     async readList<T>(key: StoreKey): Promise<T[]> {
-      const text = await read(key);
-      if (text === null || text === undefined) return [];
-      const parsed = JSON.parse(text) as T[] | null;
-      return parsed ?? [];
+      return parsedList<T>(await read(key));
     },
     async readRecord<T>(key: StoreKey): Promise<T | null> {
-      const text = await read(key);
-      if (text === null || text === undefined) return null;
-      return JSON.parse(text) as T | null;
+      return parsedRecord<T>(await read(key));
     },
     writeJson: (key, value) => write(key, JSON.stringify(value)),
     updateJson<T>(key: StoreKey, change: (current: T | null) => T | undefined) {
       return enqueue(async () => {
-        const text = await backing(key).getItem(key);
-        const current = text === null || text === undefined ? null : (JSON.parse(text) as T | null);
-        const next = change(current);
-        if (next !== undefined) await backing(key).setItem(key, JSON.stringify(next));
+        const next = change(await direct.readRecord<T>(key));
+        if (next !== undefined) await direct.writeJson(key, next);
         return next;
       });
     },
+    transaction: (work) => enqueue(() => work(direct)),
     async removeSession() {
       // Issued together so nothing queued later can slip between them.
       await Promise.all(SESSION_KEYS.map((key) => remove(key)));

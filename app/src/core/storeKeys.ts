@@ -1,4 +1,4 @@
-/** The seven keys of the local store. */
+/** The keys of the local store. */
 export const KEYS = {
   token: 'token',
   shouldSync: 'shouldSync',
@@ -7,6 +7,11 @@ export const KEYS = {
   groups: 'groups',
   activities: 'activities',
   users: 'users',
+  /**
+   * The service's own text naming the view this device last stored from a synchronisation;
+   * sent back so the service knows what the device holds. No screen reads it.
+   */
+  syncPosition: 'syncPosition',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -19,4 +24,5 @@ export const SESSION_KEYS: readonly StoreKey[] = [
   KEYS.users,
   KEYS.groups,
   KEYS.activities,
+  KEYS.syncPosition,
 ];

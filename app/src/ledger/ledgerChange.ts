@@ -10,6 +10,7 @@ import type { AppAction } from '../core/state/actions';
 import type { Operation } from '../core/state/store';
 import { localStore } from '../core/localStore';
 import { KEYS, type StoreKey } from '../core/storeKeys';
+import { keepingCounter } from '../core/userRecord';
 import { sessionScope } from '../service/session';
 
 /** One key to replace in the store, with the new whole value. */
@@ -48,18 +49,24 @@ export function ledgerChange(family: ActionFamily, change: () => LedgerOutcome):
     const session = sessionScope(dispatch);
     dispatch(family.request);
     let outcome: LedgerOutcome;
+    let userData: UserData | undefined;
     try {
       outcome = change();
       for (const { key, value } of outcome.writes) {
         if (!session.live()) return;
-        await localStore.writeJson(key, value);
+        if (key === KEYS.userData) {
+          // Computed from the slices: a counter raised in the store since then stays raised.
+          userData = await localStore.updateJson<UserData>(key, (stored) =>
+            keepingCounter(value as UserData, stored),
+          );
+        } else await localStore.writeJson(key, value);
       }
     } catch {
       dispatch(family.failure);
       return;
     }
     if (!session.live()) return;
-    outcome.actions.forEach((a) => dispatch(a));
+    outcome.actions.forEach((a) => dispatch(userData && 'userData' in a ? { ...a, userData } : a));
     if (family.success) dispatch(family.success);
   };
 }

@@ -2,6 +2,7 @@ import type { UserData, UserInfo } from '@mervola/ledger';
 import { config } from '../core/config';
 import { localStore } from '../core/localStore';
 import { KEYS } from '../core/storeKeys';
+import { keepingCounter } from '../core/userRecord';
 import { action, type AppAction } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
@@ -37,6 +38,17 @@ function refusedUnless200(
   return true;
 }
 
+/**
+ * Stores the service's user record in one read-and-write; a counter this device raised for
+ * changes the service has not seen yet stays raised. Gives what was stored.
+ */
+async function storeUserRecord(scope: SessionScope, userData: UserData): Promise<UserData> {
+  const kept = await scope.updateJson<UserData>(KEYS.userData, (stored) =>
+    keepingCounter(userData, stored),
+  );
+  return kept ?? userData;
+}
+
 export interface AccountEditArgs {
   token: string | null;
   firstName: string;
@@ -67,11 +79,16 @@ export function runAccountEdit(
       scope.dispatch(failure(refusalText(reply.body)));
       return;
     }
-    if (!(await stored(() => scope.writeJson(KEYS.userData, userData)))) {
+    let kept: UserData = userData as UserData;
+    if (
+      !(await stored(async () => {
+        kept = await storeUserRecord(scope, kept);
+      }))
+    ) {
       scope.dispatch(failure(ERROR_SAVING));
       return;
     }
-    scope.dispatch(action(T.ACCOUNT_EDIT_SUCCESS, { userData: userData as UserData }));
+    scope.dispatch(action(T.ACCOUNT_EDIT_SUCCESS, { userData: kept }));
     scope.navigate('Profile');
   });
 }
@@ -110,8 +127,9 @@ export function changeEmail({
         scope.dispatch(failure(refusalText(reply.body)));
         return;
       }
+      let kept: UserData = userData as UserData;
       const ok = await stored(async () => {
-        await scope.writeJson(KEYS.userData, userData);
+        kept = await storeUserRecord(scope, kept);
         await scope.write(KEYS.token, newToken);
       });
       if (!ok) {
@@ -119,9 +137,7 @@ export function changeEmail({
         return;
       }
       tokenReplaced(token);
-      scope.dispatch(
-        action(T.CHANGE_EMAIL_SUCCESS, { userData: userData as UserData, token: newToken }),
-      );
+      scope.dispatch(action(T.CHANGE_EMAIL_SUCCESS, { userData: kept, token: newToken }));
       scope.navigate('Profile');
     });
   };
@@ -194,11 +210,16 @@ export function changeAvatar({
         scope.dispatch(action(T.CHANGE_AVATAR_FAILURE, { error: refusalText(reply.body) }));
         return;
       }
-      if (!(await stored(() => scope.writeJson(KEYS.userData, userData)))) {
+      let kept: UserData = userData as UserData;
+      if (
+        !(await stored(async () => {
+          kept = await storeUserRecord(scope, kept);
+        }))
+      ) {
         scope.dispatch(action(T.CHANGE_AVATAR_FAILURE, { error: ERROR_SAVING }));
         return;
       }
-      scope.dispatch(action(T.CHANGE_AVATAR_SUCCESS, { userData: userData as UserData }));
+      scope.dispatch(action(T.CHANGE_AVATAR_SUCCESS, { userData: kept }));
     });
   };
 }

@@ -50,11 +50,13 @@ export function addFriend({
         return;
       }
       let friends: Friend[] = [];
-      // The list is read once the reply is in, so a change stored meanwhile is kept.
+      // Read and written in one request once the reply is in, so a change stored meanwhile
+      // (a synchronisation, a bill) is kept.
       const ok = await stored(async () => {
-        const known = await localStore.readList<Friend>(KEYS.friends);
-        await scope.writeJson(KEYS.friends, appendReplacing(known, friend as Friend, 'userId'));
-        friends = await localStore.readList<Friend>(KEYS.friends);
+        friends =
+          (await scope.updateJson<Friend[]>(KEYS.friends, (known) =>
+            appendReplacing(known ?? [], friend as Friend, 'userId'),
+          )) ?? [];
       });
       if (!ok) {
         scope.dispatch(action(T.ADD_FRIEND_FAILURE, { error: ERROR_SAVING }));

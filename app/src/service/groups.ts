@@ -44,6 +44,23 @@ async function storeGroups(scope: SessionScope, groups: Group[]): Promise<Group[
   return localStore.readList<Group>(KEYS.groups);
 }
 
+/**
+ * Changes the stored group list in one read-and-write, so nothing stored between a read and
+ * the write (a synchronisation, a bill in a group) is lost. `change` gives undefined to leave
+ * the list as it is. Gives the list the store now holds; rejects when the store fails.
+ */
+async function changeGroups(
+  scope: SessionScope,
+  change: (known: Group[]) => Group[] | undefined,
+): Promise<Group[]> {
+  let unchanged: Group[] = [];
+  const written = await scope.updateJson<Group[]>(KEYS.groups, (known) => {
+    unchanged = known ?? [];
+    return change(unchanged);
+  });
+  return written ?? unchanged;
+}
+
 type GroupFamily =
   | {
       request: typeof T.ADD_GROUP_REQUEST;
@@ -84,8 +101,9 @@ function appendServiceGroup(
     // Read once the reply is in, so a change stored meanwhile is kept; a copy of the same
     // group that a synchronisation brought in meanwhile gives way to this one.
     const ok = await stored(async () => {
-      const known = await localStore.readList<Group>(KEYS.groups);
-      groups = await storeGroups(scope, appendReplacing(known, group as Group, 'groupId'));
+      groups = await changeGroups(scope, (known) =>
+        appendReplacing(known, group as Group, 'groupId'),
+      );
     });
     if (!ok) {
       scope.dispatch(action(family.failure, { error: ERROR_SAVING }));
@@ -169,26 +187,17 @@ export function groupEdit({
       }
       let groups: Group[] = [];
       const ok = await stored(async () => {
-        const known = await localStore.readList<Group>(KEYS.groups);
-        const current = known.find((g) => g.groupId === groupId);
-        // A group deleted here while the request was under way stays deleted.
-        groups =
-          current === undefined
-            ? known
-            : await storeGroups(
-                scope,
-                firstPerId(
-                  [
-                    {
-                      ...current,
-                      groupName: textOr(edited.groupName, groupName),
-                      icon: textOr(edited.icon, icon),
-                    },
-                    ...known,
-                  ],
-                  'groupId',
-                ),
-              );
+        groups = await changeGroups(scope, (known) => {
+          const current = known.find((g) => g.groupId === groupId);
+          // A group deleted here while the request was under way stays deleted.
+          if (current === undefined) return undefined;
+          const renamed: Group = {
+            ...current,
+            groupName: textOr(edited.groupName, groupName),
+            icon: textOr(edited.icon, icon),
+          };
+          return firstPerId([renamed, ...known], 'groupId');
+        });
       });
       if (!ok) {
         scope.dispatch(action(T.GROUP_EDIT_FAILURE, { error: ERROR_SAVING }));
@@ -247,8 +256,7 @@ function storeMembers(group: Group, groupUsers: GroupUser[], family: MemberFamil
     let groups: Group[] = [];
     try {
       const ok = await stored(async () => {
-        const known = await localStore.readList<Group>(KEYS.groups);
-        groups = await storeGroups(scope, firstPerId([changed, ...known], 'groupId'));
+        groups = await changeGroups(scope, (known) => firstPerId([changed, ...known], 'groupId'));
       });
       scope.dispatch(
         ok ? action(family.success, { groups }) : action(family.failure, { error: ERROR_SAVING }),

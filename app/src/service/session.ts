@@ -39,6 +39,11 @@ export interface SessionScope {
   dispatch(action: AppAction): void;
   write(key: StoreKey, text: string): Promise<void>;
   writeJson(key: StoreKey, value: unknown): Promise<void>;
+  /** The store's read-and-write of one key, as one request (`LocalStore.updateJson`). */
+  updateJson<T>(
+    key: StoreKey,
+    change: (current: T | null) => T | undefined,
+  ): Promise<T | undefined>;
   alert(...shown: Parameters<typeof showAlert>): void;
   navigate(...target: Parameters<typeof navigate>): void;
   pop(): void;
@@ -81,6 +86,10 @@ export function sessionScope(dispatch: Dispatch): SessionScope {
     writeJson(key, value) {
       check();
       return localStore.writeJson(key, value);
+    },
+    updateJson(key, change) {
+      check();
+      return localStore.updateJson(key, change);
     },
     alert(...shown) {
       check();

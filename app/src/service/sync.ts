@@ -1,10 +1,12 @@
 import type { Activity, Friend, Group, UserData } from '@mervola/ledger';
+import { localStore, type StoreTransaction } from '../core/localStore';
 import { KEYS } from '../core/storeKeys';
+import { keepingCounter } from '../core/userRecord';
 import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { mergeActivities, unsyncedActivities } from './activityMerge';
-import { bodyStatusIs200, isRecord, refusalText, send, type JsonObject } from './request';
+import { bodyStatusIs200, isRecord, refusalText, send, textOf, type JsonObject } from './request';
 import { SessionEnded, sessionScope, type Dispatch, type SessionScope } from './session';
 import { bearerRequestFailed } from './sessionEnd';
 import { SERVER_ERROR } from './texts';
@@ -17,114 +19,228 @@ export interface SyncArgs {
   activities: Activity[];
 }
 
-interface SyncedView {
+/** The service's view of the user, as a reply to the data request brings it. */
+interface ServiceView {
   userData: UserData;
+  friends: Friend[];
+  groups: Group[];
+  activities: Activity[];
+  /** The service's name for this view; absent from a service that predates it. */
+  position: string | undefined;
+}
+
+function serviceView(body: JsonObject): ServiceView | null {
+  const { userData, friends, groups, activities } = body;
+  if (!isRecord(userData) || !Array.isArray(friends) || !Array.isArray(groups)) return null;
+  if (!Array.isArray(activities)) return null;
+  return {
+    userData: userData as UserData,
+    friends: friends as Friend[],
+    groups: groups as Group[],
+    activities: activities as Activity[],
+    position: textOf(body.position),
+  };
+}
+
+/** What a data request carried: enough to tell, when its reply lands, what came after it. */
+interface SentData {
+  /** Data requests are numbered in the order they leave; a higher number asked later. */
+  order: number;
+  transactionCount: number;
+  activityIds: ReadonlySet<string>;
+}
+
+let dataRequestsSent = 0;
+/** The number of the newest data request whose reply was stored whole. */
+let newestStored = 0;
+
+interface StoredNow {
+  userData: UserData | null;
   friends: Friend[];
   groups: Group[];
   activities: Activity[];
 }
 
-/** What the service sent back, with the merged log; null when it is not a whole view. */
-function syncedView(body: JsonObject, localActivities: Activity[]): SyncedView | null {
-  const { userData, friends, groups, activities } = body;
-  if (!isRecord(userData) || !Array.isArray(friends) || !Array.isArray(groups)) return null;
-  if (!Array.isArray(activities)) return null;
-  try {
-    return {
-      userData: userData as UserData,
-      friends: friends as Friend[],
-      groups: groups as Group[],
-      activities: mergeActivities(activities as Activity[], localActivities),
-    };
-  } catch {
-    return null;
-  }
+/** Whether the device recorded a change after the request was built. */
+function recordedSince(sent: SentData, now: StoredNow): boolean {
+  const count = now.userData?.transactionCount ?? sent.transactionCount;
+  if (count !== sent.transactionCount) return true;
+  return unsyncedActivities(now.activities).some((a) => !sent.activityIds.has(a.activityId));
+}
+
+interface Landing {
+  /** What the store holds after the reply, for the slices. */
+  held: StoredNow & { userData: UserData };
+  /** The store still holds changes the service has not seen: another exchange must carry them. */
+  carryOn: boolean;
 }
 
 /**
- * The two-request exchange. It works on the values it was given; once the session it started
- * in has ended it still carries its data to the service (log out relies on that) but writes and
- * dispatches nothing more.
+ * Writes a reply against what the store holds when it lands, in one store request. The
+ * activity log is always the reply's merged with the stored log, so what the service
+ * confirmed is marked synchronised and nothing recorded meanwhile is lost. The user record,
+ * friends, groups (and the position naming them) are replaced only when the view is a current
+ * one: nothing was recorded here after the request was built, and no reply to a later request
+ * was stored before this one.
+ */
+async function land(
+  tx: StoreTransaction,
+  scope: SessionScope,
+  sent: SentData,
+  view: ServiceView,
+): Promise<Landing> {
+  // A log out queued its removals before this request: nothing of the ended session returns.
+  scope.check();
+  const now: StoredNow = {
+    userData: await tx.readRecord<UserData>(KEYS.userData),
+    friends: await tx.readList<Friend>(KEYS.friends),
+    groups: await tx.readList<Group>(KEYS.groups),
+    activities: await tx.readList<Activity>(KEYS.activities),
+  };
+  const activities = mergeActivities(view.activities, now.activities);
+  const changedHere = recordedSince(sent, now);
+  const overtaken = sent.order < newestStored;
+  if (changedHere || overtaken) {
+    // With no stored record there is nothing newer to keep: the reply's is the one to hold.
+    let kept = now.userData;
+    if (kept === null) {
+      kept = view.userData;
+      await tx.writeJson(KEYS.userData, kept);
+    }
+    await tx.writeJson(KEYS.activities, activities);
+    return {
+      held: { ...now, userData: kept, activities },
+      carryOn: changedHere && !overtaken,
+    };
+  }
+  const userData = keepingCounter(view.userData, now.userData);
+  await tx.writeJson(KEYS.userData, userData);
+  await tx.writeJson(KEYS.friends, view.friends);
+  await tx.writeJson(KEYS.groups, view.groups);
+  await tx.writeJson(KEYS.activities, activities);
+  if (view.position !== undefined) await tx.write(KEYS.syncPosition, view.position);
+  newestStored = sent.order;
+  return {
+    held: { userData, friends: view.friends, groups: view.groups, activities },
+    carryOn: false,
+  };
+}
+
+async function storedPosition(): Promise<string | undefined> {
+  try {
+    return textOf(await localStore.read(KEYS.syncPosition));
+  } catch {
+    return undefined;
+  }
+}
+
+const withPosition = (body: JsonObject, position: string | undefined): JsonObject =>
+  position === undefined ? body : { ...body, position };
+
+/**
+ * The two-request exchange. Once the session it started in has ended it still carries its
+ * data to the service (log out relies on that) but writes and dispatches nothing more. Gives
+ * the values for another exchange when the device recorded changes while this one was under
+ * way, else null.
  */
 async function exchange(
   args: SyncArgs,
   showProgress: boolean,
   scope: SessionScope,
   dispatch: Dispatch,
-): Promise<void> {
+): Promise<SyncArgs | null> {
   const { token, userData, friends, groups, activities } = args;
 
   if (showProgress) {
     scope.announce(action(T.SHOULD_SYNC_REQUEST), action(T.SHOULD_SYNC_FAILURE, { error: false }));
   }
-  const first = await send(
-    'sync/shouldsync',
-    { transactionCount: userData?.transactionCount ?? 0 },
-    { token },
-  );
+  const position = await storedPosition();
+  const transactionCount = userData?.transactionCount ?? 0;
+  const first = await send('sync/shouldsync', withPosition({ transactionCount }, position), {
+    token,
+  });
   if (first.kind !== 'reply') {
     // No reply at all ends the spinner without an alert: the timer tries again in ten seconds.
     const failure = action(T.SHOULD_SYNC_FAILURE, { error: SERVER_ERROR });
     await bearerRequestFailed(first, scope, dispatch, failure);
-    return;
+    return null;
   }
   if (!bodyStatusIs200(first.body)) {
     scope.dispatch(action(T.SHOULD_SYNC_FAILURE, { error: refusalText(first.body) }));
-    return;
+    return null;
   }
   const wanted = first.body.sync === true;
   if (scope.live()) {
     scope.close();
     dispatch(action(T.SHOULD_SYNC_SUCCESS, { shouldSync: wanted }));
   }
-  if (!wanted) return;
+  if (!wanted) return null;
 
   if (showProgress && scope.live()) {
     scope.announce(action(T.SYNC_USER_REQUEST), action(T.SYNC_USER_FAILURE, { error: false }));
   }
+  const carried = unsyncedActivities(activities);
+  dataRequestsSent += 1;
+  const sent: SentData = {
+    order: dataRequestsSent,
+    transactionCount,
+    activityIds: new Set(carried.map((a) => a.activityId)),
+  };
   const second = await send(
     'sync/syncuser',
-    { userData, friends, groups, activities: unsyncedActivities(activities) },
+    withPosition({ userData, friends, groups, activities: carried }, position),
     { token },
   );
   if (second.kind !== 'reply') {
     // The check just succeeded, so a failure here is passing: no alert, the next run retries.
     const failure = action(T.SYNC_USER_FAILURE, { error: SERVER_ERROR });
     await bearerRequestFailed(second, scope, dispatch, failure, { quiet: true });
-    return;
+    return null;
   }
   if (!bodyStatusIs200(second.body)) {
     scope.dispatch(action(T.SYNC_USER_FAILURE, { error: refusalText(second.body) }));
-    return;
+    return null;
   }
-  const view = syncedView(second.body, activities);
+  const view = serviceView(second.body);
   if (view === null) {
     scope.dispatch(action(T.SYNC_USER_FAILURE, { error: undefined }));
-    return;
+    return null;
   }
+  let landing: Landing;
   try {
-    await scope.writeJson(KEYS.userData, view.userData);
-    await scope.writeJson(KEYS.friends, view.friends);
-    await scope.writeJson(KEYS.groups, view.groups);
-    await scope.writeJson(KEYS.activities, view.activities);
+    landing = await localStore.transaction((tx) => land(tx, scope, sent, view));
   } catch (error) {
     if (error instanceof SessionEnded) throw error;
+    // An unreadable log entry or a failed write; the writes already done stay.
     scope.dispatch(action(T.SYNC_USER_FAILURE, { error: undefined }));
-    return;
+    return null;
   }
-  scope.dispatch(action(T.SYNC_USER_SUCCESS, { shouldSync: true, ...view }));
+  scope.dispatch(action(T.SYNC_USER_SUCCESS, { shouldSync: true, ...landing.held }));
+  return landing.carryOn ? { token, ...landing.held } : null;
 }
+
+/**
+ * Enough exchanges in a row to carry changes recorded during the previous ones; a device that
+ * records faster than that leaves the rest to the next timer run.
+ */
+const MOST_EXCHANGES = 4;
 
 function syncOperation(showProgress: boolean) {
   return (args: SyncArgs): Operation =>
     async (dispatch) => {
-      const scope = sessionScope(dispatch);
-      try {
-        await exchange(args, showProgress, scope, dispatch);
-      } catch {
-        // The completion carries no result and never fails; outcomes travel as actions.
-      } finally {
-        scope.close();
+      let next: SyncArgs | null = args;
+      for (let round = 0; next !== null && round < MOST_EXCHANGES; round += 1) {
+        const scope = sessionScope(dispatch);
+        try {
+          // Only the first exchange shows progress; the ones after it carry on quietly.
+          next = await exchange(next, showProgress && round === 0, scope, dispatch);
+        } catch {
+          // The completion carries no result and never fails; outcomes travel as actions.
+          next = null;
+        } finally {
+          scope.close();
+        }
+        if (!scope.live()) next = null;
       }
     };
 }

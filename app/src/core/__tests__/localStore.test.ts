@@ -52,7 +52,7 @@ describe('local store', () => {
     await expect(store.read(KEYS.friends)).resolves.toBeNull();
   });
 
-  it('removes the six session keys in order and keeps shouldSync', async () => {
+  it('removes the session keys in order and keeps shouldSync', async () => {
     const log: string[] = [];
     const data = new Map(Object.values(KEYS).map((k) => [k, 'x']));
     const backing = scrambledStore(log, data);
@@ -65,6 +65,7 @@ describe('local store', () => {
       'remove users',
       'remove groups',
       'remove activities',
+      'remove syncPosition',
     ]);
     expect([...data.keys()]).toEqual(['shouldSync']);
   });

@@ -9,7 +9,7 @@ import {
   type AppStore,
   type Operation,
 } from '../../core/state/store';
-import { KEYS } from '../../core/storeKeys';
+import { KEYS, type StoreKey } from '../../core/storeKeys';
 
 /** The real store and a log of what an operation dispatches and writes, in order. */
 export function harness(user: { userData: UserData; friends?: Friend[]; groups?: Group[] }) {
@@ -20,16 +20,26 @@ export function harness(user: { userData: UserData; friends?: Friend[]; groups?:
     return store.dispatch(a);
   }) as AppDispatch;
   const writeJson = localStore.writeJson.bind(localStore);
-  const writes = jest.spyOn(localStore, 'writeJson').mockImplementation(async (key, value) => {
-    await writeJson(key, value);
+  // Marks a write made inside a read-and-write, which already holds its turn in the store.
+  const inTurn = {};
+  const writes = jest.spyOn(localStore, 'writeJson').mockImplementation(async function (
+    this: unknown,
+    key: StoreKey,
+    value: unknown,
+  ) {
+    if (this === inTurn) await AsyncStorage.setItem(key, JSON.stringify(value));
+    else await writeJson(key, value);
     log.push(`write ${key}`);
   });
-  // A read-and-write counts as one write here, so the write log and injected failures cover it.
-  jest.spyOn(localStore, 'updateJson').mockImplementation(async (key, change) => {
-    const next = change(await localStore.readRecord(key));
-    if (next !== undefined) await localStore.writeJson(key, next);
-    return next;
-  });
+  // A read-and-write counts as one write here, so the write log and injected failures cover
+  // it; it stays one store request.
+  jest.spyOn(localStore, 'updateJson').mockImplementation((key, change) =>
+    localStore.transaction(async (tx) => {
+      const next = change(await tx.readRecord(key));
+      if (next !== undefined) await localStore.writeJson.call(inTurn, key, next);
+      return next;
+    }),
+  );
   store.dispatch(
     action(T.FETCH_USER_DATA_SUCCESS, {
       token: 't',

@@ -103,7 +103,9 @@ describe('accountEdit (judged by the HTTP status)', () => {
 
   it('reports "Error Saving" and stays when the record cannot be stored', async () => {
     net.on('user/accountedit', { status: 200, body: { userData: edited } });
-    const write = jest.spyOn(localStore, 'writeJson').mockRejectedValueOnce(new Error('disk full'));
+    const write = jest
+      .spyOn(localStore, 'updateJson')
+      .mockRejectedValueOnce(new Error('disk full'));
     const h = harness();
     await (
       await h.dispatch(accountEdit(editArgs))

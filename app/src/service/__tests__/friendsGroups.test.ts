@@ -326,7 +326,9 @@ describe('local group changes', () => {
   });
 
   it('a failed write ends in "Error Saving"', async () => {
-    const write = jest.spyOn(localStore, 'writeJson').mockRejectedValueOnce(new Error('disk full'));
+    const write = jest
+      .spyOn(localStore, 'updateJson')
+      .mockRejectedValueOnce(new Error('disk full'));
     const h = harness();
     await h.dispatch(addGroupUser({ group: group('g1'), userId: 'f4' }));
     write.mockRestore();

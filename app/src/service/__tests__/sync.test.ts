@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import type { Activity } from '@mervola/ledger';
-import { localStore } from '../../core/localStore';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
 import { showAlert } from '../../platform/alert';
@@ -47,6 +47,22 @@ const serviceView = {
 };
 const viewReply: ScriptedReply = { status: 200, body: { status: 200, ...serviceView } };
 
+/** Records the keys written to the device's store; `fails` picks writes that fail. */
+function watchWrites(fails: (key: string) => boolean = () => false) {
+  const original = AsyncStorage.setItem;
+  const keys: string[] = [];
+  AsyncStorage.setItem = (key: string, value: string) => {
+    keys.push(key);
+    return fails(key) ? Promise.reject(new Error('disk full')) : original(key, value);
+  };
+  return {
+    keys,
+    stop: () => {
+      AsyncStorage.setItem = original;
+    },
+  };
+}
+
 let net: ScriptedFetch;
 let restoreFetch: () => void;
 
@@ -66,8 +82,9 @@ afterEach(() => {
 describe('a synchronisation that goes through', () => {
   it('sends the counter, then the data with only unsynchronised activities, and stores the view', async () => {
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
+    await fillStore({ activities: local, users: [{ userId: 'x9' }] });
     const before = await storeContents();
-    const writes = jest.spyOn(localStore, 'writeJson');
+    const written = watchWrites();
     const h = harness();
 
     await h.dispatch(sync(args()));
@@ -90,13 +107,8 @@ describe('a synchronisation that goes through', () => {
       activities: [local[1]],
     });
 
-    expect(writes.mock.calls.map(([key]) => key)).toEqual([
-      'userData',
-      'friends',
-      'groups',
-      'activities',
-    ]);
-    writes.mockRestore();
+    expect(written.keys).toEqual(['userData', 'friends', 'groups', 'activities']);
+    written.stop();
     const after = await storeContents();
     expect(JSON.parse(after.userData)).toEqual(serviceView.userData);
     expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
@@ -198,16 +210,11 @@ describe('a synchronisation whose second step fails', () => {
   it('keeps the writes already done when a later write fails, and reports no text', async () => {
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
     const before = await storeContents();
-    const realWrite = localStore.writeJson.bind(localStore);
-    const writes = jest
-      .spyOn(localStore, 'writeJson')
-      .mockImplementation((key, value) =>
-        key === 'groups' ? Promise.reject(new Error('disk full')) : realWrite(key, value),
-      );
+    const written = watchWrites((key) => key === 'groups');
     const h = harness();
 
     await h.dispatch(autoSync(args()));
-    writes.mockRestore();
+    written.stop();
 
     const after = await storeContents();
     expect(JSON.parse(after.userData)).toEqual(serviceView.userData);
