@@ -333,15 +333,18 @@ describe('adding a deleted payment or bill again', () => {
       { friends: [ASHA, RAVI], groups: [groupRecord()] },
       ['Mervola', Refusal.partyNotMember],
     ],
-  ] as const)('is refused before anything is written: %s', async (_, activity, device, refusal) => {
-    const r = await openFeed({ ...device, activities: [activity as Activity] });
-    await press(activity.activityId);
-    expect(shownAlerts).toHaveLength(1);
-    await answer('Yes');
-    expect(alerts()[1]).toEqual(refusal);
-    expect(keysWritten()).toEqual([]);
-    expect(r.current().name).toBe('Activity');
-  });
+  ] as [string, Activity, Device, [string, string]][])(
+    'is refused before anything is written: %s',
+    async (_, activity, device, refusal) => {
+      const r = await openFeed({ ...device, activities: [activity] });
+      await press(activity.activityId);
+      expect(shownAlerts).toHaveLength(1);
+      await answer('Yes');
+      expect(alerts()[1]).toEqual(refusal);
+      expect(keysWritten()).toEqual([]);
+      expect(r.current().name).toBe('Activity');
+    },
+  );
 
   it('a deleted payment with someone who is no friend is not offered again', async () => {
     const deleted: PaymentActivity = paymentActivity({
