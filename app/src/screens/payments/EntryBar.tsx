@@ -31,7 +31,7 @@ export function EntryBar(props: EntryBarProps) {
         accessibilityRole="button"
       >
         <Icon set="ionicons" name="md-calendar" size={glyph} color="#FFFFFF" />
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={1} testID="entry-date-label">
           {props.dateLabel}
         </Text>
       </TouchableOpacity>
@@ -42,7 +42,7 @@ export function EntryBar(props: EntryBarProps) {
         accessibilityRole="button"
       >
         <Icon set="ionicons" name="md-people" size={glyph} color="#FFFFFF" />
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={1} testID="entry-group-label">
           {props.groupName}
         </Text>
       </TouchableOpacity>
