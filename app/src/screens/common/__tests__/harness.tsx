@@ -7,6 +7,7 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  type NavigationContainerRef,
   useRoute,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -40,6 +41,8 @@ export interface Rendered extends RenderResult {
   /** The name and parameters of the route now shown. */
   current(): { name: string | undefined; params: object | undefined };
   waitForRoute(name: string): Promise<void>;
+  /** The navigation container, for moves a test makes itself. */
+  navigation: NavigationContainerRef<ParamListBase>;
 }
 
 export interface ScreenOptions {
@@ -110,6 +113,7 @@ export function renderScreen(component: ComponentType, options: ScreenOptions): 
     store,
     fetch,
     current,
+    navigation: ref,
     async waitForRoute(name) {
       await waitFor(() => expect(current().name).toBe(name));
     },
