@@ -20,6 +20,7 @@ import { deriveGroup } from './derive-view';
 import { viewersOf } from './parties';
 import type { PictureKeeper } from './pictures';
 import { Refusal } from './refusals';
+import type { SessionRenames } from './renames';
 import {
   addMember,
   aliasOf,
@@ -55,6 +56,8 @@ export interface BatchContext {
   /** The larger of the service's and the device's counter before this batch. */
   counter: number;
   pictures: PictureKeeper;
+  /** The sending session's moved transactions, kept across batches. */
+  renames: SessionRenames;
   now: string;
 }
 
@@ -72,8 +75,6 @@ export class Batch {
   readonly audience = new Set<string>();
   private counter: number;
   private readonly usedIds = new Set<string>();
-  /** Transaction ids this batch moved to a fresh id, for the later activities that name them. */
-  private readonly movedTransactions = new Map<string, string>();
   private friendIds: Set<string> | null = null;
   private readonly groups = new Map<string, KnownGroup | null>();
   private readonly standings = new Map<string, GroupStanding>();
@@ -221,11 +222,13 @@ export class Batch {
 
     let activity: Activity = sent;
     if (activity.type !== 'group') {
-      const moved = this.movedTransactions.get(activity.transactionId);
+      // This session's own transaction that moved to a fresh id, in this batch or an earlier
+      // one whose reply the device may never have stored.
+      const moved = await this.ctx.renames.movedTo(activity.transactionId);
       if (moved) activity = retargeted(activity, moved);
     }
     if (storedId !== sent.activityId) {
-      if (ownsItsTransaction(activity)) this.movedTransactions.set(sent.activityId, storedId);
+      if (ownsItsTransaction(activity)) await this.ctx.renames.record(sent.activityId, storedId);
       activity = renamed(activity, storedId);
     }
 

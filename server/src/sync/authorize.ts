@@ -95,7 +95,13 @@ function transactionChangeRefusal(
     const allowed = (id: string) => members?.has(id) === true || before.has(id);
     return partiesOf(carried).every(allowed) ? null : Refusal.partyNotMember;
   }
-  const known = (id: string) => id === userId || facts.friendIds.has(id) || before.has(id);
+  // Outside groups an edit may keep the people already on the version it edits (a friend's
+  // bill that names the friend's friends); someone new must be the editor's friend.
+  const kept = new Set<string>(
+    activity.activityType === 'edit' && stored ? viewersOf(stored.transaction) : [],
+  );
+  const known = (id: string) =>
+    id === userId || facts.friendIds.has(id) || before.has(id) || kept.has(id);
   return partiesOf(carried).every(known) ? null : Refusal.stranger;
 }
 

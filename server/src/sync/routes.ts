@@ -19,8 +19,8 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   // may be large, and nobody without a session should get it parsed.
   app.post('/sync/shouldsync', { onRequest: authenticate }, async (request) => {
     const { user, session } = await requireSession(request);
-    const { transactionCount } = parseBody(shouldSyncBody, request.body);
-    return { status: 200, sync: needsSync(user, session, transactionCount) };
+    const { transactionCount, position } = parseBody(shouldSyncBody, request.body);
+    return { status: 200, sync: needsSync(user, session, transactionCount, position) };
   });
 
   app.post(
@@ -41,6 +41,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
           friends: body.friends,
           groups: body.groups,
           activities: body.activities,
+          position: body.position,
         },
       );
     },

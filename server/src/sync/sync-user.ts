@@ -7,6 +7,8 @@ import { toUserData } from '../views/user-records';
 import { Batch } from './apply-batch';
 import { isOwnChangeId } from './change-ids';
 import type { PictureKeeper } from './pictures';
+import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
+import { SessionRenames } from './renames';
 import {
   activitiesVisibleTo,
   knownTransactionIds,
@@ -25,6 +27,8 @@ export interface SyncUserInput {
   friends: readonly unknown[];
   groups: readonly unknown[];
   activities: readonly unknown[];
+  /** The position of the last reply the device stored, when it keeps one. */
+  position?: string;
 }
 
 export interface SyncUserReply {
@@ -33,6 +37,8 @@ export interface SyncUserReply {
   friends: Friend[];
   groups: Group[];
   activities: Activity[];
+  /** Where the device stands once it has stored this reply; sent back with later requests. */
+  position: string;
 }
 
 export interface SyncUserContext {
@@ -43,14 +49,21 @@ export interface SyncUserContext {
 }
 
 /**
- * Should the device send its data? Yes when its counter is not the service's, or when
- * something the user sees changed since this session last synchronised (the session's mark
- * lags the user's `view_version`), or when this session never has. Reads nothing beyond the
- * session check itself.
+ * Should the device send its data? Yes when its counter is not the service's, or when the
+ * device does not hold the user's current view: its position (the last reply it stored) lags
+ * the user's `view_version`. A device that sends no position is judged by the session's mark,
+ * the version of the last reply sent to it, or asked when there is none. Reads nothing beyond
+ * the session check itself.
  */
-export function needsSync(user: UserRow, session: SessionRow, transactionCount: number): boolean {
+export function needsSync(
+  user: UserRow,
+  session: SessionRow,
+  transactionCount: number,
+  position?: string,
+): boolean {
+  if (transactionCount !== Number(user.transaction_count)) return true;
+  if (position !== undefined) return !holdsCurrentView(user, position);
   return (
-    transactionCount !== Number(user.transaction_count) ||
     session.synced_view_version === null ||
     session.synced_view_version !== Number(user.view_version)
   );
@@ -127,6 +140,11 @@ async function syncInTransaction(
   const { user, session } = ctx.auth;
   const userId = user.user_id;
   const seenVersion = Number(user.view_version);
+  // Taken first, before the log's lock, in the same order by every synchronisation.
+  const replyNo = await nextReplyNo(db, session.session_id);
+  const renames = new SessionRenames(db, session.session_id, replyNo);
+  const stored = input.position === undefined ? null : readPosition(input.position);
+  if (stored) await renames.retireUpTo(stored.replyNo);
 
   let missing = incoming.length > 0 ? [] : await unknownOnes(db, listed);
   const writing = incoming.length > 0 || missing.length > 0;
@@ -140,6 +158,7 @@ async function syncInTransaction(
     userId,
     counter: Math.max(Number(user.transaction_count), input.transactionCount),
     pictures: ctx.pictures,
+    renames,
     now: isoNow(),
   });
   for (const item of incoming) await batch.take(item);
@@ -150,12 +169,14 @@ async function syncInTransaction(
   await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
   await bumpViewVersion(db, [...batch.audience].sort());
 
-  // The mark may say "synchronised" only when nothing but this batch moved the version
-  // since the session check read it; otherwise the next check brings the device back.
+  // The reply may claim the current version only when nothing but this batch moved it since
+  // the session check read it; otherwise it claims the older one and the next check brings
+  // the device back.
   const marks = await syncMarksOf(db, userId);
   const bumpedHere = batch.audience.has(userId) ? 1 : 0;
   const synced = marks.viewVersion === seenVersion + bumpedHere ? marks.viewVersion : seenVersion;
-  await markSessionSynced(db, session.session_id, synced);
+  // A device that keeps positions says itself what it holds; the mark serves the others.
+  if (input.position === undefined) await markSessionSynced(db, session.session_id, synced);
 
   const logged = await activitiesVisibleTo(db, userId, view.memberGroupIds);
   return {
@@ -168,5 +189,6 @@ async function syncInTransaction(
       isSynced: true,
       ...(refusedReason ? { refusedReason } : {}),
     })),
+    position: positionText({ viewVersion: synced, replyNo }),
   };
 }

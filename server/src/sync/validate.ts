@@ -334,6 +334,9 @@ export function readListedTransaction(raw: unknown): LedgerTransaction | null {
   return null;
 }
 
+/** The position of the last reply the device stored (sync/position.ts); opaque to it. */
+const position = z.string().max(MAX_ID).optional();
+
 /** The body of `sync/syncuser`: the lists are read entry by entry, so only their kind is fixed. */
 export const syncUserBody = z.object({
   userData: z.looseObject({
@@ -345,6 +348,7 @@ export const syncUserBody = z.object({
   friends: z.array(z.unknown()),
   groups: z.array(z.unknown()),
   activities: z.array(z.unknown()),
+  position,
 });
 
 export const shouldSyncBody = z.object({
@@ -352,4 +356,5 @@ export const shouldSyncBody = z.object({
     .number()
     .int({ error: 'must be a whole number' })
     .nonnegative({ error: 'must be 0 or more' }),
+  position,
 });

@@ -62,8 +62,9 @@ export function versionOf(
  * same form ("<userId>-<n>", n the service's next counter for the user) and returned so,
  * which raises every device's counter past it. An "add" of a new transaction (whose
  * `transactionId` is its own `activityId`) takes the fresh id for the transaction too, and
- * later activities of the same batch that name the old transaction id are pointed at the new
- * one: they come from the same device and mean its own transaction.
+ * later activities of the same session that name the old transaction id are pointed at the
+ * new one until the device shows it stored the reply that told it (renames.ts): they mean
+ * its own transaction.
  */
 export type Arrival =
   /** The id is free: stored under it. */

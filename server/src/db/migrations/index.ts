@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as initial from './001_initial';
 import * as sync from './002_sync';
+import * as syncPositions from './003_sync_positions';
 
 /**
  * Every migration, in the order they run. Names sort in that order too (Kysely checks it):
@@ -9,4 +10,5 @@ import * as sync from './002_sync';
 export const migrations: ReadonlyArray<readonly [name: string, migration: Migration]> = [
   ['001_initial', initial],
   ['002_sync', sync],
+  ['003_sync_positions', syncPositions],
 ];

@@ -39,6 +39,7 @@ export interface SyncReplyBody {
   friends: Friend[];
   groups: Group[];
   activities: Activity[];
+  position?: string;
 }
 
 /** Activities as the app merges them after a sync: the service's first, earliest `addedOn` wins. */
@@ -80,6 +81,10 @@ export class Device {
   groups: Group[] = [];
   activities: Activity[] = [];
   lastReply: SyncReplyBody | null = null;
+  /** The position of the last reply stored; sent back with every request, as the app does. */
+  position: string | null = null;
+  /** False for a phone whose app predates positions: it never sends one. */
+  keepsPositions = true;
 
   constructor(
     readonly service: Pick<TestService, 'post'>,
@@ -124,7 +129,7 @@ export class Device {
   async shouldSync(): Promise<boolean> {
     const reply = await this.service.post<{ status: number; sync: boolean }>(
       '/sync/shouldsync',
-      { transactionCount: this.userData.transactionCount },
+      { transactionCount: this.userData.transactionCount, ...this.positionField() },
       this.token,
     );
     if (reply.body.status !== 200)
@@ -140,9 +145,14 @@ export class Device {
         friends: this.friends,
         groups: this.groups,
         activities: this.activities.filter((a) => !a.isSynced),
+        ...this.positionField(),
       },
       this.token,
     );
+  }
+
+  private positionField(): { position?: string } {
+    return this.keepsPositions && this.position !== null ? { position: this.position } : {};
   }
 
   /** The app's `sync`: asks, and when told to, sends and stores what comes back. */
@@ -157,6 +167,7 @@ export class Device {
 
   adopt(body: SyncReplyBody): void {
     this.lastReply = body;
+    if (body.position !== undefined) this.position = body.position;
     this.activities = mergeActivities(body.activities, this.activities);
     this.userData = body.userData;
     this.friends = body.friends;
