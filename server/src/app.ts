@@ -7,11 +7,12 @@ import { migrateToLatest } from './db/migrate';
 import type { Db } from './db/schema';
 import { friendRoutes } from './friends/routes';
 import { groupRoutes } from './groups/routes';
-import { installErrorHandling } from './http/error-handler';
+import { clientErrorAnswer, installErrorHandling } from './http/error-handler';
 import { ApiError } from './http/errors';
 import { LOG_REDACTIONS } from './http/log-redaction';
 import { otpRoutes } from './otp/routes';
 import { PictureStore } from './pictures/picture-store';
+import { trackRequestPictures } from './pictures/request-pictures';
 import { pictureRoutes } from './pictures/routes';
 import { checkSettings, type Settings } from './settings';
 import { smsTransportFor, type SmsTransport } from './sms/transport';
@@ -62,6 +63,10 @@ export async function buildApp(
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler: (error, socket) => {
+      if (socket.writable) socket.end(clientErrorAnswer(error));
+      else socket.destroy(error);
+    },
   });
 
   const db = openDatabase(settings);
@@ -97,6 +102,7 @@ async function setUp(app: FastifyInstance, settings: Settings, db: Db): Promise<
     });
   }
 
+  trackRequestPictures(app);
   await app.register(otpRoutes);
   await app.register(accountRoutes);
   await app.register(userRoutes);

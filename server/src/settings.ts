@@ -26,6 +26,8 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Largest accepted picture, decoded. */
   maxPictureBytes: number;
+  /** Bytes of pictures one user may have stored in all; 0 for no limit. */
+  pictureQuotaBytes: number;
   otp: OtpSettings;
   limits: LimitSettings;
 }
@@ -61,8 +63,17 @@ export interface LimitSettings {
   otpResendSeconds: number;
   /** Codes sent to one number per hour. */
   otpPerNumberPerHour: number;
-  /** Login attempts for one e-mail address per 15 minutes. */
+  /** Codes sent to one number per day, counted per client address asking. */
+  otpPerNumberPerDay: number;
+  /** Wrong codes entered for one number per day, from anywhere. */
+  otpGuessesPerNumberPerDay: number;
+  /** Codes (text messages) one client address may have sent per hour, and per day. */
+  smsPerClientPerHour: number;
+  smsPerClientPerDay: number;
+  /** Failed logins for one account from one client address per 15 minutes. */
   loginPerAddressPer15Min: number;
+  /** Failed logins for one account from anywhere per 15 minutes: the much higher ceiling. */
+  loginPerAccountPer15Min: number;
   /** Invitations sent by one user per day. */
   invitesPerUserPerDay: number;
   /** Invitations sent to one number per day. */
@@ -107,7 +118,12 @@ export const DEFAULT_LIMITS: LimitSettings = {
   requestsPerMinute: 600,
   otpResendSeconds: 30,
   otpPerNumberPerHour: 5,
+  otpPerNumberPerDay: 10,
+  otpGuessesPerNumberPerDay: 15,
+  smsPerClientPerHour: 20,
+  smsPerClientPerDay: 100,
   loginPerAddressPer15Min: 10,
+  loginPerAccountPer15Min: 100,
   invitesPerUserPerDay: 20,
   invitesPerNumberPerDay: 1,
 };
@@ -137,6 +153,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 4 * 1024 * 1024),
     maxPictureBytes: whole(env, 'MAX_PICTURE_BYTES', 2 * 1024 * 1024),
+    pictureQuotaBytes: whole(env, 'PICTURE_QUOTA_BYTES', 100 * 1024 * 1024),
     otp: {
       ttlMinutes: whole(env, 'OTP_TTL_MINUTES', 10),
       maxTries: whole(env, 'OTP_MAX_TRIES', 5),
@@ -149,10 +166,27 @@ export function settingsFromEnv(env: Env = process.env): Settings {
         'OTP_PER_NUMBER_PER_HOUR',
         DEFAULT_LIMITS.otpPerNumberPerHour,
       ),
+      otpPerNumberPerDay: whole(env, 'OTP_PER_NUMBER_PER_DAY', DEFAULT_LIMITS.otpPerNumberPerDay),
+      otpGuessesPerNumberPerDay: whole(
+        env,
+        'OTP_GUESSES_PER_NUMBER_PER_DAY',
+        DEFAULT_LIMITS.otpGuessesPerNumberPerDay,
+      ),
+      smsPerClientPerHour: whole(
+        env,
+        'SMS_PER_CLIENT_PER_HOUR',
+        DEFAULT_LIMITS.smsPerClientPerHour,
+      ),
+      smsPerClientPerDay: whole(env, 'SMS_PER_CLIENT_PER_DAY', DEFAULT_LIMITS.smsPerClientPerDay),
       loginPerAddressPer15Min: whole(
         env,
         'LOGIN_PER_ADDRESS_PER_15_MIN',
         DEFAULT_LIMITS.loginPerAddressPer15Min,
+      ),
+      loginPerAccountPer15Min: whole(
+        env,
+        'LOGIN_PER_ACCOUNT_PER_15_MIN',
+        DEFAULT_LIMITS.loginPerAccountPer15Min,
       ),
       invitesPerUserPerDay: whole(
         env,
@@ -183,6 +217,17 @@ export function checkSettings(settings: Settings): void {
     throw new SettingsError(
       `NODE_ENV=production refuses SMS_TRANSPORT=${sms.transport}: codes would never reach ` +
         'anyone. Use the gateway, or set ALLOW_DEV_SMS=1 to start anyway.',
+    );
+  }
+  if (settings.production && !settings.publicUrl) {
+    throw new SettingsError(
+      'NODE_ENV=production needs PUBLIC_URL, the address the app reaches the service at: ' +
+        'picture addresses are made from it, never from what a request claims.',
+    );
+  }
+  if (settings.publicUrl && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(settings.publicUrl)) {
+    throw new SettingsError(
+      `PUBLIC_URL must be an http:// or https:// address, not "${settings.publicUrl}"`,
     );
   }
   if (settings.otp.ttlMinutes < 1 || settings.otp.maxTries < 1) {

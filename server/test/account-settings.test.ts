@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { UserData, UserInfo } from '@mervola/ledger';
 import { databaseVariants } from './helpers/database';
-import { befriend, person, register, verifyNumber } from './helpers/people';
-import { TINY_JPEG, TINY_PNG } from './helpers/pictures';
+import { befriend, changeNumber, person, register, verifyNumber } from './helpers/people';
+import { brokenPictures, TINY_JPEG, TINY_PNG } from './helpers/pictures';
 import { TestService } from './helpers/service';
 
 type Body = {
@@ -37,37 +37,70 @@ for (const variant of databaseVariants) {
       });
     });
 
-    it('changes the number only with a verified code for the new number', async () => {
+    it('changes the number only with the digits of a change code this session asked for', async () => {
       const who = await register(service);
       const other = await register(service);
       const { mobile: newNumber } = person();
-      const edit = (mobile: string, names = { firstName: who.firstName, lastName: who.lastName }) =>
-        service.post<Body>('/user/accountedit', { ...names, mobile }, who.token);
+      const edit = (mobile: string, extra: object = {}, token = who.token) =>
+        service.post<Body>(
+          '/user/accountedit',
+          { firstName: who.firstName, lastName: who.lastName, mobile, ...extra },
+          token,
+        );
 
-      const refusals: Array<{
-        mobile: string;
-        names?: { firstName: string; lastName: string };
-        http: number;
-        message: RegExp;
-      }> = [
+      const refusals: Array<{ mobile: string; extra?: object; http: number; message: RegExp }> = [
         { mobile: newNumber, http: 403, message: /verify this mobile number/ },
         { mobile: other.mobile, http: 409, message: /already registered/ },
         { mobile: '12345', http: 400, message: /ten-digit/ },
         {
           mobile: who.mobile,
-          names: { firstName: '', lastName: 'X' },
+          extra: { firstName: '', lastName: 'X' },
           http: 400,
           message: /first and last name/,
         },
       ];
-      for (const { mobile, names, http, message } of refusals) {
-        const reply = await edit(mobile, names);
+      for (const { mobile, extra, http, message } of refusals) {
+        const reply = await edit(mobile, extra);
         assert.equal(reply.http, http, mobile);
         assert.match(reply.body.message ?? '', message);
       }
 
-      await verifyNumber(service, newNumber, 'signup');
-      const changed = await edit(newNumber);
+      // Someone registering verifies their number: a signed-in stranger cannot take it, with
+      // or without those digits, and the registration still goes through.
+      const victim = person();
+      const victimCode = await verifyNumber(service, victim.mobile, 'signup');
+      for (const extra of [{}, { otp: victimCode }]) {
+        const taken = await edit(victim.mobile, extra, other.token);
+        assert.equal(taken.http, 403, JSON.stringify(extra));
+      }
+      const victimSignup = await service.post<Body>('/signup', {
+        ...victim,
+        avatar: '',
+        otp: victimCode,
+      });
+      assert.equal(victimSignup.body.status, 200);
+
+      // A change code counts only for the session that asked for it, and never registers.
+      const second = await service.post<Body>('/login', {
+        email: who.email,
+        password: who.password,
+      });
+      await service.post('/getotp', { mobile: newNumber, type: 'changemobile' }, second.body.token);
+      const secondCode = service.sms.lastCode(newNumber);
+      assert.equal(
+        (await service.post<Body>('/otpverify', { mobile: newNumber, otp: secondCode })).body
+          .status,
+        200,
+      );
+      assert.equal((await edit(newNumber, { otp: secondCode })).http, 403, 'another session');
+      const register_ = await service.post<Body>('/signup', {
+        ...person({ mobile: newNumber }),
+        avatar: '',
+        otp: secondCode,
+      });
+      assert.equal(register_.body.status, 400, 'a change code is no registration code');
+
+      const changed = await changeNumber(service, who, newNumber);
       assert.equal(changed.http, 200);
       assert.equal(changed.body.userData?.mobile, newNumber);
       const login = await service.post<Body>('/login', {
@@ -75,6 +108,11 @@ for (const variant of databaseVariants) {
         password: who.password,
       });
       assert.equal(login.body.userData?.mobile, newNumber);
+      // The other sessions are over; the one that changed the number goes on.
+      const info = (token: string) =>
+        service.post<Body>('/user/userinfo', { userId: who.userData.userId }, token);
+      assert.equal((await info(second.body.token!)).http, 401);
+      assert.equal((await info(who.token)).http, 200);
 
       // The code is used up, and the old number is free for someone else.
       const back = await edit(who.mobile);
@@ -224,8 +262,9 @@ for (const variant of databaseVariants) {
       const cases = [
         {
           avatar: Buffer.from('<svg onload="alert(1)"></svg>').toString('base64'),
-          message: /JPEG image/,
+          message: /JPEG, PNG or WebP image/,
         },
+        ...brokenPictures().map(({ base64, message }) => ({ avatar: base64, message })),
         { avatar: 'not base64 at all!', message: /base64/ },
         { avatar: Buffer.alloc(2.5 * 1024 * 1024, 0xff).toString('base64'), message: /too large/ },
       ];

@@ -57,7 +57,7 @@ for (const variant of databaseVariants) {
 
     it('answers a new code for a number and purpose, and refuses the wrong ones', async () => {
       const known = await register(service);
-      const cases = [
+      const cases: Array<{ body: object; http: number; message: RegExp; token?: string }> = [
         {
           body: { mobile: known.mobile, type: 'signup' },
           http: 409,
@@ -65,8 +65,15 @@ for (const variant of databaseVariants) {
         },
         {
           body: { mobile: known.mobile, type: 'changemobile' },
+          token: known.token,
           http: 409,
           message: /already registered/,
+        },
+        // A change of number is a signed-in act: its code belongs to a session.
+        {
+          body: { mobile: '9000000001', type: 'changemobile' },
+          http: 403,
+          message: /log in to change your mobile number/,
         },
         {
           body: { mobile: '9000000001', type: 'forgotpassword' },
@@ -83,8 +90,8 @@ for (const variant of databaseVariants) {
         },
         { body: { type: 'signup' }, http: 400, message: /mobile is missing/ },
       ];
-      for (const { body, http, message } of cases) {
-        const reply = await service.post<Body>('/getotp', body);
+      for (const { body, http, message, token } of cases) {
+        const reply = await service.post<Body>('/getotp', body, token);
         assert.equal(reply.http, http, JSON.stringify(body));
         assert.equal(reply.body.status, http);
         assert.match(reply.body.message ?? '', message, JSON.stringify(body));

@@ -87,13 +87,20 @@ describe('settings', () => {
       [{ SMS_TRANSPORT: 'pigeon' }, /console, file or gateway/],
       [{ PORT: 'eighty' }, /PORT must be a whole number/],
       [{ OTP_MAX_TRIES: '0' }, /at least 1/],
+      // Picture addresses come from the configured address, never from a request's Host.
+      [{ NODE_ENV: 'production', ALLOW_DEV_SMS: '1' }, /needs PUBLIC_URL/],
+      [{ PUBLIC_URL: 'mervola.example.in' }, /PUBLIC_URL must be an http/],
     ];
     for (const [env, message] of refused)
       assert.throws(() => settingsFromEnv(env), message, JSON.stringify(env));
-    assert.doesNotThrow(() => settingsFromEnv({ NODE_ENV: 'production', ALLOW_DEV_SMS: '1' }));
+    const publicUrl = 'https://mervola.example.in';
+    assert.doesNotThrow(() =>
+      settingsFromEnv({ NODE_ENV: 'production', ALLOW_DEV_SMS: '1', PUBLIC_URL: publicUrl }),
+    );
     assert.doesNotThrow(() =>
       settingsFromEnv({
         NODE_ENV: 'production',
+        PUBLIC_URL: publicUrl,
         SMS_TRANSPORT: 'gateway',
         SMS_GATEWAY_URL: 'https://sms.example.in/send',
       }),

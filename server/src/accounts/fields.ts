@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { textField } from '../http/validate';
+import { cleanText, textField } from '../http/validate';
 
 /** E-mail addresses are kept trimmed and in lower case: one account per address. */
 export function normaliseEmail(email: string): string {
@@ -38,4 +38,4 @@ export function nameProblem(first: string, last: string): string | null {
 export const nameField = textField(MAX_NAME);
 export const emailField = textField(320);
 /** Passwords are checked for length by the endpoint, which says so in its own words. */
-export const passwordField = z.string().max(1000, { error: 'is too long' });
+export const passwordField = cleanText().pipe(z.string().max(1000, { error: 'is too long' }));

@@ -4,7 +4,7 @@ import { createSession, endAllSessions } from '../auth/session';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from '../auth/passwords';
 import { ApiError, httpRefusal, refusal } from '../http/errors';
 import { mobileField, otpField, parseBody } from '../http/validate';
-import { clearBucket, MINUTE, takeFromBucket } from '../limits/buckets';
+import { clearBucket, giveBackToBucket, MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
 import { PictureError } from '../pictures/picture-store';
 import { newId } from '../ids';
@@ -56,25 +56,37 @@ function signupRefusal(errors: FieldErrors): ApiError {
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { limits, otp: otpSettings } = app.settings;
+  const codeRules = { otp: otpSettings, limits };
 
   app.post('/login', async (request) => {
     const body = parseBody(loginBody, request.body);
     const email = normaliseEmail(body.email);
-    const bucket = `login:${email}`;
-    const allowed = await takeFromBucket(app.db, {
-      bucket,
+    // Failures are counted per account and client address together, so someone elsewhere
+    // cannot lock the owner out; the account's own ceiling is much higher and only stops a
+    // guesser spread over many addresses.
+    const fromHere = {
+      bucket: `login:${email}:${request.ip}`,
       max: limits.loginPerAddressPer15Min,
       windowMs: 15 * MINUTE,
-    });
-    if (!allowed) {
-      throw httpRefusal(429, 'Too many login attempts. Please try again in 15 minutes.');
+    };
+    const fromAnywhere = {
+      bucket: `login:${email}`,
+      max: limits.loginPerAccountPer15Min,
+      windowMs: 15 * MINUTE,
+    };
+    for (const limit of [fromHere, fromAnywhere]) {
+      if (!(await takeFromBucket(app.db, limit))) {
+        throw httpRefusal(429, 'Too many login attempts. Please try again in 15 minutes.');
+      }
     }
     const user = await findUserByEmail(app.db, email);
     const good = user
       ? await verifySecret(body.password, user.password_hash)
       : await verifyAgainstDecoy(body.password);
     if (!user || !good) throw refusal(400, 'The email address or the password is wrong.');
-    await clearBucket(app.db, bucket);
+    // A good login costs nothing: its own attempt is given back, and this address starts anew.
+    await clearBucket(app.db, fromHere.bucket);
+    await giveBackToBucket(app.db, fromAnywhere);
     const token = await createSession(app.db, user.user_id);
     return { status: 200, token, userData: toUserData(user, publicBaseUrl(request)) };
   });
@@ -101,7 +113,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (Object.keys(errors).length > 0) throw signupRefusal(errors);
 
     // The code was verified a moment ago; registration checks it once more.
-    const code = await checkVerifiedCode(app.db, body.mobile, 'signup', body.otp, otpSettings);
+    const code = await checkVerifiedCode(app.db, body.mobile, 'signup', body.otp, codeRules);
     if (!code.ok) throw signupRefusal({ mobile: [code.message] });
 
     let avatar: string | null = null;
@@ -168,7 +180,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       body.mobile,
       'forgotpassword',
       body.otp,
-      otpSettings,
+      codeRules,
     );
     if (!code.ok) throw refusal(code.status, code.message);
     const passwordHash = await hashSecret(body.password);

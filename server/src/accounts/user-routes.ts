@@ -5,16 +5,19 @@ import {
   authenticate,
   createSession,
   endAllSessions,
+  endOtherSessions,
+  endSession,
   requireSession,
   type AuthContext,
 } from '../auth/session';
 import type { DbExecutor, UserRow } from '../db/schema';
 import { bumpViewVersion } from '../db/view-version';
 import { httpRefusal, refusal } from '../http/errors';
-import { mobileField, parseBody } from '../http/validate';
+import { idField, mobileField, otpField, parseBody } from '../http/validate';
 import { MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
 import { PictureError } from '../pictures/picture-store';
+import { forgetStoredPicture } from '../pictures/request-pictures';
 import { isoNow } from '../time';
 import { publicBaseUrl } from '../views/public-url';
 import { toUserData, toUserInfo } from '../views/user-records';
@@ -39,11 +42,13 @@ const accountEditBody = z.object({
   firstName: nameField,
   lastName: nameField,
   mobile: mobileField,
+  // Needed only for a new number: the digits of the change code this session asked for.
+  otp: otpField.optional(),
 });
 const changeEmailBody = z.object({ email: emailField, password: passwordField });
 const changePasswordBody = z.object({ oldPassword: passwordField, newPassword: passwordField });
 const changeAvatarBody = z.object({ avatar: z.string().nullable() });
-const userInfoBody = z.object({ userId: z.string().min(1).max(100) });
+const userInfoBody = z.object({ userId: idField });
 
 /** The user's friends see their names, number, address and picture: tell them it changed. */
 async function announceChange(db: DbExecutor, userId: string): Promise<void> {
@@ -65,8 +70,11 @@ async function renewSessions(db: DbExecutor, auth: AuthContext): Promise<string>
   return createSession(db, auth.user.user_id, auth.session.synced_view_version);
 }
 
+const NEEDS_CODE = 'Please verify this mobile number with an OTP first.';
+
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const { limits, otp: otpSettings } = app.settings;
+  const codeRules = { otp: otpSettings, limits };
 
   /** Wrong current passwords count like failed logins. */
   async function passwordAttempt(auth: AuthContext): Promise<boolean> {
@@ -92,15 +100,22 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (newNumber) {
       const holder = await findUserByMobile(app.db, body.mobile);
       if (holder) throw httpRefusal(409, 'This mobile number is already registered.');
-      const checked = await checkVerifiedCode(app.db, body.mobile, 'signup', null, otpSettings);
-      if (!checked.ok) throw httpRefusal(403, checked.message);
+      if (body.otp === undefined) throw httpRefusal(403, NEEDS_CODE);
+      // The change code for this number, asked for by this very session, and its digits.
+      const checked = await checkVerifiedCode(
+        app.db,
+        body.mobile,
+        'changemobile',
+        body.otp,
+        codeRules,
+        auth.session.session_id,
+      );
+      if (!checked.ok) throw httpRefusal(checked.status, checked.message);
       code = checked.row;
     }
     try {
       await app.db.transaction().execute(async (trx) => {
-        if (code && !(await useCode(trx, code))) {
-          throw httpRefusal(403, 'Please verify this mobile number with an OTP first.');
-        }
+        if (code && !(await useCode(trx, code))) throw httpRefusal(403, NEEDS_CODE);
         await trx
           .updateTable('users')
           .set({
@@ -111,6 +126,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           })
           .where('user_id', '=', user.user_id)
           .execute();
+        // Whoever held the account through the old number is signed out everywhere else.
+        if (code) await endOtherSessions(trx, user.user_id, auth.session.session_id);
         await announceChange(trx, user.user_id);
       });
     } catch (error) {
@@ -216,13 +233,23 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (stored) await app.pictures.remove(stored);
       throw error;
     }
-    if (auth.user.avatar) await app.pictures.remove(auth.user.avatar);
+    if (auth.user.avatar) {
+      await app.pictures.remove(auth.user.avatar);
+      await forgetStoredPicture(app.db, auth.user.avatar);
+    }
     const updated = await reload(app.db, auth.user.user_id);
     return {
       status: 200,
       userData: toUserData(updated, publicBaseUrl(request)),
       message: 'Saved.',
     };
+  });
+
+  // Ends the session of the token it carries; the device forgets the token itself.
+  app.post('/user/logout', { onRequest: authenticate }, async (request) => {
+    const { session } = await requireSession(request);
+    await endSession(app.db, session.session_id);
+    return { status: 200, message: 'Logged out.' };
   });
 
   app.post('/user/userinfo', { onRequest: authenticate }, async (request) => {

@@ -50,6 +50,31 @@ export async function endAllSessions(db: DbExecutor, userId: string): Promise<vo
     .execute();
 }
 
+/** Ends every open session of the user but the one given: the device that asked stays in. */
+export async function endOtherSessions(
+  db: DbExecutor,
+  userId: string,
+  keepSessionId: string,
+): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: isoNow() })
+    .where('user_id', '=', userId)
+    .where('session_id', '!=', keepSessionId)
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
+/** Ends one session (log out); its token answers 401 from now on. */
+export async function endSession(db: DbExecutor, sessionId: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: isoNow() })
+    .where('session_id', '=', sessionId)
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;

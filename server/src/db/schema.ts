@@ -52,7 +52,7 @@ export interface SessionsTable {
   synced_view_version: number | null;
 }
 
-export type OtpPurpose = 'signup' | 'forgotpassword';
+export type OtpPurpose = 'signup' | 'forgotpassword' | 'changemobile';
 
 /**
  * At most one code per number (the verification request names only the number); a new code
@@ -71,6 +71,16 @@ export interface OtpsTable {
   verified_at: string | null;
   /** A verified code may be used (register, new password, new number) until then. */
   usable_until: string | null;
+  /** For a change of number: the session that asked, the only one that may use the code. */
+  session_id: string | null;
+}
+
+/** Every stored picture and its owner, for the per-user quota (see pictures/quota.ts). */
+export interface StoredPicturesTable {
+  file_name: string;
+  user_id: string;
+  bytes: number;
+  stored_at: string;
 }
 
 /** Fixed-window counters for per-number and per-address limits (works across processes). */
@@ -154,6 +164,7 @@ export interface Database {
   sessions: SessionsTable;
   otps: OtpsTable;
   rate_limits: RateLimitsTable;
+  stored_pictures: StoredPicturesTable;
   friendships: FriendshipsTable;
   groups: GroupsTable;
   group_members: GroupMembersTable;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { findUserByMobile, friendIdsOf, isUniqueViolation } from '../accounts/users';
 import { authenticate, requireSession } from '../auth/session';
 import { httpRefusal, refusal } from '../http/errors';
-import { mobileField, parseBody, TEN_DIGITS, textField } from '../http/validate';
+import { idField, mobileField, parseBody, TEN_DIGITS, withoutBadText } from '../http/validate';
 import { DAY, takeFromBucket } from '../limits/buckets';
 import { publicBaseUrl } from '../views/public-url';
 import { toFriend } from '../views/user-records';
@@ -13,9 +13,13 @@ import { matchContacts } from './search';
 const MAX_CONTACTS = 10_000;
 const MAX_NUMBERS_PER_CONTACT = 20;
 
-const contactName = textField(200)
+// Names from the phone's address book are only shown back, never stored: a stray control
+// character in one is dropped rather than failing the whole search.
+const contactName = z
+  .string()
+  .max(200, { error: 'must be at most 200 characters' })
   .nullish()
-  .transform((v) => v ?? '');
+  .transform((v) => withoutBadText(v ?? ''));
 
 const searchBody = z.object({
   contacts: z
@@ -43,8 +47,8 @@ const inviteBody = z.object({
 });
 
 const deleteFriendBody = z.object({
-  userId: z.string().min(1).max(100),
-  friendId: z.string().min(1).max(100),
+  userId: idField,
+  friendId: idField,
 });
 
 /** Balances this close to zero count as settled (amounts are rounded to paise). */

@@ -2,25 +2,25 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { authenticate, requireSession } from '../auth/session';
 import { refusal } from '../http/errors';
-import { parseBody } from '../http/validate';
+import { cleanText, idField, parseBody } from '../http/validate';
 import { isoNow, normaliseInstant } from '../time';
 import { createGroup, findGroup, GROUP_ICONS, isMember, renameGroup, restoreGroup } from './groups';
 
 const MAX_GROUP_NAME = 100;
-const groupIdField = z.string().min(1).max(100);
+const groupIdField = idField;
 
 const addGroupBody = z.object({
   // The app sends the whole new group; only its name, glyph and date are taken. The members,
   // balances and transactions of a new group are fixed: the creator alone, nothing owed.
   group: z.looseObject({
-    groupName: z.string(),
+    groupName: cleanText(),
     groupIcon: z.string().optional(),
     icon: z.string().optional(),
-    date: z.string().optional(),
+    date: cleanText().optional(),
   }),
 });
 
-const groupEditBody = z.object({ groupId: groupIdField, groupName: z.string(), icon: z.string() });
+const groupEditBody = z.object({ groupId: groupIdField, groupName: cleanText(), icon: z.string() });
 const restoreBody = z.object({ groupId: groupIdField });
 
 function checkedName(name: string): string {

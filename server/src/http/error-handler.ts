@@ -10,6 +10,40 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
+/** The framework's own refusal in the service's words; never its bare "Client Error". */
+function frameworkMessage(error: FastifyError): string {
+  // The JSON parser refuses these keys, which could reach an object's prototype.
+  if (/prototype property/i.test(error.message)) {
+    return 'The request body may not hold a field named "__proto__" or "constructor".';
+  }
+  const known = FRAMEWORK_MESSAGES[error.code];
+  if (known) return known;
+  if (error instanceof SyntaxError) return FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY;
+  return 'The request could not be read.';
+}
+
+/**
+ * A request so malformed that HTTP itself cannot read it (bad framing, a header too large)
+ * never reaches a route; the answer still carries `status` and `message`.
+ */
+export function clientErrorAnswer(error: Error & { code?: string }): string {
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = tooLarge ? 431 : 400;
+  const body = JSON.stringify({
+    status,
+    message: tooLarge
+      ? 'The request headers are too large.'
+      : 'The request is not well-formed HTTP and could not be read.',
+  });
+  return (
+    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
 function send(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -35,12 +69,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message =
-        FRAMEWORK_MESSAGES[error.code] ??
-        (error instanceof SyntaxError
-          ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY
-          : error.message);
-      return send(request, reply, status, status, message);
+      return send(request, reply, status, status, frameworkMessage(error));
     }
     request.log.error({ err: error }, 'request failed');
     return send(request, reply, 500, 500, 'Something went wrong on our side. Please try again.');

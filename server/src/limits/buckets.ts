@@ -33,6 +33,17 @@ export async function takeFromBucket(db: DbExecutor, limit: Limit): Promise<bool
   return Number(result.rows[0]?.count ?? 1) <= limit.max;
 }
 
+/** Gives back one use taken by `takeFromBucket`, e.g. a code entry that proved right. */
+export async function giveBackToBucket(db: DbExecutor, limit: Limit): Promise<void> {
+  if (limit.max === 0) return;
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('bucket', '=', limit.bucket)
+    .where('count', '>', 0)
+    .execute();
+}
+
 /** Forgets a bucket, e.g. failed logins after a good one. */
 export async function clearBucket(db: DbExecutor, bucket: string): Promise<void> {
   await db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute();

@@ -1,8 +1,15 @@
 import { randomInt } from 'node:crypto';
 import { hashSecret, verifySecret } from '../auth/passwords';
 import type { DbExecutor, OtpPurpose, OtpRow } from '../db/schema';
-import type { OtpSettings } from '../settings';
+import { DAY, giveBackToBucket, takeFromBucket } from '../limits/buckets';
+import type { LimitSettings, OtpSettings } from '../settings';
 import { isoAfter, isoNow } from '../time';
+
+/** What bounds guessing: tries per code (settings) and wrong entries per number per day. */
+export interface CodeRules {
+  otp: OtpSettings;
+  limits: Pick<LimitSettings, 'otpGuessesPerNumberPerDay'>;
+}
 
 const MINUTE = 60_000;
 
@@ -10,12 +17,16 @@ export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
 }
 
-/** Stores a fresh code for the number, replacing any earlier one, and gives its digits. */
+/**
+ * Stores a fresh code for the number, replacing any earlier one, and gives its digits. A code
+ * for a change of number names the session that asked for it.
+ */
 export async function issueCode(
   db: DbExecutor,
   mobile: string,
   purpose: OtpPurpose,
   settings: OtpSettings,
+  sessionId: string | null = null,
 ): Promise<string> {
   const code = newCode();
   const sentAt = isoNow();
@@ -27,6 +38,7 @@ export async function issueCode(
     attempts: 0,
     verified_at: null,
     usable_until: null,
+    session_id: purpose === 'changemobile' ? sessionId : null,
   };
   await db
     .insertInto('otps')
@@ -49,6 +61,11 @@ export type CheckOutcome =
 
 const NO_CODE = 'No OTP has been sent to this number. Please ask for a new OTP.';
 const TOO_MANY = 'Too many wrong attempts. Please ask for a new OTP.';
+const TOO_MANY_TODAY = 'Too many wrong OTPs for this number today. Please try again tomorrow.';
+
+function guessBucket(mobile: string) {
+  return `otp-guess:${mobile}`;
+}
 
 function usable(row: OtpRow, now: string): boolean {
   return row.verified_at !== null && row.usable_until !== null && now <= row.usable_until;
@@ -87,12 +104,27 @@ async function compareDigits(
   db: DbExecutor,
   row: OtpRow,
   code: string,
-  settings: OtpSettings,
+  rules: CodeRules,
 ): Promise<CheckOutcome | null> {
+  const settings = rules.otp;
+  // The number's daily budget of wrong entries is taken before the digits are compared, like
+  // the code's own tries, so guesses spread over fresh codes, resends and processes add up.
+  const daily = {
+    bucket: guessBucket(row.mobile),
+    max: rules.limits.otpGuessesPerNumberPerDay,
+    windowMs: DAY,
+  };
+  if (!(await takeFromBucket(db, daily))) {
+    return { ok: false, status: 429, message: TOO_MANY_TODAY };
+  }
   const attempts = await takeTry(db, row, settings);
-  if (attempts === null) return { ok: false, status: 429, message: TOO_MANY };
+  if (attempts === null) {
+    await giveBackToBucket(db, daily);
+    return { ok: false, status: 429, message: TOO_MANY };
+  }
   if (await verifySecret(code, row.code_hash)) {
     await giveBackTry(db, row);
+    await giveBackToBucket(db, daily);
     return null;
   }
   const left = settings.maxTries - attempts;
@@ -111,8 +143,9 @@ export async function verifyCode(
   db: DbExecutor,
   mobile: string,
   code: string,
-  settings: OtpSettings,
+  rules: CodeRules,
 ): Promise<CheckOutcome> {
+  const settings = rules.otp;
   const row = await findCode(db, mobile);
   const now = isoNow();
   if (!row) return { ok: false, status: 404, message: NO_CODE };
@@ -123,7 +156,7 @@ export async function verifyCode(
   if (row.verified_at !== null && !usable(row, now)) {
     return { ok: false, status: 410, message: 'The OTP has expired. Please ask for a new OTP.' };
   }
-  const wrong = await compareDigits(db, row, code, settings);
+  const wrong = await compareDigits(db, row, code, rules);
   if (wrong) return wrong;
   if (row.verified_at !== null) return { ok: true, row };
   const verified = {
@@ -140,19 +173,23 @@ export async function verifyCode(
 }
 
 /**
- * Checks that the number has a verified, still usable code for the purpose (and, when digits
- * are given, that they are that code). Does not use it up: see `useCode`.
+ * Checks that the number has a verified, still usable code for the purpose and that the digits
+ * are that code; a code for a change of number must also belong to the given session. Codes of
+ * one purpose never count for another. Does not use it up: see `useCode`.
  */
 export async function checkVerifiedCode(
   db: DbExecutor,
   mobile: string,
   purpose: OtpPurpose,
-  code: string | null,
-  settings: OtpSettings,
+  code: string,
+  rules: CodeRules,
+  sessionId: string | null = null,
 ): Promise<CheckOutcome> {
+  const settings = rules.otp;
   const row = await findCode(db, mobile);
   const now = isoNow();
-  if (!row || row.purpose !== purpose || row.verified_at === null) {
+  const otherSession = purpose === 'changemobile' && row?.session_id !== sessionId;
+  if (!row || row.purpose !== purpose || row.verified_at === null || otherSession) {
     return {
       ok: false,
       status: 403,
@@ -163,10 +200,8 @@ export async function checkVerifiedCode(
   if (!usable(row, now)) {
     return { ok: false, status: 410, message: 'The OTP has expired. Please ask for a new OTP.' };
   }
-  if (code !== null) {
-    const wrong = await compareDigits(db, row, code, settings);
-    if (wrong) return wrong;
-  }
+  const wrong = await compareDigits(db, row, code, rules);
+  if (wrong) return wrong;
   return { ok: true, row };
 }
 

@@ -3,16 +3,18 @@ import { z } from 'zod';
 import type { OtpPurpose } from '../db/schema';
 import { httpRefusal, refusal } from '../http/errors';
 import { mobileField, otpField, parseBody } from '../http/validate';
-import { HOUR, takeFromBucket } from '../limits/buckets';
+import { DAY, HOUR, takeFromBucket, type Limit } from '../limits/buckets';
 import { findUserByMobile } from '../accounts/users';
+import { requireSession } from '../auth/session';
 import { findCode, forgetCode, issueCode, verifyCode } from './codes';
 
 const getOtpBody = z.object({
   mobile: mobileField,
-  // A change of number asks as "signup": the new number must not be registered yet.
-  type: z
-    .enum(['signup', 'forgotpassword', 'changemobile'])
-    .transform((t): OtpPurpose => (t === 'changemobile' ? 'signup' : t)),
+  // A change of number has its own codes: a registration code never moves a number to an
+  // account, and a change code never registers one.
+  type: z.enum(['signup', 'forgotpassword', 'changemobile'], {
+    error: 'must be "signup", "forgotpassword" or "changemobile"',
+  }),
 });
 
 const verifyBody = z.object({ mobile: mobileField, otp: otpField });
@@ -23,12 +25,22 @@ function codeMessage(code: string, minutes: number): string {
 
 export const otpRoutes: FastifyPluginAsync = async (app) => {
   const { otp: otpSettings, limits } = app.settings;
+  const codeRules = { otp: otpSettings, limits };
 
   // The app judges this reply by its HTTP status, so refusals are HTTP 4xx with a message.
   app.post('/getotp', async (request) => {
     const { mobile, type } = parseBody(getOtpBody, request.body);
+    let sessionId: string | null = null;
+    if (type === 'changemobile') {
+      // Only a signed-in user changes a number; the code is bound to the session asking.
+      if (!request.headers.authorization) {
+        throw httpRefusal(403, 'Please log in to change your mobile number.');
+      }
+      sessionId = (await requireSession(request)).session.session_id;
+    }
+    const purpose: OtpPurpose = type;
     const registered = await findUserByMobile(app.db, mobile);
-    if (type === 'signup' && registered) {
+    if (type !== 'forgotpassword' && registered) {
       throw httpRefusal(409, 'This mobile number is already registered.');
     }
     if (type === 'forgotpassword' && !registered) {
@@ -44,15 +56,36 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
         `Please wait ${Math.ceil(waitMs / 1000)} seconds before asking for a new OTP.`,
       );
     }
-    const withinHour = await takeFromBucket(app.db, {
-      bucket: `otp:${mobile}`,
-      max: limits.otpPerNumberPerHour,
-      windowMs: HOUR,
-    });
-    if (!withinHour) {
-      throw httpRefusal(429, 'Too many OTPs for this number. Please try again in an hour.');
+    // Per client address first, so one that floods numbers is stopped before it spends any
+    // number's allowance. The daily allowance of a number is counted per address asking: codes
+    // that others asked for hold its owner back for the hour at most.
+    const client = request.ip;
+    const budgets: Array<[Limit, string]> = [
+      [
+        { bucket: `sms-client-hour:${client}`, max: limits.smsPerClientPerHour, windowMs: HOUR },
+        'Too many OTPs have been asked for from here. Please try again in an hour.',
+      ],
+      [
+        { bucket: `sms-client-day:${client}`, max: limits.smsPerClientPerDay, windowMs: DAY },
+        'Too many OTPs have been asked for from here today. Please try again tomorrow.',
+      ],
+      [
+        { bucket: `otp:${mobile}`, max: limits.otpPerNumberPerHour, windowMs: HOUR },
+        'Too many OTPs for this number. Please try again in an hour.',
+      ],
+      [
+        {
+          bucket: `otp-day:${mobile}:${client}`,
+          max: limits.otpPerNumberPerDay,
+          windowMs: DAY,
+        },
+        'Too many OTPs for this number today. Please try again tomorrow.',
+      ],
+    ];
+    for (const [limit, message] of budgets) {
+      if (!(await takeFromBucket(app.db, limit))) throw httpRefusal(429, message);
     }
-    const code = await issueCode(app.db, mobile, type, otpSettings);
+    const code = await issueCode(app.db, mobile, purpose, otpSettings, sessionId);
     try {
       await app.sms.send({ to: mobile, text: codeMessage(code, otpSettings.ttlMinutes) });
     } catch (error) {
@@ -66,7 +99,7 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
   // Judged by the body `status`: refusals are HTTP 200 with the reason in `message`.
   app.post('/otpverify', async (request) => {
     const { mobile, otp } = parseBody(verifyBody, request.body);
-    const outcome = await verifyCode(app.db, mobile, otp, otpSettings);
+    const outcome = await verifyCode(app.db, mobile, otp, codeRules);
     if (!outcome.ok) throw refusal(outcome.status, outcome.message);
     return { status: 200, message: 'OTP verified.' };
   });

@@ -1,6 +1,8 @@
 import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { newId } from '../ids';
+import { noteStoredPicture } from './request-pictures';
 
 /** Kinds of picture accepted, told apart by their first bytes, never by a name or a claim. */
 const KINDS = [
@@ -34,22 +36,57 @@ export function pictureUrl(baseUrl: string, fileName: string): string {
   return `${baseUrl}/pictures/${fileName}`;
 }
 
+/**
+ * The address of a picture this service stored, made from the base address, when the text is
+ * one (whatever address the service was reached at when it was handed out); else null. Any
+ * other address is someone else's, and is never passed on to other people's phones.
+ */
+export function ownPictureAddress(text: string, baseUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    return null;
+  }
+  const match = /\/pictures\/([^/]+)$/.exec(url.pathname);
+  return match && STORED_NAME.test(match[1]) ? pictureUrl(baseUrl, match[1]) : null;
+}
+
 export function mimeOfStoredName(fileName: string): string | null {
   const match = STORED_NAME.exec(fileName);
   return match ? (KINDS.find((k) => k.extension === match[1])?.mime ?? null) : null;
 }
 
+/** The largest picture side accepted; a phone's pictures are cut to 400 × 400. */
+export const MAX_PICTURE_SIDE = 4000;
+
+const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
+
+/** What sharp calls each accepted kind. */
+const SHARP_FORMAT: Record<PictureKind['extension'], string> = {
+  jpg: 'jpeg',
+  png: 'png',
+  webp: 'webp',
+};
+
 /**
  * Reads a picture sent as base64 text (a "data:image/…;base64," prefix is allowed) and checks
- * that it really is one of the accepted kinds and not too large.
+ * that it is a whole picture of an accepted kind, not too large in bytes or in pixels. The
+ * size is read from the picture's header before anything is decoded, so a small file that
+ * would decode to a huge image is refused without decoding it; then the whole picture is
+ * decoded once, so a truncated one, or a header followed by something else, is refused too.
  */
-export function decodePicture(
+export async function decodePicture(
   text: string,
   maxBytes: number,
-): { bytes: Buffer; kind: PictureKind } {
+): Promise<{ bytes: Buffer; kind: PictureKind }> {
   const base64 = text.replace(/^data:image\/[a-z+.-]+;base64,/i, '').replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
-    throw new PictureError('The picture must be a JPEG image as base64 text.');
+    throw new PictureError(`${NOT_A_PICTURE} Send it as base64 text.`);
   }
   if ((base64.length * 3) / 4 > maxBytes + 3) {
     throw new PictureError(
@@ -58,7 +95,28 @@ export function decodePicture(
   }
   const bytes = Buffer.from(base64, 'base64');
   const kind = KINDS.find((k) => bytes.length >= 12 && k.test(bytes));
-  if (!kind) throw new PictureError('The picture must be a JPEG image.');
+  if (!kind) throw new PictureError(NOT_A_PICTURE);
+  const limits = { failOn: 'truncated' as const, limitInputPixels: MAX_PICTURE_SIDE ** 2 };
+  let size: { format?: string; width?: number; height?: number };
+  try {
+    // Only the header is read here; the pixel limit applies to decoding, below.
+    size = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new PictureError(NOT_A_PICTURE);
+  }
+  if (size.format !== SHARP_FORMAT[kind.extension] || !size.width || !size.height) {
+    throw new PictureError(NOT_A_PICTURE);
+  }
+  if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
+    throw new PictureError(
+      `The picture is too large; it may be at most ${MAX_PICTURE_SIDE} × ${MAX_PICTURE_SIDE} pixels.`,
+    );
+  }
+  try {
+    await sharp(bytes, limits).raw().toBuffer();
+  } catch {
+    throw new PictureError(NOT_A_PICTURE);
+  }
   return { bytes, kind };
 }
 
@@ -88,10 +146,14 @@ export class PictureStore {
     return name;
   }
 
-  /** Checks and stores a picture sent as base64 text; throws PictureError when it is none. */
+  /**
+   * Checks and stores a picture sent as base64 text; throws PictureError when it is none, or
+   * when it would take the user of the request past the quota. The request that stored it
+   * keeps it only if it succeeds (see request-pictures.ts).
+   */
   async saveText(text: string, maxBytes: number): Promise<string> {
-    const { bytes, kind } = decodePicture(text, maxBytes);
-    return this.save(bytes, kind);
+    const { bytes, kind } = await decodePicture(text, maxBytes);
+    return noteStoredPicture(bytes.length, () => this.save(bytes, kind));
   }
 
   async read(fileName: string): Promise<Buffer | null> {

@@ -1,5 +1,5 @@
 import type { LedgerTransaction } from '@mervola/ledger';
-import { pictureUrl } from '../pictures/picture-store';
+import { ownPictureAddress, PictureError, pictureUrl } from '../pictures/picture-store';
 import type { TransactionActivity } from './validate';
 
 /** Stores a picture sent as a data URL and gives its file name; throws when it is none. */
@@ -20,7 +20,13 @@ export class PictureKeeper {
   ) {}
 
   private async addressOf(image: string): Promise<string> {
-    if (!image.startsWith('data:')) return image;
+    if (image === '') return image;
+    if (!image.startsWith('data:')) {
+      // Only an address of a picture this service stored is passed on to other phones.
+      const own = ownPictureAddress(image, this.baseUrl);
+      if (!own) throw new PictureError('Only pictures stored by Mervola may be linked.');
+      return own;
+    }
     let name = this.stored.get(image);
     if (!name) {
       name = this.save(image);

@@ -7,6 +7,7 @@ import type {
   PaymentTransaction,
 } from '@mervola/ledger';
 import { z } from 'zod';
+import { findTextProblem } from '../http/validate';
 import { sameContent } from './canonical';
 
 /**
@@ -292,6 +293,18 @@ export function readIncomingActivity(raw: unknown): IncomingActivity {
       kind: 'malformed',
       activityId: null,
       reason: 'Malformed activity: nested too deeply.',
+      raw,
+    };
+  }
+  // A control character or a broken surrogate pair anywhere is refused for this entry alone
+  // (PostgreSQL cannot store NUL; SQLite would keep what PostgreSQL refuses).
+  const badText = findTextProblem(raw);
+  if (badText) {
+    const id = usableId(raw);
+    return {
+      kind: 'malformed',
+      activityId: id !== null && findTextProblem(id) === null ? id : null,
+      reason: `Malformed activity: ${badText.path || 'the activity'} ${badText.problem}.`,
       raw,
     };
   }

@@ -45,6 +45,24 @@ export async function verifyNumber(
   return otp;
 }
 
+/**
+ * Moves the account to a new number as the change-of-number screens do: a change code asked for
+ * with the session, verified, then its digits with the edit.
+ */
+export async function changeNumber(service: TestService, who: Account, mobile: string) {
+  const sent = await service.post('/getotp', { mobile, type: 'changemobile' }, who.token);
+  if (sent.http !== 200) throw new Error(`getotp refused: ${JSON.stringify(sent.body)}`);
+  const otp = service.sms.lastCode(mobile);
+  const verified = await service.post('/otpverify', { mobile, otp });
+  if (verified.body.status !== 200)
+    throw new Error(`otpverify refused: ${JSON.stringify(verified.body)}`);
+  return service.post<{ status: number; message?: string; userData?: UserData }>(
+    '/user/accountedit',
+    { firstName: who.firstName, lastName: who.lastName, mobile, otp },
+    who.token,
+  );
+}
+
 /** Registers a new person through the whole code journey. */
 export async function register(
   service: TestService,

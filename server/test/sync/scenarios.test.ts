@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { BillActivity, BillTransaction, Group, PaymentActivity } from '@mervola/ledger';
 import { databaseVariants } from '../helpers/database';
 import { TestService } from '../helpers/service';
+import { TINY_JPEG } from '../helpers/pictures';
 import { viewDifferences, WITHIN } from './helpers/compare';
 import type { Device } from './helpers/device';
 import { secondDevice, world } from './helpers/world';
@@ -378,7 +379,8 @@ for (const variant of databaseVariants) {
       const [a, b] = devices;
       a.recordPayment({ from: a.userId, to: b.userId, amount: 12 });
       const bill = a.recordBill({ amount: 10, paidBy: a.userId, sharedBy: [a.userId, b.userId] });
-      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(40).fill(2)]).toString('base64');
+      // A whole picture: the service decodes what it stores.
+      const jpeg = TINY_JPEG;
       const withPicture = { ...bill, image: `data:image/jpeg;base64,${jpeg}` };
       const last = a.activities.at(-1) as BillActivity;
       a.activities = [
@@ -467,7 +469,7 @@ for (const variant of databaseVariants) {
     test('a picture sent with a bill is stored once and travels as a web address', async () => {
       const { devices } = await world(service, ['Asha', 'Bina']);
       const [a, b] = devices;
-      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(40).fill(1)]).toString('base64');
+      const jpeg = TINY_JPEG;
       const bill = a.recordBill({ amount: 10, paidBy: a.userId, sharedBy: [a.userId, b.userId] });
       const withPicture = { ...bill, image: `data:image/jpeg;base64,${jpeg}` };
       const activity = a.activities.at(-1) as BillActivity;

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as initial from './001_initial';
 import * as sync from './002_sync';
 import * as syncPositions from './003_sync_positions';
+import * as codesAndPictures from './004_codes_and_pictures';
 
 /**
  * Every migration, in the order they run. Names sort in that order too (Kysely checks it):
@@ -11,4 +12,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['001_initial', initial],
   ['002_sync', sync],
   ['003_sync_positions', syncPositions],
+  ['004_codes_and_pictures', codesAndPictures],
 ];

@@ -1,0 +1,117 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireSession } from '../auth/session';
+import type { DbExecutor } from '../db/schema';
+import { isoNow } from '../time';
+import { PictureError } from './picture-store';
+
+/**
+ * The pictures one request stores. A request's database work may roll back after its pictures
+ * were written (a synchronisation stores them while it applies a batch): the files are removed
+ * again when the request fails, and recorded against their owner's quota when it succeeds.
+ */
+interface RequestPictures {
+  userId: string | null;
+  usedBytes: number;
+  quotaBytes: number;
+  stored: Array<{ fileName: string; bytes: number }>;
+}
+
+const current = new AsyncLocalStorage<RequestPictures>();
+const byRequest = new WeakMap<FastifyRequest, RequestPictures>();
+
+/** The endpoints that store pictures. */
+const PICTURE_ROUTES = new Set(['/sync/syncuser', '/user/changeavatar', '/signup']);
+
+/** Stores a picture through `save` unless it would take the request's user past the quota. */
+export async function noteStoredPicture(bytes: number, save: () => Promise<string>) {
+  const ledger = current.getStore();
+  if (ledger?.userId && ledger.quotaBytes > 0) {
+    const pending = ledger.stored.reduce((sum, p) => sum + p.bytes, 0);
+    if (ledger.usedBytes + pending + bytes > ledger.quotaBytes) {
+      const mb = Math.floor(ledger.quotaBytes / (1024 * 1024));
+      throw new PictureError(`You have stored too many pictures; the limit is ${mb} MB in all.`);
+    }
+  }
+  const fileName = await save();
+  ledger?.stored.push({ fileName, bytes });
+  return fileName;
+}
+
+/** Bytes of pictures the user has stored. */
+export async function storedBytesOf(db: DbExecutor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('stored_pictures')
+    .select((eb) => eb.fn.sum<number | string>('bytes').as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/** A removed picture no longer counts against its owner. */
+export async function forgetStoredPicture(db: DbExecutor, fileName: string): Promise<void> {
+  await db.deleteFrom('stored_pictures').where('file_name', '=', fileName).execute();
+}
+
+async function ledgerFor(request: FastifyRequest): Promise<RequestPictures> {
+  const app = request.server;
+  const ledger: RequestPictures = {
+    userId: null,
+    usedBytes: 0,
+    quotaBytes: app.settings.pictureQuotaBytes,
+    stored: [],
+  };
+  if (request.headers.authorization) {
+    // The bearer endpoints have checked the session already; this is the kept answer.
+    const { user } = await requireSession(request);
+    ledger.userId = user.user_id;
+    if (ledger.quotaBytes > 0) ledger.usedBytes = await storedBytesOf(app.db, user.user_id);
+  }
+  return ledger;
+}
+
+export function trackRequestPictures(app: FastifyInstance): void {
+  // After the body is read (a body parser would lose the context), before the handler.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!PICTURE_ROUTES.has(request.routeOptions.url ?? '')) {
+      done();
+      return;
+    }
+    ledgerFor(request).then(
+      (ledger) => {
+        byRequest.set(request, ledger);
+        current.run(ledger, () => done());
+      },
+      (error: Error) => done(error),
+    );
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const ledger = byRequest.get(request);
+    if (!ledger || ledger.stored.length === 0) return;
+    try {
+      if (reply.statusCode >= 500) {
+        for (const { fileName } of ledger.stored) await app.pictures.remove(fileName);
+        return;
+      }
+      const { userId } = ledger;
+      if (userId) {
+        const storedAt = isoNow();
+        await app.db
+          .insertInto('stored_pictures')
+          .values(
+            ledger.stored.map(({ fileName, bytes }) => ({
+              file_name: fileName,
+              user_id: userId,
+              bytes,
+              stored_at: storedAt,
+            })),
+          )
+          .onConflict((oc) => oc.column('file_name').doNothing())
+          .execute();
+      }
+    } catch (error) {
+      request.log.error({ err: error }, 'keeping account of stored pictures failed');
+    }
+  });
+}
