@@ -1,0 +1,96 @@
+// Renders group screens the way the app does: the real state tree, store and registry, the real
+// navigation service, and one stack that starts with the given screens and holds every other
+// route of the route map as a stub naming itself. Requests go to a scripted fetch.
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render, waitFor, type RenderResult } from '@testing-library/react-native';
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { setTopLevelNavigator } from '../../../../core/navigation/navigationService';
+import { ROUTE_PLACES } from '../../../../core/navigation/routes';
+import type { AppStore } from '../../../../core/state/store';
+import type { ScriptedFetch } from '../../../../platform/scriptedFetch';
+import { signedInDevice, type DeviceData } from './deviceHarness';
+
+function Stub() {
+  const route = useRoute();
+  return <Text testID="stub-route">{`route:${route.name}`}</Text>;
+}
+
+const Stack = createStackNavigator();
+const ROUTES = ['Home', ...Object.keys(ROUTE_PLACES)];
+
+export interface Rendered extends RenderResult {
+  store: AppStore;
+  fetch: ScriptedFetch;
+  /** The route shown now. */
+  current(): { name: string | undefined; params: object | undefined };
+  /** The names of the routes in the stack, bottom first. */
+  stack(): string[];
+  waitForRoute(name: string): Promise<void>;
+}
+
+const reportError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
+    reportError(...args);
+  });
+});
+afterAll(() => {
+  (console.error as jest.Mock).mockRestore?.();
+});
+afterEach(() => setTopLevelNavigator(null));
+
+export async function renderGroupScreens({
+  screens,
+  stack,
+  data,
+}: {
+  /** The real screens, by route name; every other route is a stub. */
+  screens: Record<string, ComponentType>;
+  /** The routes in the stack at the start, bottom first; the last one shows. */
+  stack: { name: string; params?: object }[];
+  data: DeviceData;
+}): Promise<Rendered> {
+  const { store, fetch } = await signedInDevice(data);
+  const ref = createNavigationContainerRef<ParamListBase>();
+  const result = render(
+    <Provider store={store}>
+      <NavigationContainer
+        ref={ref}
+        onReady={() => setTopLevelNavigator(ref)}
+        initialState={{ index: stack.length - 1, routes: stack }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ROUTES.map((route) => (
+            <Stack.Screen key={route} name={route} component={screens[route] ?? Stub} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  const current = () => {
+    const route = ref.getCurrentRoute();
+    return { name: route?.name, params: route?.params };
+  };
+  return {
+    ...result,
+    store,
+    fetch,
+    current,
+    stack: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],
+    async waitForRoute(name) {
+      await waitFor(() => expect(current().name).toBe(name));
+    },
+  };
+}
+
+/** Lets pending promise callbacks run (replies, store requests, the network query). */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,0 +1,7 @@
+import type { Friend } from '@mervola/ledger';
+
+/** Friends whose "first last" contains the search text, capitals ignored; empty passes all. */
+export function matchingFriends(friends: readonly Friend[], search: string): Friend[] {
+  const wanted = search.toUpperCase();
+  return friends.filter((f) => `${f.firstName} ${f.lastName}`.toUpperCase().includes(wanted));
+}
