@@ -20,6 +20,7 @@ import {
   type UserInfo,
 } from '@mervola/ledger';
 import { MERVOLA_USER, lookUpPerson, type Person } from '../common/people';
+import { toggleGroup } from '../payments/groupChoice';
 
 /** A person on the bill. `userOwe` and `userPaid` are 0 on a new entry. */
 export interface PersonEntry extends Person {
@@ -134,9 +135,7 @@ export function addFriendToBill(form: BillForm, friend: Person): BillForm {
  * again clears it, any other becomes the bill's group.
  */
 export function setGroup(form: BillForm, group: ChosenGroup): BillForm {
-  return form.groupId === group.groupId
-    ? { ...form, groupId: null, groupName: NO_GROUP_NAME }
-    : { ...form, groupId: group.groupId, groupName: group.groupName };
+  return { ...form, ...toggleGroup(form, group) };
 }
 
 /**

@@ -1,5 +1,3 @@
-import { routePlaceholder } from '../../core/components/RoutePlaceholder';
-
-export const AddBill = routePlaceholder('AddBill');
-export const BillDetail = routePlaceholder('BillDetail');
-export const EditBill = routePlaceholder('EditBill');
+export { AddBill } from './AddBill';
+export { BillDetail } from './BillDetail';
+export { EditBill } from './EditBill';
