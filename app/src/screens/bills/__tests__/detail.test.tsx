@@ -12,7 +12,7 @@ import { renderScreen, settle } from '../../common/__tests__/harness';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import { operationOrder, seedDevice, stored, type Device } from '../../payments/__tests__/fixtures';
 import { BillDetail, NOT_EDITABLE } from '../BillDetail';
-import { baseDevice, bela, billRecord, deviceWith, type BillSketch } from './fixtures';
+import { baseDevice, billRecord, deviceWith, type BillSketch } from './fixtures';
 
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/network');
@@ -226,20 +226,9 @@ describe('"Delete Payment"', () => {
     const bill = billRecord({ amount: 100, people: ['u1', 'u2'] });
     const r = await open(bill);
     const newer = billRecord({ amount: 300, people: ['u1', 'u2'] });
-    const synced = deviceWith(newer, {
-      ...baseDevice(),
-      friends: [{ ...bela }, baseDevice().friends[1]],
-    });
+    const synced = deviceWith(newer);
     act(() => {
       r.store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends: synced.friends ?? [] }));
-      r.store.dispatch(
-        action(T.FETCH_USER_DATA_SUCCESS, {
-          token: 'tok-1',
-          shouldSync: false,
-          userData: synced.userData,
-          users: [],
-        }),
-      );
     });
     await pressDelete();
     const [activity] = await stored<BillActivity[]>('activities');
