@@ -84,17 +84,14 @@ function EditSettleUpForm({ params }: { params: EditSettleUpParams }) {
     if (!userData) return 'refused';
     const stored = params.payment;
     const oldPaymentTransaction = findCurrentPayment(stored.transactionId, { friends, groups });
-    if (!oldPaymentTransaction) {
-      const ownGroupGone = stored.groupId !== null && !findGroup(groups, stored.groupId);
-      return refuse(ownGroupGone ? { ...groupGone, groupGone: false } : paymentDeleted, form);
-    }
-    if (
-      oldPaymentTransaction.groupId !== null &&
-      !findGroup(groups, oldPaymentTransaction.groupId)
-    ) {
-      return refuse({ ...groupGone, groupGone: false }, form);
-    }
     const groupId = values.group.groupId;
+    // The payment's own group gone: the ledger could not take the old version back.
+    const ownGroupId = oldPaymentTransaction?.groupId ?? stored.groupId;
+    if (ownGroupId !== null && !findGroup(groups, ownGroupId)) {
+      const chosenGone = groupId !== null && !findGroup(groups, groupId);
+      return refuse({ ...groupGone, groupGone: chosenGone }, form);
+    }
+    if (!oldPaymentTransaction) return refuse(paymentDeleted, form);
     const parties = { userPaid: values.userPaid.userId, userOwe: values.userOwe.userId, groupId };
     const refusal = partiesRefusal(parties, { userData, friends, groups });
     if (refusal) return refuse(refusal, form);

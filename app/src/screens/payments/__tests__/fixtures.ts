@@ -4,13 +4,14 @@
  * with the same lists the slices hold, so the real ledger operations read and write them.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type {
-  Activity,
-  Friend,
-  Group,
-  PaymentTransaction,
-  UserData,
-  UserInfo,
+import {
+  ledgerRules,
+  type Activity,
+  type Friend,
+  type Group,
+  type PaymentTransaction,
+  type UserData,
+  type UserInfo,
 } from '@mervola/ledger';
 import { KEYS } from '../../../core/storeKeys';
 import type { RootState } from '../../../core/state/store';
@@ -106,4 +107,32 @@ export function spiedModule<T extends object>(actual: T): T {
       typeof value === 'function' ? jest.fn(value as (...a: unknown[]) => unknown) : value,
     ]),
   ) as T;
+}
+
+/** The device after `payment` was recorded on it by the real ledger rules. */
+export function deviceWith(payment: PaymentTransaction, device: Device = {}): Device {
+  let userData = device.userData ?? asha;
+  let friends = device.friends ?? [ravi];
+  let groups = device.groups ?? [goa];
+  if (payment.userPaid === userData.userId || payment.userOwe === userData.userId) {
+    userData = ledgerRules.addPaymentUser({ userData, paymentTransaction: payment }).userData;
+  }
+  if (payment.groupId === null) {
+    friends = ledgerRules.addPaymentFriend({
+      friends,
+      userData,
+      paymentTransaction: payment,
+    }).friends;
+  } else {
+    const change = ledgerRules.addPaymentGroup({
+      groupId: payment.groupId,
+      friends,
+      groups,
+      userData,
+      paymentTransaction: payment,
+    });
+    friends = change.friends;
+    groups = change.groups;
+  }
+  return { ...device, userData, friends, groups };
 }
