@@ -149,7 +149,7 @@ async function exchange(
   scope: SessionScope,
   dispatch: Dispatch,
 ): Promise<SyncArgs | null> {
-  const { token, userData, friends, groups, activities } = args;
+  const { token, userData } = args;
 
   if (showProgress) {
     scope.announce(action(T.SHOULD_SYNC_REQUEST), action(T.SHOULD_SYNC_FAILURE, { error: false }));
@@ -175,7 +175,19 @@ async function exchange(
     dispatch(action(T.SHOULD_SYNC_SUCCESS, { shouldSync: wanted }));
   }
   if (!wanted) return null;
+  return sendData(args, showProgress, position, scope, dispatch);
+}
 
+/** The data request and its reply; gives what `exchange` gives. */
+async function sendData(
+  args: SyncArgs,
+  showProgress: boolean,
+  position: string | undefined,
+  scope: SessionScope,
+  dispatch: Dispatch,
+): Promise<SyncArgs | null> {
+  const { token, userData, friends, groups, activities } = args;
+  const transactionCount = userData?.transactionCount ?? 0;
   if (showProgress && scope.live()) {
     scope.announce(action(T.SYNC_USER_REQUEST), action(T.SYNC_USER_FAILURE, { error: false }));
   }
@@ -232,8 +244,12 @@ function syncOperation(showProgress: boolean) {
       for (let round = 0; next !== null && round < MOST_EXCHANGES; round += 1) {
         const scope = sessionScope(dispatch);
         try {
-          // Only the first exchange shows progress; the ones after it carry on quietly.
-          next = await exchange(next, showProgress && round === 0, scope, dispatch);
+          // Only the first exchange shows progress and asks first: the ones after it know the
+          // device has news, so they send it at once, quietly.
+          next =
+            round === 0
+              ? await exchange(next, showProgress, scope, dispatch)
+              : await sendData(next, false, await storedPosition(), scope, dispatch);
         } catch {
           // The completion carries no result and never fails; outcomes travel as actions.
           next = null;

@@ -176,7 +176,7 @@ describe('a change recorded while an exchange is under way', () => {
       const gate: Deferred<ScriptedReply> = deferred();
       const first = heldPath === 'sync/shouldsync' ? gate.promise : check(true);
       const data = heldPath === 'sync/syncuser' ? gate.promise : viewReply(firstView, 'P1');
-      net.on('sync/shouldsync', first, check(true));
+      net.on('sync/shouldsync', first);
       net.on('sync/syncuser', data, viewReply(laterView, 'P2'));
       const h = harness();
 
@@ -186,13 +186,13 @@ describe('a change recorded while an exchange is under way', () => {
       gate.resolve(heldPath === 'sync/shouldsync' ? check(true) : viewReply(firstView, 'P1'));
       await syncing;
 
-      // The follow-up carried the change, with the raised counter and the position held.
+      // The follow-up sent the change at once, with the raised counter.
       const [, second] = net.requestsTo('sync/syncuser');
       expect(second.body).toMatchObject({
         userData: { transactionCount: 4 },
         activities: [recorded],
       });
-      expect(net.requestsTo('sync/shouldsync')[1].body).toEqual({ transactionCount: 4 });
+      expect(net.requestsTo('sync/shouldsync')).toHaveLength(1);
       const now = await held();
       expect(now.userData.transactionCount).toBe(4);
       expect(now.friends).toEqual(laterView.friends);
@@ -211,9 +211,9 @@ describe('a change recorded while an exchange is under way', () => {
 
   it('a deletion during the data request stays deleted; the stale view is not stored', async () => {
     const gate = deferred<ScriptedReply>();
-    // The follow-up's reply is held for ever: only the first reply's landing is looked at.
-    net.on('sync/shouldsync', check(true), 'no reply');
-    net.on('sync/syncuser', gate.promise);
+    // The follow-up gets no reply: only the first reply's landing is looked at.
+    net.on('sync/shouldsync', check(true));
+    net.on('sync/syncuser', gate.promise, 'no reply');
     const h = harness();
     h.dispatch({ type: T.FETCH_FRIENDS_SUCCESS, friends: start.friends });
     h.dispatch({
@@ -256,7 +256,10 @@ describe('a change recorded while an exchange is under way', () => {
     ]);
     expect(now.position).toBeNull();
     expect(h.state().user.friends).toEqual(now.friends);
-    expect(net.requestsTo('sync/shouldsync')[1].body).toEqual({ transactionCount: 4 });
+    expect(net.requestsTo('sync/syncuser')[1].body).toMatchObject({
+      userData: { amount: 0, transactionCount: 4 },
+      activities: [deletion],
+    });
   });
 
   it('log out during the data request: the reply brings nothing back', async () => {
