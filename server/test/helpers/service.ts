@@ -87,6 +87,16 @@ export class TestService {
     return service;
   }
 
+  /**
+   * A second service process on the same database and data folder (as behind a load
+   * balancer). Close its `app` when done; the first one owns the data.
+   */
+  static async onSameData(first: TestService): Promise<TestService> {
+    const second = new TestService(first.settings, async () => undefined);
+    second.app = await buildApp(first.settings, { sms: second.sms });
+    return second;
+  }
+
   async restart(): Promise<void> {
     await this.app.close();
     this.app = await buildApp(this.settings, { sms: this.sms, logStream: this.logStream });
@@ -98,15 +108,27 @@ export class TestService {
     rmSync(this.settings.dataDir, { recursive: true, force: true });
   }
 
+  /** As `post`, from another client address (as the service sees it). */
+  async postFrom<T = Record<string, unknown>>(
+    remoteAddress: string,
+    path: string,
+    body: unknown,
+    token?: string,
+  ): Promise<Reply<T>> {
+    return this.post<T>(path, body, token, {}, remoteAddress);
+  }
+
   async post<T = Record<string, unknown>>(
     path: string,
     body: unknown,
     token?: string,
     extraHeaders: Record<string, string> = {},
+    remoteAddress = '127.0.0.1',
   ): Promise<Reply<T>> {
     const response = await this.app.inject({
       method: 'POST',
       url: path,
+      remoteAddress,
       headers: {
         'content-type': 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
