@@ -98,6 +98,7 @@ export function BillFormView({
   const searchField = useRef<TextInput>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const searchFocused = useRef(false);
+  const rowHeld = useRef(false);
 
   useUnknownPeople(form.selectedUsers.map((p) => p.userId).filter((id) => id !== myId));
   useEffect(
@@ -139,7 +140,7 @@ export function BillFormView({
   const onSearchBlur = () => {
     searchFocused.current = false;
     cancelBlurTimer();
-    blurTimer.current = setTimeout(endSearch, BLUR_GRACE_MS);
+    if (!rowHeld.current) blurTimer.current = setTimeout(endSearch, BLUR_GRACE_MS);
   };
   const onSearchFocus = () => {
     searchFocused.current = true;
@@ -147,11 +148,16 @@ export function BillFormView({
     update((f) => ({ ...f, addToBill: true }));
   };
   // A row held down keeps the results until it is let go, however long that takes.
-  const rowPressIn = () => cancelBlurTimer();
+  const rowPressIn = () => {
+    rowHeld.current = true;
+    cancelBlurTimer();
+  };
   const rowPressOut = () => {
+    rowHeld.current = false;
     if (!searchFocused.current) {
       cancelBlurTimer();
-      blurTimer.current = setTimeout(endSearch, 0);
+      // A browser's click (the press) comes after the release; it may still be on its way.
+      blurTimer.current = setTimeout(endSearch, BLUR_GRACE_MS);
     }
   };
 
@@ -237,7 +243,9 @@ export function BillFormView({
                   key={chip.kind === 'person' ? `p:${chip.userId}` : `g:${chip.groupId}`}
                   style={styles.chip}
                 >
-                  <Text style={styles.chipText}>{chip.label}</Text>
+                  <Text style={styles.chipText} testID="bill-chip">
+                    {chip.label}
+                  </Text>
                   <TouchableOpacity
                     onPress={() => removeChip(chip)}
                     accessibilityRole="button"
