@@ -1,0 +1,379 @@
+import type {
+  Activity,
+  Friend,
+  Group,
+  PaymentActivity,
+  PaymentTransaction,
+  UserData,
+} from '@mervola/ledger';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { Colors } from '../../../core/colors';
+import { action } from '../../../core/state/actions';
+import * as T from '../../../core/state/actionTypes';
+import * as activityOperations from '../../../ledger/activityOperations';
+import * as paymentOperations from '../../../ledger/paymentOperations';
+import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
+import { lastAlert, shownAlerts } from '../../../../test/doubles/alert';
+import { setConnected } from '../../../../test/doubles/network';
+import { resetPlatformDoubles } from '../../../../test/doubles';
+import { renderScreen, settle } from '../../common/__tests__/harness';
+import { resetUnknownPeople } from '../../common/useUnknownPeople';
+import { PaymentDetail } from '../PaymentDetail';
+import {
+  deviceWith,
+  goa,
+  meera,
+  operationOrder,
+  paymentRecord,
+  seedDevice,
+  stored,
+  type Device,
+} from './fixtures';
+
+jest.mock('../../../platform/alert');
+jest.mock('../../../platform/network');
+jest.mock('../../../ledger/paymentOperations', () =>
+  require('./fixtures').spiedModule(jest.requireActual('../../../ledger/paymentOperations')),
+);
+jest.mock('../../../ledger/activityOperations', () =>
+  require('./fixtures').spiedModule(jest.requireActual('../../../ledger/activityOperations')),
+);
+
+beforeEach(() => {
+  resetPlatformDoubles();
+  resetUnknownPeople();
+  jest.clearAllMocks();
+});
+
+const toRavi = paymentRecord({
+  transactionId: 'u1-3',
+  amount: 500,
+  date: '2026-03-05T06:30:00.000Z',
+  addedOn: '2026-03-06T06:30:00.000Z',
+});
+const fromRavi = paymentRecord({
+  transactionId: 'u2-5',
+  userPaid: 'u2',
+  userOwe: 'u1',
+  addedByUserId: 'u2',
+  amount: 250.5,
+});
+const betweenOthers = paymentRecord({
+  transactionId: 'u2-6',
+  userPaid: 'u2',
+  userOwe: 'u3',
+  addedByUserId: 'u2',
+  groupId: 'g1',
+  amount: 120,
+});
+
+async function open(
+  payment: PaymentTransaction,
+  device: Device = deviceWith(payment),
+  script?: (f: import('../../../platform/scriptedFetch').ScriptedFetch) => void,
+) {
+  const state = await seedDevice(device);
+  const r = renderScreen(PaymentDetail, {
+    name: 'PaymentDetail',
+    params: { payment },
+    state,
+    script,
+  });
+  await act(settle);
+  return r;
+}
+
+const text = (id: string) => screen.getByTestId(id);
+const order = () => operationOrder(activityOperations, paymentOperations);
+const pressDelete = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('delete-payment'));
+    await settle();
+  });
+};
+const counterRaised = () =>
+  waitFor(async () => expect((await stored<UserData>('userData')).transactionCount).toBe(8));
+
+describe('what the detail shows', () => {
+  it.each([
+    {
+      what: 'the user paid a friend',
+      payment: toRavi,
+      band: ['rgba(49, 171, 224, 0.2)', '#3cccff'],
+      line: 'You paid Ravi M. ',
+      color: Colors.mainColor,
+      payer: 'You paid ₹500.00',
+      receiver: 'Ravi M. received ₹500.00',
+      amount: '₹500.00',
+      added: 'Added by you on 6 Mar 2026',
+    },
+    {
+      what: 'a friend paid the user',
+      payment: fromRavi,
+      band: ['rgba(252, 98, 49, 0.2)', '#fc6231'],
+      line: 'Ravi M. paid you ',
+      color: Colors.oweColor,
+      payer: 'Ravi M. paid ₹250.50',
+      receiver: 'You received ₹250.50',
+      amount: '₹250.50',
+      added: 'Added by Ravi M. on 5 Mar 2026',
+    },
+    {
+      what: 'two other members of a group',
+      payment: betweenOthers,
+      band: ['lightgray', 'gray'],
+      line: 'You are not involved.',
+      color: undefined,
+      payer: 'Ravi M. paid ₹120.00',
+      receiver: 'Meera I. received ₹120.00',
+      amount: '₹120.00',
+      added: 'Added by Ravi M. on 5 Mar 2026',
+    },
+  ])('$what', async ({ payment, band, line, color, payer, receiver, amount, added }) => {
+    await open(payment, { ...deviceWith(payment), users: [meera] });
+    expect(text('detail-band').props.style).toEqual(
+      expect.arrayContaining([{ backgroundColor: band[0], borderColor: band[1] }]),
+    );
+    expect(text('detail-band-text')).toHaveTextContent(line, { exact: true });
+    if (color) {
+      expect(text('detail-band-figure')).toHaveTextContent(amount.slice(1));
+      expect(text('detail-band-figure').props.style).toEqual(expect.arrayContaining([{ color }]));
+    } else {
+      expect(screen.queryByTestId('detail-band-figure')).toBeNull();
+    }
+    expect(text('detail-payer-text')).toHaveTextContent(payer);
+    expect(text('detail-receiver-text')).toHaveTextContent(receiver);
+    expect(text('detail-amount')).toHaveTextContent(amount);
+    expect(text('detail-date')).toHaveTextContent('5 Mar 2026');
+    expect(text('detail-added')).toHaveTextContent(added);
+  });
+
+  it('shows the absolute amount, the note, and a linked picture only while connected', async () => {
+    setConnected(false);
+    const payment = {
+      ...toRavi,
+      amount: -12.345,
+      note: 'Cab to airport',
+      image: 'https://mervola.example/p.jpg',
+    };
+    await open(payment);
+    expect(text('detail-amount')).toHaveTextContent('₹12.35');
+    expect(text('note-card-text')).toHaveTextContent('Cab to airport');
+    expect(screen.getByText('Please Connect to Internet to View the Image')).toBeTruthy();
+  });
+
+  it('has no note card for an empty note and draws a phone picture also offline', async () => {
+    setConnected(false);
+    await open({ ...toRavi, image: 'data:image/jpeg;base64,AAAA' });
+    expect(screen.queryByTestId('note-card')).toBeNull();
+    expect(text('image-card-picture').props.source.uri).toBe('data:image/jpeg;base64,AAAA');
+  });
+
+  it('follows the version the lists hold now', async () => {
+    const r = await open(toRavi);
+    const newer = { ...toRavi, amount: 300, note: 'changed on the other phone' };
+    act(() => {
+      r.store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends: deviceWith(newer).friends! }));
+    });
+    expect(text('detail-amount')).toHaveTextContent('₹300.00');
+    expect(text('note-card-text')).toHaveTextContent('changed on the other phone');
+  });
+});
+
+describe('a stranger', () => {
+  const withStranger = paymentRecord({
+    transactionId: 'u2-8',
+    userPaid: 'u2',
+    userOwe: 'u9',
+    addedByUserId: 'u2',
+    groupId: 'g1',
+  });
+  const strangerGroup: Group = {
+    ...goa,
+    groupUsers: [...goa.groupUsers, { userId: 'u9', userPaid: 0, userOwe: 0 }],
+  };
+
+  it('is named Mervola U. and blocks "Edit" until the service has told who it is', async () => {
+    const reply = deferred<ScriptedReply>();
+    const r = await open(withStranger, deviceWith(withStranger, { groups: [strangerGroup] }), (f) =>
+      f.on('user/userinfo', reply.promise),
+    );
+    expect(r.fetch.requestsTo('user/userinfo').map((q) => q.body)).toEqual([{ userId: 'u9' }]);
+    expect(text('detail-receiver-text')).toHaveTextContent('Mervola U. received ₹250.00');
+    fireEvent.press(screen.getByTestId('header-right'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Mervola',
+      message: 'Payment can not be edited because users are not in friend list.',
+    });
+    expect(r.current().name).toBe('PaymentDetail');
+
+    await act(async () => {
+      reply.resolve({
+        status: 200,
+        body: {
+          status: 200,
+          user: { userId: 'u9', firstName: 'Kiran', lastName: 'Das', avatar: null },
+        },
+      });
+      await settle();
+    });
+    await waitFor(() =>
+      expect(text('detail-receiver-text')).toHaveTextContent('Kiran D. received ₹250.00'),
+    );
+    fireEvent.press(screen.getByTestId('header-right'));
+    await r.waitForRoute('EditSettleUp');
+    expect(r.current().params).toEqual({
+      payment: withStranger,
+      userPaid: { userId: 'u2', firstName: 'Ravi', lastName: 'Mehta', avatar: '' },
+      userOwe: { userId: 'u9', firstName: 'Kiran', lastName: 'Das', avatar: null },
+      group: { groupId: 'g1', groupName: 'Goa trip' },
+    });
+    expect(r.fetch.requestsTo('user/userinfo')).toHaveLength(1);
+  });
+});
+
+describe('"Edit"', () => {
+  it('opens the edit with the current version, the people and no group outside groups', async () => {
+    const r = await open(fromRavi);
+    fireEvent.press(screen.getByTestId('header-right'));
+    await r.waitForRoute('EditSettleUp');
+    expect(r.current().params).toEqual({
+      payment: fromRavi,
+      userPaid: { userId: 'u2', firstName: 'Ravi', lastName: 'Mehta', avatar: '' },
+      userOwe: { userId: 'u1', firstName: 'Asha', lastName: 'Kamat', avatar: '' },
+    });
+  });
+
+  it.each([
+    ['deleted elsewhere', () => ({}), 'The payment has been deleted'],
+    [
+      'its group gone',
+      () => ({ ...deviceWith(betweenOthers), groups: [] }),
+      "The group doesn't exist anymore.",
+    ],
+  ])('refuses a payment %s', async (_what, device, message) => {
+    const payment = message.startsWith('The group') ? betweenOthers : fromRavi;
+    const r = await open(payment, { users: [meera], ...device() });
+    fireEvent.press(screen.getByTestId('header-right'));
+    expect(lastAlert()).toMatchObject({ title: 'MERVOLA', message });
+    expect(r.current().name).toBe('PaymentDetail');
+  });
+});
+
+describe('"Delete Payment"', () => {
+  it.each([
+    {
+      what: 'a friend payment',
+      payment: fromRavi,
+      operations: [
+        'addActivity',
+        'deletePaymentUser',
+        'deletePaymentFriend',
+        'changeTransactionCount',
+      ],
+      route: 'Friends',
+      groupName: 'No group',
+    },
+    {
+      what: 'a group payment between two others',
+      payment: betweenOthers,
+      operations: ['addActivity', 'deletePaymentGroup', 'changeTransactionCount'],
+      route: 'Groups',
+      groupName: 'Goa trip',
+    },
+  ])(
+    '$what: takes it back and goes to $route',
+    async ({ payment, operations, route, groupName }) => {
+      const r = await open(payment, { ...deviceWith(payment), users: [meera] });
+      await pressDelete();
+      await r.waitForRoute(route);
+      expect(r.current().params).toEqual({ startSync: true });
+      await counterRaised();
+      expect(order()).toEqual(operations);
+      const [activity] = await stored<PaymentActivity[]>('activities');
+      expect(activity).toEqual({
+        activityId: 'u1-7',
+        transactionId: payment.transactionId,
+        addedByUserId: 'u1',
+        type: 'payment',
+        activityType: 'delete',
+        userOwe: payment.userOwe,
+        userPaid: payment.userPaid,
+        amount: payment.amount,
+        groupId: payment.groupId,
+        groupName,
+        icon: 'inr',
+        addedOn: expect.any(String),
+        transaction: payment,
+        paymentTransaction: payment,
+        isSynced: false,
+      });
+      expect((await stored<UserData>('userData')).amount).toBe(0);
+      const [friend] = await stored<Friend[]>('friends');
+      expect(friend.amount).toBe(0);
+      const [group] = await stored<Group[]>('groups');
+      expect(group.transactions.some((t) => t.transactionId === payment.transactionId)).toBe(false);
+    },
+  );
+
+  it('takes back the version held now, once, on a double press', async () => {
+    // Opened with the older version; a sync has since stored a newer one.
+    const newer = { ...fromRavi, amount: 300 };
+    const r = await open(fromRavi, deviceWith(newer));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('delete-payment'));
+      fireEvent.press(screen.getByTestId('delete-payment'));
+      await settle();
+    });
+    await r.waitForRoute('Friends');
+    await counterRaised();
+    expect(await stored<Activity[]>('activities')).toHaveLength(1);
+    expect(order().filter((n) => n === 'deletePaymentFriend')).toHaveLength(1);
+    const [friend] = await stored<Friend[]>('friends');
+    expect(friend.amount).toBe(0);
+    expect((await stored<UserData>('userData')).amount).toBe(0);
+  });
+
+  it.each([
+    ['deleted elsewhere', fromRavi, () => ({}), 'The payment has been deleted'],
+    [
+      'whose group is gone',
+      betweenOthers,
+      () => ({ ...deviceWith(betweenOthers), groups: [] }),
+      "The group doesn't exist anymore.",
+    ],
+  ])('stores nothing for a payment %s', async (_what, payment, device, message) => {
+    const seeded = { users: [meera], ...device() };
+    const r = await open(payment, seeded);
+    await pressDelete();
+    expect(lastAlert()).toMatchObject({ title: 'MERVOLA', message });
+    expect(shownAlerts).toHaveLength(1);
+    expect(order()).toEqual([]);
+    expect(await stored<Activity[]>('activities')).toEqual([]);
+    expect(r.current().name).toBe('PaymentDetail');
+    // The press is free again.
+    await pressDelete();
+    expect(shownAlerts).toHaveLength(2);
+  });
+});
+
+describe('the hardware back button', () => {
+  it('is taken while the detail is shown, goes back, and is handed back on leaving', async () => {
+    const remove = jest.fn();
+    const listen = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation(() => ({ remove }));
+    const r = await open(toRavi);
+    expect(listen).toHaveBeenCalledWith('hardwareBackPress', expect.any(Function));
+    const handler = listen.mock.calls.at(-1)![1] as () => boolean;
+    let handled = false;
+    act(() => {
+      handled = handler();
+    });
+    expect(handled).toBe(true);
+    await r.waitForRoute('Home');
+    await waitFor(() => expect(remove).toHaveBeenCalled());
+    listen.mockRestore();
+  });
+});
