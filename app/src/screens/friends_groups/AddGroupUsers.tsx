@@ -71,15 +71,18 @@ export function AddGroupUsers() {
         data={group ? matchingFriends(friends, search) : []}
         keyExtractor={(_, index) => String(index)}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <PersonRow
-            person={item}
-            name={fullName(item)}
-            selected={group ? isMember(group, item.userId) : false}
-            onPress={() => add(item.userId)}
-            testID={`add-group-user-${item.userId}`}
-          />
-        )}
+        renderItem={({ item }) => {
+          const member = group ? isMember(group, item.userId) : false;
+          return (
+            <PersonRow
+              person={item}
+              name={fullName(item)}
+              selected={member}
+              onPress={member ? undefined : () => add(item.userId)}
+              testID={`add-group-user-${item.userId}`}
+            />
+          );
+        }}
       />
     </View>
   );

@@ -39,14 +39,16 @@ export function GroupGettingPaid() {
             name={fullName(item)}
             selected={item.userId === userPaid?.userId}
             testID={`group-getting-paid-${index}`}
-            onPress={() =>
-              group &&
-              userPaid &&
-              navigation.navigate('SettleUp', {
-                userOwe: personValue(item),
-                userPaid: personValue(userPaid),
-                group: { groupId: group.groupId, groupName: group.groupName },
-              })
+            onPress={
+              // The payer cannot be paid.
+              group && userPaid && item.userId !== userPaid.userId
+                ? () =>
+                    navigation.navigate('SettleUp', {
+                      userOwe: personValue(item),
+                      userPaid: personValue(userPaid),
+                      group: { groupId: group.groupId, groupName: group.groupName },
+                    })
+                : undefined
             }
           />
         )}

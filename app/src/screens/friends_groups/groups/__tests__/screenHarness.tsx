@@ -1,10 +1,12 @@
 // Renders group screens the way the app does: the real state tree, store and registry, the real
-// navigation service, and one stack that starts with the given screens and holds every other
+// navigation service, and one stack (going to its first screen goes back to it, as the app's
+// stacks do) that starts with the given screens and holds every other
 // route of the route map as a stub naming itself. Requests go to a scripted fetch.
 import {
   NavigationContainer,
   createNavigationContainerRef,
   useRoute,
+  type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -14,6 +16,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { setTopLevelNavigator } from '../../../../core/navigation/navigationService';
 import { ROUTE_PLACES } from '../../../../core/navigation/routes';
+import { backToHead } from '../../../../core/navigation/routers';
 import type { AppStore } from '../../../../core/state/store';
 import type { ScriptedFetch } from '../../../../platform/scriptedFetch';
 import { signedInDevice, type DeviceData } from './deviceHarness';
@@ -33,6 +36,8 @@ export interface Rendered extends RenderResult {
   current(): { name: string | undefined; params: object | undefined };
   /** The names of the routes in the stack, bottom first. */
   stack(): string[];
+  /** The navigation container, to move as another screen would. */
+  navigation: NavigationContainerRefWithCurrent<ParamListBase>;
   waitForRoute(name: string): Promise<void>;
 }
 
@@ -68,7 +73,10 @@ export async function renderGroupScreens({
         onReady={() => setTopLevelNavigator(ref)}
         initialState={{ index: stack.length - 1, routes: stack }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          UNSTABLE_router={backToHead}
+        >
           {ROUTES.map((route) => (
             <Stack.Screen key={route} name={route} component={screens[route] ?? Stub} />
           ))}
@@ -85,6 +93,7 @@ export async function renderGroupScreens({
     store,
     fetch,
     current,
+    navigation: ref,
     stack: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],
     async waitForRoute(name) {
       await waitFor(() => expect(current().name).toBe(name));
