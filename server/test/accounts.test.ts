@@ -379,6 +379,34 @@ for (const variant of databaseVariants) {
       }
     });
 
+    it('counts failed logins per account and address: a stranger elsewhere never locks the owner out', async () => {
+      const service = await TestService.start(variant, {
+        LOGIN_PER_ADDRESS_PER_15_MIN: '3',
+        LOGIN_PER_ACCOUNT_PER_15_MIN: '8',
+      });
+      try {
+        const who = await register(service);
+        const wrong = { email: who.email, password: 'not it at all' };
+        const good = { email: who.email, password: who.password };
+        const stranger = '203.0.113.9';
+        const owner = '198.51.100.4';
+        const answers = [];
+        for (let i = 0; i < 4; i += 1)
+          answers.push((await service.postFrom(stranger, '/login', wrong)).http);
+        assert.deepEqual(answers, [200, 200, 200, 429], 'three wrong tries from the stranger');
+        assert.equal((await service.postFrom<Body>(owner, '/login', good)).body.status, 200);
+        // Spread over addresses, the account's own ceiling holds; the owner's good login costs
+        // nothing against it.
+        for (let i = 0; i < 8; i += 1)
+          await service.postFrom(`203.0.113.${20 + i}`, '/login', wrong);
+        const spread = await service.postFrom<Body>('203.0.113.99', '/login', wrong);
+        assert.equal(spread.http, 429);
+        assert.match(spread.body.message ?? '', /Too many login attempts/);
+      } finally {
+        await service.stop();
+      }
+    });
+
     it('forgets a code whose message could not be sent, so asking again works', async () => {
       const service = await TestService.start(variant, { OTP_RESEND_SECONDS: '30' });
       try {
