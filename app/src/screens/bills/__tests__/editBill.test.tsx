@@ -1,0 +1,267 @@
+import {
+  Refusal,
+  type Activity,
+  type BillActivity,
+  type BillTransaction,
+  type Friend,
+} from '@mervola/ledger';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { action } from '../../../core/state/actions';
+import * as T from '../../../core/state/actionTypes';
+import * as activityOperations from '../../../ledger/activityOperations';
+import * as billOperations from '../../../ledger/billOperations';
+import { shownAlerts } from '../../../../test/doubles/alert';
+import { setConnected } from '../../../../test/doubles/network';
+import { resetPlatformDoubles } from '../../../../test/doubles';
+import { renderScreen, settle } from '../../common/__tests__/harness';
+import { resetUnknownPeople } from '../../common/useUnknownPeople';
+import { operationOrder, seedDevice, stored, type Device } from '../../payments/__tests__/fixtures';
+import { EditBill } from '../EditBill';
+import { TAB_DELAY_MS } from '../SplitOptionsDialog';
+import { baseDevice, billRecord, deviceWith } from './fixtures';
+
+jest.mock('../../../platform/alert');
+jest.mock('../../../platform/network');
+jest.mock('../../../platform/actionSheet');
+jest.mock('../../../platform/imagePicker');
+jest.mock('../../../platform/datePicker');
+jest.mock('../../../ledger/billOperations', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/billOperations'),
+  ),
+);
+jest.mock('../../../ledger/activityOperations', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/activityOperations'),
+  ),
+);
+
+beforeEach(() => {
+  resetPlatformDoubles();
+  resetUnknownPeople();
+  jest.clearAllMocks();
+});
+
+const order = () => operationOrder(activityOperations, billOperations);
+
+async function open(bill: BillTransaction, device: Device = deviceWith(bill)) {
+  const state = await seedDevice(device);
+  const r = renderScreen(EditBill, { name: 'EditBill', params: { bill }, state });
+  await act(settle);
+  return r;
+}
+
+const shown = (node: ReactTestInstance | string): string =>
+  (typeof node === 'string' ? node : node.children.map(shown).join('')).replace(
+    /[\u{E000}-\u{F8FF}]/gu,
+    '',
+  );
+const textOf = (testID: string) => shown(screen.getByTestId(testID));
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const amount = (text: string) => fireEvent.changeText(screen.getByTestId('bill-amount'), text);
+const ticked = () =>
+  screen.queryAllByTestId(/^split-tick-/).map((tick) => tick.props.testID.slice(11));
+const splitRows = () =>
+  screen.getAllByTestId(/^split-row-/).map((row) => row.props.testID.slice(10));
+const pressSave = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-right'));
+    for (let i = 0; i < 6; i++) await settle();
+  });
+};
+const alerts = () => shownAlerts.map((a) => [a.title, a.message]);
+
+describe('opening the stored bill', () => {
+  it('shows a friend who paid it all by the stored first name, and everyone ticked', async () => {
+    await open(billRecord({ amount: 300, people: ['u1', 'u2', 'u3'], paid: 'u2' }));
+    expect(screen.getByTestId('header-right').props.accessibilityLabel).toBe('Save');
+    expect(screen.getByTestId('bill-amount').props.value).toBe('300');
+    expect(textOf('bill-split-line')).toBe('paid by Bela and split equally');
+    press('bill-split');
+    expect(ticked()).toEqual(['u1', 'u2', 'u3']);
+  });
+
+  it('shows several payers as "multiple" with what each paid, a third person empty', async () => {
+    await open(
+      billRecord({ amount: 300, people: ['u1', 'u2', 'u3'], paid: { u1: '200', u2: '100' } }),
+    );
+    expect(textOf('bill-paid-by')).toBe('multiple');
+    press('bill-paid-by');
+    press('payer-multiple');
+    const values = ['u1', 'u2', 'u3'].map(
+      (id) => screen.getByTestId(`paid-input-${id}`).props.value,
+    );
+    expect(values).toEqual(['200', '100', '']);
+  });
+
+  it('puts the user first, unticked, on a group bill without the user', async () => {
+    const bill = billRecord({ amount: 60, people: ['u2', 'u3'], paid: 'u2', groupId: 'g2' });
+    const r = await open(bill);
+    expect(screen.queryAllByTestId('bill-chip').map(shown)).toEqual(['Bela', 'Chitra']);
+    press('bill-split');
+    expect(splitRows()).toEqual(['u1', 'u2', 'u3']);
+    expect(ticked()).toEqual(['u2', 'u3']);
+    fireEvent.press(within(screen.getByTestId('split-dialog')).getByText('Cancel'));
+    await pressSave();
+    expect(order()).toEqual(['addActivity', 'editBillGroup', 'changeTransactionCount']);
+    expect(r.current()).toEqual({ name: 'Groups', params: { startSync: true } });
+  });
+
+  it('shows the stored split as it was entered', async () => {
+    await open(
+      billRecord({
+        amount: 100,
+        people: ['u1', 'u2'],
+        method: 'exactAmount',
+        split: { u1: { userInExactAmount: '30' }, u2: { userInExactAmount: '70' } },
+      }),
+    );
+    expect(textOf('bill-split')).toBe('unequally');
+    press('bill-split');
+    // The dialog turns to the bill's method a moment after it opens.
+    await act(() => new Promise((resolve) => setTimeout(resolve, TAB_DELAY_MS + 50)));
+    expect(screen.getByTestId('split-input-u1').props.value).toBe('30');
+    expect(screen.getByTestId('split-input-u2').props.value).toBe('70');
+  });
+
+  it('holds a linked picture back while offline, and dates past days "MMM D"', async () => {
+    setConnected(false);
+    await open(
+      billRecord({ amount: 90, people: ['u1', 'u2'], image: 'https://service.test/p/1.jpg' }),
+    );
+    expect(screen.getByTestId('image-card-offline')).toBeTruthy();
+    expect(textOf('entry-date')).toBe('Mar 5');
+  });
+
+  it('always lists the "Groups" heading in the search', async () => {
+    const bill = billRecord({ amount: 90, people: ['u1', 'u2'] });
+    await open(bill, deviceWith(bill, { ...baseDevice(), groups: [] }));
+    fireEvent(screen.getByTestId('bill-search'), 'focus');
+    expect(screen.getByText('Groups')).toBeTruthy();
+    expect(screen.queryByText('Add Friends and Groups')).toBeNull();
+  });
+});
+
+describe('saving the new version', () => {
+  it('replaces the bill in place: same id, new activity id, the editor as adder', async () => {
+    const bill = billRecord({ amount: 100, people: ['u1', 'u2'], addedByUserId: 'u2' });
+    const r = await open(bill);
+    amount('200');
+    await pressSave();
+    expect(order()).toEqual([
+      'addActivity',
+      'editBillUser',
+      'editBillFriend',
+      'changeTransactionCount',
+    ]);
+    expect(r.current()).toEqual({ name: 'Friends', params: { startSync: true } });
+    const [activity] = await stored<BillActivity[]>('activities');
+    expect(activity).toMatchObject({
+      activityId: 'u1-7',
+      transactionId: 'u1-3',
+      activityType: 'edit',
+      addedByUserId: 'u1',
+    });
+    expect(activity.billTransaction).toMatchObject({ transactionId: 'u1-3', amount: 200 });
+    const friends = await stored<Friend[]>('friends');
+    expect(friends.find((f) => f.userId === 'u2')).toMatchObject({ amount: 100 });
+  });
+
+  it('takes a bill out of its group when its own group is chosen again', async () => {
+    const bill = billRecord({ amount: 100, people: ['u1', 'u2'], groupId: 'g2' });
+    const r = await open(bill);
+    expect(textOf('entry-group')).toBe('Flat');
+    press('entry-group');
+    press('group-row-g2');
+    expect(textOf('entry-group')).toBe('No group');
+    await pressSave();
+    expect(billOperations.editBillFriend).toHaveBeenCalledWith(
+      expect.objectContaining({
+        oldBillTransaction: bill,
+        billTransaction: expect.objectContaining({ groupId: null }),
+      }),
+    );
+    expect(r.current().name).toBe('Friends');
+  });
+
+  it('leaves someone unticked who paid nothing off the bill', async () => {
+    await open(billRecord({ amount: 90, people: ['u1', 'u2', 'u3'] }));
+    press('bill-split');
+    press('split-row-u3');
+    fireEvent.press(screen.getByText('Done'));
+    await pressSave();
+    const [activity] = await stored<BillActivity[]>('activities');
+    expect(activity.billUsers.map((b) => [b.userId, b.userOwe])).toEqual([
+      ['u1', 45],
+      ['u2', 45],
+    ]);
+  });
+
+  it('edits the version the lists hold after a synchronisation changed it', async () => {
+    const bill = billRecord({ amount: 100, people: ['u1', 'u2'] });
+    const r = await open(bill);
+    const newer = billRecord({ amount: 300, people: ['u1', 'u2'] });
+    act(() => {
+      r.store.dispatch(
+        action(T.FETCH_FRIENDS_SUCCESS, { friends: deviceWith(newer).friends ?? [] }),
+      );
+    });
+    await pressSave();
+    expect(billOperations.editBillFriend).toHaveBeenCalledWith(
+      expect.objectContaining({ oldBillTransaction: newer }),
+    );
+    const friends = await stored<Friend[]>('friends');
+    // Bela owed 150 by the newer version; the form's 100 now makes it 50, not 100 − 50 + 50.
+    expect(friends.find((f) => f.userId === 'u2')?.amount).toBe(50);
+  });
+
+  const refusals: [string, () => Device | null, () => void, [string, string]][] = [
+    [
+      'a bill deleted elsewhere',
+      () => baseDevice(),
+      () => undefined,
+      ['MERVOLA', 'The bill has been deleted'],
+    ],
+    [
+      'an exact split the new amount breaks',
+      () => null,
+      () => amount('150'),
+      [
+        'Oops!',
+        'The amounts do not add up to\nthe total cost of Rs.150.00. You are\nshort by Rs.50.00.',
+      ],
+    ],
+    [
+      'an emptied amount',
+      () => null,
+      () => amount(''),
+      ['Mervola', 'Please Enter a valid amount.'],
+    ],
+    [
+      'a move into a group someone is not in',
+      () => null,
+      () => {
+        press('entry-group');
+        press('group-row-g1');
+      },
+      ['Oops!', Refusal.partyNotMember],
+    ],
+  ];
+
+  it.each(refusals)('refuses %s, storing nothing', async (_case, device, change, alert) => {
+    const bill = billRecord({
+      amount: 100,
+      people: ['u1', 'u2', 'u3'],
+      method: 'exactAmount',
+      split: { u2: { userInExactAmount: '30' }, u3: { userInExactAmount: '70' } },
+    });
+    const r = await open(bill, device() ?? deviceWith(bill));
+    change();
+    await pressSave();
+    expect(alerts()).toEqual([alert]);
+    expect(order()).toEqual([]);
+    expect(await stored<Activity[]>('activities')).toEqual([]);
+    expect(r.current().name).toBe('EditBill');
+  });
+});
