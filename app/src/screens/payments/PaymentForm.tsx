@@ -233,16 +233,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: Height(3),
-    width: Width(80),
     alignSelf: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.mainColor,
   },
   inr: { fontWeight: 'bold', fontSize: FontSize(2.5), marginRight: Width(2) },
   amount: {
-    flex: 1,
+    // A fixed width: a browser's text field would otherwise ask for room for 20 characters.
+    width: Width(50),
+    minWidth: 0,
     fontWeight: 'bold',
     marginLeft: Width(2),
-    paddingVertical: Height(1),
+    paddingVertical: Height(0.5),
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.mainColor,
   },
 });
