@@ -170,9 +170,7 @@ export function groupRecord(over: Partial<Group> = {}): Group {
 
 /** The `user` slice of a signed-in device, with its lists. */
 export function signedIn(
-  over: { friends?: Friend[]; groups?: Group[]; userData?: Partial<UserData> } & Partial<
-    RootState['user']
-  > = {},
+  over: Omit<Partial<RootState['user']>, 'userData'> & { userData?: Partial<UserData> } = {},
 ): Partial<RootState> {
   const { userData, ...rest } = over;
   return {
