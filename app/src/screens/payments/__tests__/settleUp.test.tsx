@@ -10,6 +10,7 @@ import { pickNextDate, pickDate } from '../../../../test/doubles/datePicker';
 import { pickImage, pickNextImage } from '../../../../test/doubles/imagePicker';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { renderScreen, settle, type Rendered } from '../../common/__tests__/harness';
+import { navigate } from '../../../core/navigation/navigationService';
 import { SettleUp } from '../SettleUp';
 import {
   asha,
@@ -140,6 +141,23 @@ describe('the amount field', () => {
       Array(3).fill('Please Enter a valid amount.'),
     );
     expect(order()).toEqual([]);
+  });
+});
+
+describe('a screen that stays mounted', () => {
+  it('starts afresh from new parameters, and keeps its form for the same opening', async () => {
+    const r = await open();
+    type('12');
+    // A synchronisation replaces the lists: the same opening keeps what was typed.
+    act(() => {
+      r.store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends: [{ ...ravi, amount: 5 }] }));
+    });
+    expect(amountField().props.value).toBe('12');
+    act(() => navigate('SettleUp', { userPaid: ravi, userOwe: asha }));
+    await waitFor(() =>
+      expect(screen.getByTestId('payment-people-line')).toHaveTextContent('Ravi M. paid Asha K.'),
+    );
+    expect(amountField().props.value).toBe('');
   });
 });
 
