@@ -1,9 +1,7 @@
-import { routePlaceholder } from '../../core/components/RoutePlaceholder';
-
-export const Friends = routePlaceholder('Friends');
-export const AddFriends = routePlaceholder('AddFriends');
-export const FriendDetail = routePlaceholder('FriendDetail');
-export const FriendEdit = routePlaceholder('FriendEdit');
+export { Friends } from './Friends';
+export { AddFriends } from './AddFriends';
+export { FriendDetail } from './FriendDetail';
+export { FriendEdit } from './FriendEdit';
 export { Groups } from './Groups';
 export { GroupDetail } from './GroupDetail';
 export { GroupEdit } from './GroupEdit';

@@ -1,0 +1,107 @@
+// One friend: picture, name and overall balance, "Settle Up", and the history with this friend
+// month by month. The screen keeps the friend and the user as they were when it opened; the
+// groups and names in the rows follow the lists.
+import type { Friend, UserData } from '@mervola/ledger';
+import { useRoute } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Colors } from '../../core/colors';
+import { BackHeader } from '../../core/components/BackHeader';
+import { FontSize, Height, Width } from '../../core/layout';
+import { useView } from '../../core/view';
+import { Rupees } from '../common/Rupees';
+import { TransactionList } from '../common/TransactionList';
+import { fullName, pictureOf } from '../common/people';
+import { friendBalanceSentence } from '../common/rowTexts';
+import { useMoves } from '../common/useMoves';
+
+const WHITE = '#FFFFFF';
+
+function HeaderBlock({ friend, onSettleUp }: { friend: Friend; onSettleUp: () => void }) {
+  const { before, figure } = friendBalanceSentence(friend.firstName, friend.amount);
+  return (
+    <View style={styles.block} testID="friend-header">
+      <Image source={{ uri: pictureOf(friend) }} style={styles.picture} />
+      <Text style={styles.name} testID="friend-name">
+        {fullName(friend)}
+      </Text>
+      <View style={styles.balance}>
+        <Text style={styles.balanceText} testID="friend-balance">
+          {figure === undefined ? before : `${before} `}
+        </Text>
+        {figure !== undefined ? (
+          <Rupees figure={figure} color={WHITE} size={FontSize(2.2)} testID="friend-balance" />
+        ) : null}
+      </View>
+      <TouchableOpacity
+        style={styles.settleUp}
+        onPress={onSettleUp}
+        testID="friend-settle-up"
+        accessibilityRole="button"
+      >
+        <Text style={styles.settleUpText}>Settle Up</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export function FriendDetail() {
+  const route = useRoute();
+  const navigation = useMoves();
+  const { userData: currentUser } = useView((s) => [{ userData: s.user.userData }]);
+  // Kept as opened: a change made elsewhere shows when the screen is opened again.
+  const [friend] = useState(() => (route.params as { friend: Friend }).friend);
+  const [userData] = useState<UserData | null>(() => currentUser);
+
+  return (
+    <View style={styles.screen} testID="friend-detail-screen">
+      <BackHeader
+        titleName="MERVOLA"
+        rightButtonName="Edit"
+        callFunction={() => navigation.navigate('FriendEdit', { friend })}
+      />
+      <TransactionList
+        testID="friend-transactions"
+        transactions={friend.transactions ?? []}
+        friendId={friend.userId}
+        header={
+          <HeaderBlock
+            friend={friend}
+            onSettleUp={() =>
+              navigation.navigate('SettleUp', { userOwe: friend, userPaid: userData })
+            }
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.backgroundColor },
+  block: {
+    backgroundColor: Colors.mainColor,
+    alignItems: 'center',
+    paddingTop: Height(2),
+    paddingBottom: Height(2.5),
+  },
+  picture: {
+    width: Width(24),
+    height: Width(24),
+    borderRadius: Width(12),
+    borderWidth: 2,
+    borderColor: WHITE,
+  },
+  name: { color: WHITE, fontSize: FontSize(2.8), fontWeight: 'bold', marginTop: Height(1) },
+  balance: { flexDirection: 'row', alignItems: 'center', marginTop: Height(0.8) },
+  balanceText: { color: WHITE, fontSize: FontSize(2.2) },
+  settleUp: {
+    marginTop: Height(1.6),
+    borderWidth: 1,
+    borderColor: WHITE,
+    borderRadius: 4,
+    paddingHorizontal: Width(6),
+    paddingVertical: Height(0.9),
+  },
+  settleUpText: { color: WHITE, fontSize: FontSize(2), fontWeight: 'bold' },
+});
