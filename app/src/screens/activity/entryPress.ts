@@ -18,7 +18,7 @@ import type { BoundRegistry } from '../../core/registry';
 import type { UserState } from '../../core/state/slices';
 import { isConnected } from '../../platform/network';
 import type { SessionScope } from '../../service';
-import { entryView, REFUSED_PREFIX } from './entryView';
+import { entryKindOf, entryView, REFUSED_PREFIX } from './entryView';
 import { findTransaction } from './findTransaction';
 import * as W from './texts';
 
@@ -328,7 +328,7 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
 
   return function press(activity: Activity): void {
     if (busy) return;
-    if (entryView(activity, deps.current()) === null) return;
+    if (entryKindOf(activity) === null) return;
     try {
       const scope = deps.scope();
       // The service kept this change without applying it: there is nothing to open or re-add.
