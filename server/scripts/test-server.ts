@@ -3,7 +3,8 @@
 // limits raised so tests may register many users quickly. Prints one JSON line
 // {"url","smsFile","dataDir"} and runs until SIGTERM/SIGINT or until its standard input, when
 // that is a pipe, closes (so it dies with its parent), then removes the folder.
-// Honours WEB_DIR (serve the exported web app too) and LOG_LEVEL (default "warn").
+// Honours WEB_DIR (serve the exported web app too), LOG_LEVEL (default "warn") and
+// TEST_SERVER_DATABASE_URL (an empty PostgreSQL database to use instead of SQLite).
 import { fstatSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     WEB_DIR: process.env.WEB_DIR,
     APP_VERSION: process.env.APP_VERSION,
+    // A PostgreSQL database of the caller's instead of the temporary SQLite file.
+    DATABASE_URL: process.env.TEST_SERVER_DATABASE_URL,
     RATE_LIMIT_PER_MINUTE: '0',
     OTP_RESEND_SECONDS: '0',
     OTP_PER_NUMBER_PER_HOUR: '0',
