@@ -237,7 +237,12 @@ export function BillFormView({
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
           <View style={styles.peopleBar}>
             <Text style={styles.withYou}>With you and:</Text>
-            <ScrollView horizontal keyboardShouldPersistTaps="handled" testID="bill-chips">
+            <ScrollView
+              horizontal
+              style={styles.chips}
+              keyboardShouldPersistTaps="handled"
+              testID="bill-chips"
+            >
               {chips.map((chip) => (
                 <View
                   key={chip.kind === 'person' ? `p:${chip.userId}` : `g:${chip.groupId}`}
@@ -568,6 +573,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
   },
   withYou: { fontSize: FontSize(1.9), marginRight: Width(2) },
+  chips: { flex: 1 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -584,8 +590,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Width(6),
     paddingTop: Height(3),
   },
-  fields: { flex: 1, marginLeft: Width(5) },
+  // A browser's text field is as wide as its font asks unless it may shrink below that.
+  fields: { flex: 1, minWidth: 0, marginLeft: Width(5) },
   description: {
+    minWidth: 0,
     fontSize: FontSize(2.3),
     borderBottomWidth: 1,
     borderBottomColor: '#bdbdbd',
@@ -594,6 +602,7 @@ const styles = StyleSheet.create({
   amountLine: { flexDirection: 'row', alignItems: 'center', marginTop: Height(1) },
   amount: {
     flex: 1,
+    minWidth: 0,
     fontWeight: 'bold',
     marginLeft: Width(2),
     borderBottomWidth: 1,
