@@ -11,6 +11,8 @@ import { openLink } from '../platform/links';
 import {
   afterSending,
   bodyStatusIs200,
+  failureText,
+  refusalMessage,
   isRecord,
   refusalText,
   send,
@@ -20,7 +22,7 @@ import {
 import { firstPerId, serialQueue } from './lists';
 import { sessionScope, stored, tokenReplaced, type Dispatch, type SessionScope } from './session';
 import { bearerRequestFailed } from './sessionEnd';
-import { ERROR_SAVING, NO_CONNECTION, SERVER_ERROR, SESSION_OVER } from './texts';
+import { ERROR_SAVING, SERVER_ERROR, SOMETHING_WENT_WRONG } from './texts';
 
 /**
  * The reply path of the two endpoints judged by their HTTP status: 200 is success whatever the
@@ -69,7 +71,13 @@ export function runAccountEdit(
     const reply = await answer;
     if (reply.kind !== 'reply') {
       // Every failure of this request reads the same to the user.
-      await bearerRequestFailed(reply, scope, dispatch, failure(SESSION_OVER));
+      await bearerRequestFailed(
+        reply,
+        scope,
+        dispatch,
+        failure(failureText(reply, SOMETHING_WENT_WRONG)),
+        { refusal: 'band' },
+      );
       return;
     }
     if (refusedUnless200(reply.status, reply.body, scope, failure)) return;
@@ -117,7 +125,13 @@ export function changeEmail({
     return afterSending(scope, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
-        await bearerRequestFailed(reply, scope, dispatch, failure(NO_CONNECTION));
+        await bearerRequestFailed(
+          reply,
+          scope,
+          dispatch,
+          failure(failureText(reply, SOMETHING_WENT_WRONG)),
+          { refusal: 'band' },
+        );
         return;
       }
       if (refusedUnless200(reply.status, reply.body, scope, failure)) return;
@@ -163,7 +177,13 @@ export function changePassword({
     return afterSending(scope, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
-        await bearerRequestFailed(reply, scope, dispatch, failure(NO_CONNECTION));
+        await bearerRequestFailed(
+          reply,
+          scope,
+          dispatch,
+          failure(failureText(reply, SOMETHING_WENT_WRONG)),
+          { refusal: 'band' },
+        );
         return;
       }
       const newToken = textOf(reply.body.token);
@@ -201,8 +221,11 @@ export function changeAvatar({
     return afterSending(scope, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
-        const failure = action(T.CHANGE_AVATAR_FAILURE, { error: undefined });
-        await bearerRequestFailed(reply, scope, dispatch, failure);
+        // The profile screen has no band: a refusal's own words show in its alert.
+        const failure = action(T.CHANGE_AVATAR_FAILURE, { error: refusalMessage(reply) });
+        await bearerRequestFailed(reply, scope, dispatch, failure, {
+          refusal: { alertTitle: 'Oops!' },
+        });
         return;
       }
       const { userData } = reply.body;

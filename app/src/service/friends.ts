@@ -9,6 +9,7 @@ import {
   afterSending,
   bodyStatusIs200,
   isRecord,
+  refusalMessage,
   refusalText,
   send,
   textOf,
@@ -40,8 +41,13 @@ export function addFriend({
     return afterSending(scope, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
-        const failure = action(T.ADD_FRIEND_FAILURE, { error: SERVER_ERROR });
-        await bearerRequestFailed(reply, scope, dispatch, failure);
+        const failure = action(T.ADD_FRIEND_FAILURE, {
+          error: refusalMessage(reply) ?? SERVER_ERROR,
+        });
+        // The contacts screen has no band: a refusal's own words show in an alert.
+        await bearerRequestFailed(reply, scope, dispatch, failure, {
+          refusal: { alertTitle: 'Oops!' },
+        });
         return;
       }
       const { friend } = reply.body;

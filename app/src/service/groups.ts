@@ -9,6 +9,7 @@ import {
   afterSending,
   bodyStatusIs200,
   isRecord,
+  refusalMessage,
   refusalText,
   send,
   type FailedAnswer,
@@ -88,8 +89,12 @@ function appendServiceGroup(
   return afterSending(scope, async () => {
     const reply = await answer;
     if (reply.kind !== 'reply') {
-      const failure = action(family.failure, { error: SERVER_ERROR, ...noReply(reply) });
-      await bearerRequestFailed(reply, scope, dispatch, failure);
+      const failure = action(family.failure, {
+        error: refusalMessage(reply) ?? SERVER_ERROR,
+        ...noReply(reply),
+      });
+      // A refusal's own words travel in the failure, which the screen that sent it tells.
+      await bearerRequestFailed(reply, scope, dispatch, failure, { refusal: 'band' });
       return;
     }
     const { group } = reply.body;
@@ -176,8 +181,11 @@ export function groupEdit({
     return afterSending(scope, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
-        const failure = action(T.GROUP_EDIT_FAILURE, { error: SERVER_ERROR, ...noReply(reply) });
-        await bearerRequestFailed(reply, scope, dispatch, failure);
+        const failure = action(T.GROUP_EDIT_FAILURE, {
+          error: refusalMessage(reply) ?? SERVER_ERROR,
+          ...noReply(reply),
+        });
+        await bearerRequestFailed(reply, scope, dispatch, failure, { refusal: 'band' });
         return;
       }
       const edited = reply.body.group;

@@ -1,6 +1,6 @@
 import { postJson, type JsonObject, type PostOutcome } from '../platform/http';
 import { endpointUrl } from './endpoint';
-import { SOMETHING_WENT_WRONG } from './texts';
+import { NO_CONNECTION, SESSION_OVER, SOMETHING_WENT_WRONG } from './texts';
 
 export type { JsonObject };
 
@@ -55,6 +55,28 @@ export const textOf = (value: unknown): string | undefined =>
 /** The service's message for a refusal, or a general text when it gave none. */
 export const refusalText = (body: JsonObject): string =>
   textOf(body.message) ?? SOMETHING_WENT_WRONG;
+
+/**
+ * The service's own words on a refused request: the `message` of a 4xx reply other than a 401
+ * (which ends the session instead). A 5xx reply's text is the service's trouble, not something
+ * the user can act on, so it is not shown.
+ */
+export function refusalMessage(answer: FailedAnswer): string | undefined {
+  if (answer.kind !== 'failed' || answer.status === 401) return undefined;
+  if (answer.status < 400 || answer.status > 499) return undefined;
+  return textOf(answer.body.message);
+}
+
+/**
+ * What the failure of a request says, so that no text states something false: "Couldn't
+ * Connect to Server." only when no reply came; "Session Over. Please login again." only for a
+ * 401; the service's message for a refusal that gives one; otherwise `otherwise`.
+ */
+export function failureText(answer: FailedAnswer, otherwise: string): string {
+  if (answer.kind === 'none') return NO_CONNECTION;
+  if (answer.status === 401) return SESSION_OVER;
+  return refusalMessage(answer) ?? otherwise;
+}
 
 /** A request operation completes once its request is on its way; `settled` once its reply has been handled. */
 export interface SentRequest {

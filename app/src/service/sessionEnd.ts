@@ -3,7 +3,7 @@ import { navigate } from '../core/navigation/navigationService';
 import { logoutUser, type AppAction } from '../core/state/actions';
 import type { Operation } from '../core/state/store';
 import { showAlert } from '../platform/alert';
-import type { FailedAnswer } from './request';
+import { refusalMessage, type FailedAnswer } from './request';
 import { endCurrentSession, wasReplaced, type Dispatch, type SessionScope } from './session';
 import { SESSION_OVER, SOMETHING_WENT_WRONG } from './texts';
 
@@ -31,17 +31,29 @@ export async function expireSession(dispatch: Dispatch): Promise<void> {
   await dispatch(endSession());
 }
 
+export interface FailureShown {
+  /** No alert at all (a passing failure the next run retries). */
+  quiet?: boolean;
+  /**
+   * Where a refusal's own message shows: 'band' when the operation's failure action carries it
+   * to a message band (no alert then); else the title of an alert that shows it in place of
+   * "Something went wrong!". Absent: the general alert.
+   */
+  refusal?: 'band' | { alertTitle: string };
+}
+
 /**
- * The request-failure path of a request that carried the token: a 401 ends the session;
- * another status gets the general alert (unless `quiet`); no reply gets none. Then the
- * operation's failure action, if it has one. Nothing at all once the session has ended.
+ * The request-failure path of a request that carried the token: a 401 ends the session; a
+ * refusal with its own message shows that message where the operation says; another failed
+ * reply gets the general alert (unless `quiet`); no reply gets none. Then the operation's
+ * failure action, if it has one. Nothing at all once the session has ended.
  */
 export async function bearerRequestFailed(
   answer: FailedAnswer,
   scope: SessionScope,
   dispatch: Dispatch,
   failure: AppAction | null,
-  options: { quiet?: boolean } = {},
+  options: FailureShown = {},
 ): Promise<void> {
   if (!scope.live()) return;
   if (answer.kind === 'failed' && answer.status === 401 && wasReplaced(answer.sentToken)) {
@@ -50,13 +62,20 @@ export async function bearerRequestFailed(
     return;
   }
   if (answer.kind === 'failed' && answer.status === 401) {
-    // Its own failure follows below; only the other operations of the session are cancelled.
+    // Its own failure first, so that the end of the session clears what it set (a loading
+    // flag, an error band) and nothing of it shows to whoever signs in next.
     scope.close();
-    await expireSession(dispatch);
-    // This operation ended the session itself; its own failure still belongs to it.
     if (failure) dispatch(failure);
+    await expireSession(dispatch);
     return;
   }
-  if (answer.kind === 'failed' && !options.quiet) scope.alert('Mervola', SOMETHING_WENT_WRONG);
+  const message = refusalMessage(answer);
+  if (answer.kind === 'failed' && !options.quiet) {
+    const { refusal } = options;
+    if (message === undefined || refusal === undefined)
+      scope.alert('Mervola', SOMETHING_WENT_WRONG);
+    else if (refusal !== 'band') scope.alert(refusal.alertTitle, message);
+    // else the band says it.
+  }
   if (failure) scope.dispatch(failure);
 }

@@ -11,7 +11,7 @@ import {
   isRecord,
   send,
   textOf,
-  type Answer,
+  type FailedAnswer,
   type JsonObject,
   type SentRequest,
 } from './request';
@@ -20,12 +20,19 @@ import { NO_CONNECTION, SOMETHING_WENT_WRONG } from './texts';
 
 export type OtpPurpose = 'signup' | 'forgotpassword' | 'changemobile';
 
-/** Text for a failed request: the failed reply's message, or a general text. */
-function failedRequestText(answer: Exclude<Answer, { kind: 'reply' }>): string {
-  return answer.kind === 'none'
-    ? NO_CONNECTION
-    : (textOf(answer.body.message) ?? SOMETHING_WENT_WRONG);
+/**
+ * Text for a failed request: no reply says so; a refusal gives its own message; anything else
+ * is a general text. These requests carry no token, so a 401 ends no session.
+ */
+function failedRequestText(answer: FailedAnswer): string {
+  return answer.kind === 'none' ? NO_CONNECTION : (refusalOf(answer) ?? SOMETHING_WENT_WRONG);
 }
+
+/** The message of a 4xx reply: a refusal, told in the service's words (a 401 too: no session). */
+const refusalOf = (answer: FailedAnswer): string | undefined =>
+  answer.kind === 'failed' && answer.status >= 400 && answer.status <= 499
+    ? textOf(answer.body.message)
+    : undefined;
 
 /** The token and user record of a good sign-in or sign-up reply; null when either is missing. */
 function sessionFrom(body: JsonObject): { token: string; userData: UserData } | null {
@@ -227,7 +234,12 @@ export function signUpUser(args: SignUpArgs): Operation<SentRequest> {
     return afterSending(null, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
-        dispatch(action(T.SU_USER_FAILURE, { error: SOMETHING_WENT_WRONG }));
+        // A refusal names the field at fault as a refused body would.
+        const error =
+          reply.kind === 'failed' && reply.status >= 400 && reply.status <= 499
+            ? signUpRefusal(reply.body)
+            : failedRequestText(reply);
+        dispatch(action(T.SU_USER_FAILURE, { error }));
         return;
       }
       if (!bodyStatusIs200(reply.body)) {

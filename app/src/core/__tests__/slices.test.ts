@@ -192,9 +192,15 @@ const rows: Row[] = [
   ],
   [T.LOGIN_USER_FAIL, {}, { 'auth.login': { error: true, password: '', loginLoading: false } }],
   [
+    // The end of a session: every slice but the start-up routing returns to its initial value.
     T.LOGOUT_USER,
     {},
-    { user: { fresh: INITIAL_OF.user }, 'auth.login': { fresh: INITIAL_OF['auth.login'] } },
+    Object.fromEntries(
+      SLICES.filter((path) => path !== 'welcome').map((path) => [
+        path,
+        { fresh: INITIAL_OF[path] },
+      ]),
+    ),
   ],
   [
     T.SU_VALUE_CHANGED,

@@ -6,6 +6,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 import type { AppAction } from './actions';
+import * as T from './actionTypes';
 import {
   accountsettings,
   addfriend,
@@ -35,12 +36,23 @@ const slices = combineReducers({
 
 export type RootState = ReturnType<typeof slices>;
 
+/** Every slice at its initial value. */
+const initialTree: RootState = slices(undefined, { type: '@@mervola/initial' } as AppAction);
+
+/**
+ * The end of a session (log out, session expiry) returns every slice but `welcome` to its
+ * initial value: nothing one person saw (an error band, a search's contacts, a loading flag)
+ * shows to the next person on the device.
+ */
+function tree(state: RootState | undefined, a: AppAction): RootState {
+  if (a.type === T.LOGOUT_USER && state !== undefined) {
+    return { ...initialTree, welcome: state.welcome };
+  }
+  return slices(state, a);
+}
+
 // The slices answer only the app's own actions; any other action leaves them untouched.
-export const rootReducer = slices as unknown as Reducer<
-  RootState,
-  UnknownAction,
-  Partial<RootState>
->;
+export const rootReducer = tree as unknown as Reducer<RootState, UnknownAction, Partial<RootState>>;
 
 export function createAppStore(preloaded?: Partial<RootState>) {
   return configureStore({

@@ -115,16 +115,14 @@ describe('accountEdit (judged by the HTTP status)', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('a 500 leaves the user signed in with the band reading the session text', async () => {
+  it('a 500 leaves the user signed in, and nothing says the session is over', async () => {
     net.on('user/accountedit', { status: 500, body: {} });
     const h = harness();
     await (
       await h.dispatch(accountEdit(editArgs))
     ).settled;
     expect(showAlert).toHaveBeenCalledWith('Mervola', 'Something went wrong!');
-    expect(h.state().account.accountsettings.accountEditError).toBe(
-      'Session Over. Please login again.',
-    );
+    expect(h.state().account.accountsettings.accountEditError).toBe('Something went wrong!');
     expect((await storeContents()).token).toBe(token);
   });
 });
@@ -151,8 +149,8 @@ describe('changeEmail and changePassword', () => {
     await (
       await h.dispatch(changeEmail({ token, email: 'new@example.in', password: 'wrong' }))
     ).settled;
-    expect(showAlert).toHaveBeenCalledWith('Mervola', 'Something went wrong!');
-    expect(h.state().account.accountsettings.changeEmailError).toBe("Couldn't Connect to Server.");
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(h.state().account.accountsettings.changeEmailError).toBe('The password is wrong.');
   });
 
   it('changePassword stores the new token; a wrong old password is told in the band only', async () => {

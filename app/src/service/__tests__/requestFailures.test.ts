@@ -37,12 +37,22 @@ const newGroup = {
   transactions: [] as [],
 };
 
+type Expected = { type: string; error?: unknown } | null;
+/** The account operations' failure says what happened: by case, 401, 500 and no reply. */
+type ByCase = Record<'401' | '500' | 'none', Expected>;
+
+const accountTexts = (type: string): ByCase => ({
+  '401': { type, error: 'Session Over. Please login again.' },
+  '500': { type, error: 'Something went wrong!' },
+  none: { type, error: "Couldn't Connect to Server." },
+});
+
 /** Every operation that carries the token: its request, and the failure it ends with. */
 const bearerOperations: [
   string,
   string,
   () => Operation<SentRequest> | Operation,
-  { type: string; error?: unknown } | null,
+  Expected | ByCase,
 ][] = [
   [
     'sync',
@@ -103,19 +113,19 @@ const bearerOperations: [
     'accountEdit',
     'user/accountedit',
     () => accountEdit({ token, firstName: 'A', lastName: 'B', mobile: '9876543210' }),
-    { type: T.ACCOUNT_EDIT_FAILURE, error: 'Session Over. Please login again.' },
+    accountTexts(T.ACCOUNT_EDIT_FAILURE),
   ],
   [
     'changeEmail',
     'user/changeemail',
     () => changeEmail({ token, email: 'new@example.in', password: 'secret123' }),
-    { type: T.CHANGE_EMAIL_FAILURE, error: "Couldn't Connect to Server." },
+    accountTexts(T.CHANGE_EMAIL_FAILURE),
   ],
   [
     'changePassword',
     'user/changepassword',
     () => changePassword({ token, oldPassword: 'secret123', newPassword: 'secret456' }),
-    { type: T.CHANGE_PASSWORD_FAILURE, error: "Couldn't Connect to Server." },
+    accountTexts(T.CHANGE_PASSWORD_FAILURE),
   ],
   [
     'changeAvatar',
@@ -134,7 +144,10 @@ async function runToEnd(h: Harness, operation: Operation<SentRequest> | Operatio
   }
 }
 
-function expectFailure(actions: AppAction[], failure: { type: string; error?: unknown } | null) {
+const expectedIn = (failure: Expected | ByCase, kase: keyof ByCase): Expected =>
+  failure !== null && 'none' in failure ? failure[kase] : (failure as Expected);
+
+function expectFailure(actions: AppAction[], failure: Expected) {
   const last = actions.at(-1) as (AppAction & { error?: unknown }) | undefined;
   if (failure === null) {
     expect(last?.type ?? 'none').not.toMatch(/failure|success/);
@@ -181,8 +194,9 @@ describe.each(bearerOperations)('%s', (_name, path, make, failure) => {
     expect(showAlert).toHaveBeenCalledWith('Mervola', 'Session Over. Please login again.');
     expect(await storeContents()).toEqual({ shouldSync: 'false' });
     expect(navigate).toHaveBeenCalledWith('Auth');
-    expect(h.types()).toContain(T.LOGOUT_USER);
-    expectFailure(h.actions, failure);
+    // The failure comes before the end of the session, which then clears what it set.
+    expect(h.types().at(-1)).toBe(T.LOGOUT_USER);
+    expectFailure(h.actions.slice(0, -1), expectedIn(failure, '401'));
   });
 
   it('says "Something went wrong!" for a 500 and keeps the store', async () => {
@@ -193,7 +207,7 @@ describe.each(bearerOperations)('%s', (_name, path, make, failure) => {
     expect(showAlert).toHaveBeenCalledTimes(1);
     expect(showAlert).toHaveBeenCalledWith('Mervola', 'Something went wrong!');
     expect(await storeContents()).toEqual(before);
-    expectFailure(h.actions, failure);
+    expectFailure(h.actions, expectedIn(failure, '500'));
   });
 
   it('shows nothing when no reply came, and still reports the failure', async () => {
@@ -203,7 +217,7 @@ describe.each(bearerOperations)('%s', (_name, path, make, failure) => {
     await runToEnd(h, make());
     expect(showAlert).not.toHaveBeenCalled();
     expect(await storeContents()).toEqual(before);
-    expectFailure(h.actions, failure);
+    expectFailure(h.actions, expectedIn(failure, 'none'));
   });
 });
 

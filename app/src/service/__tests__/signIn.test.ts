@@ -325,13 +325,13 @@ describe('signUpUser', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('says "Something went wrong!" when no reply came', async () => {
+  it('says it could not connect when no reply came', async () => {
     net.on('signup', 'no reply');
     const h = harness();
     await (
       await h.dispatch(signUpUser(form))
     ).settled;
-    expect(h.state().auth.sufp.suError).toBe('Something went wrong!');
+    expect(h.state().auth.sufp.suError).toBe("Couldn't Connect to Server.");
   });
 });
 

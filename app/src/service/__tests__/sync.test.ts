@@ -204,7 +204,8 @@ describe('a synchronisation whose second step fails', () => {
     await h.dispatch(autoSync(args()));
     expect(showAlert).toHaveBeenCalledWith('Mervola', 'Session Over. Please login again.');
     expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
-    expect(h.types().slice(-2)).toEqual([T.LOGOUT_USER, T.SYNC_USER_FAILURE]);
+    // Its own failure first, so the end of the session clears what it set.
+    expect(h.types().slice(-2)).toEqual([T.SYNC_USER_FAILURE, T.LOGOUT_USER]);
   });
 
   it('keeps the writes already done when a later write fails, and reports no text', async () => {
