@@ -42,3 +42,6 @@ export function journeys(): {
     },
   };
 }
+
+// Journeys of two people, each on a phone of their own.
+export { snap, twoPhoneJourneys, type TwoPhoneJourney } from './twoPhones';
