@@ -30,7 +30,8 @@ export function AddGroupUsers() {
   const onePress = useOnePress();
 
   // Back to the group's detail already in the stack, never a second copy of it.
-  const backToDetail = () => navigation.dispatch(StackActions.popTo('GroupDetail', { groupId }));
+  const backToDetail = () =>
+    navigation.dispatch(StackActions.popTo('GroupDetail', { groupId }, { merge: true }));
 
   const add = (friendId: string) =>
     void onePress(async () => {

@@ -26,7 +26,9 @@ export function GroupBalance() {
       <ModalHeader
         titleName="Group balances"
         leftButtonName="Close"
-        callLeftFunction={() => navigation.dispatch(StackActions.popTo('GroupDetail'))}
+        callLeftFunction={() =>
+          navigation.dispatch(StackActions.popTo('GroupDetail', undefined, { merge: true }))
+        }
         rightButtonName=""
         callRightFunction={() => undefined}
       />

@@ -72,15 +72,20 @@ export function GroupDetail() {
           <HeadButton
             label="Settle Up"
             testID="group-settle-up"
-            onPress={() => navigation.navigate('GroupPaying', { groupId, groupUsers: members })}
+            onPress={() =>
+              navigation.navigate('GroupSettleUpStack', {
+                screen: 'GroupPaying',
+                params: { groupId, groupUsers: members },
+              })
+            }
           />
           <HeadButton
             label="Balances"
             testID="group-balances"
             onPress={() =>
-              navigation.navigate('GroupBalance', {
-                groupUsers: members,
-                balances: group.balances,
+              navigation.navigate('GroupBalanceStack', {
+                screen: 'GroupBalance',
+                params: { groupUsers: members, balances: group.balances },
               })
             }
           />

@@ -65,7 +65,8 @@ export function GroupEdit() {
   if (!group) return <View style={groupStyles.screen} />;
 
   const context: StepContext = { registry: ops, user: () => store.getState().user };
-  const backToDetail = () => navigation.dispatch(StackActions.popTo('GroupDetail', { groupId }));
+  const backToDetail = () =>
+    navigation.dispatch(StackActions.popTo('GroupDetail', { groupId }, { merge: true }));
 
   const save = async () => {
     if (saving.current) return;

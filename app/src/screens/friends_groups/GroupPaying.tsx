@@ -21,7 +21,9 @@ export function GroupPaying() {
       <ModalHeader
         titleName="Who is paying?"
         leftButtonName="Cancel"
-        callLeftFunction={() => navigation.dispatch(StackActions.popTo('GroupDetail'))}
+        callLeftFunction={() =>
+          navigation.dispatch(StackActions.popTo('GroupDetail', undefined, { merge: true }))
+        }
         rightButtonName=""
         callRightFunction={() => undefined}
       />

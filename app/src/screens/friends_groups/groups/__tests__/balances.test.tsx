@@ -61,7 +61,7 @@ describe('group balances', () => {
   it('"Close" goes back to the group', async () => {
     const r = await open('GroupBalance', { groupUsers: members, balances: stored.balances });
     await act(async () => fireEvent.press(screen.getByText('Close')));
-    expect(r.current().name).toBe('GroupDetail');
+    expect(r.current()).toEqual({ name: 'GroupDetail', params: { groupId: 'g-1' } });
   });
 
   it("lists who owes whom among the selected member's debts", async () => {
@@ -100,6 +100,12 @@ describe('settling up in a group', () => {
         userPaid: { userId: RAVI, firstName: 'Ravi', lastName: 'Rao', avatar: null },
       },
     });
+  });
+
+  it('"Cancel" goes back to the group', async () => {
+    const r = await open('GroupPaying', { groupId: 'g-1', groupUsers: members });
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    expect(r.current()).toEqual({ name: 'GroupDetail', params: { groupId: 'g-1' } });
   });
 
   const gettingPaid = {

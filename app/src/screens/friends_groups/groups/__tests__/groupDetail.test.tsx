@@ -99,13 +99,18 @@ describe('the group detail', () => {
       },
     ];
     it.each([
-      ['Balances', 'GroupBalance', { groupUsers: members, balances: shown.balances }],
-      ['Settle Up', 'GroupPaying', { groupId: 'g-1', groupUsers: members }],
-    ])('"%s" opens %s', async (button, name, params) => {
+      [
+        'Balances',
+        'GroupBalanceStack',
+        'GroupBalance',
+        { groupUsers: members, balances: shown.balances },
+      ],
+      ['Settle Up', 'GroupSettleUpStack', 'GroupPaying', { groupId: 'g-1', groupUsers: members }],
+    ])('"%s" opens %s on %s', async (button, name, first, params) => {
       const r = await open(shown);
       r.fetch.on('user/userinfo', 'no reply');
       await act(async () => fireEvent.press(screen.getByText(button)));
-      expect(r.current()).toEqual({ name, params });
+      expect(r.current()).toEqual({ name, params: { screen: first, params } });
     });
   });
 

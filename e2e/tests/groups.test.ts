@@ -1,0 +1,322 @@
+// The groups tab on two phones against one real service: Asha (A) and Ravi (B), friends.
+// Group bills and payments are recorded by a second session of a user, through the service's
+// own synchronisation requests, until the bill and settle-up screens record them here.
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { UserData } from '@mervola/ledger';
+import { AppDriver, createAccount, type Account } from '../support/app';
+import { launchBrowser, phonePage, saveScreenshot } from '../support/browser';
+import { buildWebApp, startService, type RunningService } from '../support/service';
+import { Clock, Device } from '../../server/test/sync/helpers/device';
+
+// ---- a temporary stand-in for the shared two-phone and service-device helpers -------------
+
+interface Phone {
+  app: AppDriver;
+  context: BrowserContext;
+  shot(name: string): Promise<void>;
+}
+
+let service: RunningService;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  service = await startService(buildWebApp());
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await service?.stop();
+});
+
+async function post<T>(path: string, body: object, token?: string): Promise<T> {
+  const response = await fetch(`${service.url}/${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as T & { status?: number };
+  if (response.status !== 200 || reply.status !== 200) {
+    throw new Error(`${path} refused: ${response.status} ${JSON.stringify(reply)}`);
+  }
+  return reply;
+}
+
+/** Another session of the account, as a second phone speaking to the service. */
+async function otherDevice(account: Account): Promise<Device> {
+  const { token, userData } = await post<{ token: string; userData: UserData }>('login', {
+    email: account.email,
+    password: account.password,
+  });
+  const poster = {
+    post: async <T>(path: string, body: unknown, bearer?: string) => {
+      const response = await fetch(`${service.url}/${path.replace(/^\//, '')}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer ?? token}` },
+        body: JSON.stringify(body),
+      });
+      return { http: response.status, body: (await response.json()) as T, headers: {} };
+    },
+  };
+  const device = new Device(poster, token, userData, new Clock(new Date().toISOString()));
+  await device.sync();
+  return device;
+}
+
+let people = 0;
+function person(firstName: string, lastName: string): Account {
+  people += 1;
+  const n = String(people).padStart(2, '0');
+  return {
+    firstName,
+    lastName,
+    email: `${firstName.toLowerCase()}.${n}.${process.pid}@example.in`,
+    password: 'secret123',
+    mobile: `98${String(process.pid % 100000).padStart(5, '0')}1${n}`.slice(0, 10),
+  };
+}
+
+const shownPhones: Phone[] = [];
+
+/** Runs a journey; when it fails, both phones' screens are kept as they were. */
+function journey(name: string, steps: () => Promise<void>) {
+  test(name, async () => {
+    shownPhones.length = 0;
+    try {
+      await steps();
+    } catch (error) {
+      for (const phone of shownPhones) await phone.shot('failure').catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** Two friends, each signed in on a phone of their own. */
+async function friendsOnTwoPhones(journey: string): Promise<{
+  a: Phone;
+  b: Phone;
+  asha: Account;
+  ravi: Account;
+}> {
+  const asha = person('Asha', 'Kamat');
+  const ravi = person('Ravi', 'Rao');
+  await createAccount(service, asha);
+  await createAccount(service, ravi);
+  const { token } = await post<{ token: string }>('login', {
+    email: asha.email,
+    password: asha.password,
+  });
+  await post('friend/addfriend', { mobile: ravi.mobile }, token);
+  const phone = async (account: Account, side: string): Promise<Phone> => {
+    const { context, page } = await phonePage(browser);
+    contexts.push(context);
+    const app = new AppDriver(page, service);
+    await app.open();
+    await app.logInToApp(account.email, account.password);
+    const shown: Phone = {
+      app,
+      context,
+      shot: (name) => saveScreenshot(page, `groups-${journey}-${side}-${name}`),
+    };
+    shownPhones.push(shown);
+    return shown;
+  };
+  return { a: await phone(asha, 'a'), b: await phone(ravi, 'b'), asha, ravi };
+}
+
+// ---- the groups tab's own moves ---------------------------------------------------------
+
+const TIMER_RUN_MS = 25_000;
+
+async function openGroupsTab(app: AppDriver): Promise<void> {
+  await app.tap('tab-GroupsMain');
+  await app.shown('add-more-groups').waitFor();
+}
+
+async function createGroup(app: AppDriver, name: string, kind: 'Home' | 'Trip' | 'Other') {
+  await app.tap('add-more-groups');
+  await app.fill('group-name-input', name);
+  await app.tap(`group-kind-${kind}`);
+  await app.tap('header-right');
+  await app.waitForText(name);
+}
+
+/** A line of text that holds glyphs among its words. */
+const sentence = (app: AppDriver, words: RegExp) =>
+  app.page.getByText(words).filter({ visible: true }).last();
+
+async function openEdit(app: AppDriver): Promise<void> {
+  await app.text('Edit').click();
+  await app.waitForText('Edit a group');
+}
+
+journey('J1: a group is created, gains a member and is renamed on both phones', async () => {
+  const { a, b } = await friendsOnTwoPhones('j1');
+  await openGroupsTab(a.app);
+  await createGroup(a.app, 'Goa Trip', 'Trip');
+  await a.shot('list');
+  await a.app.text('Goa Trip').click();
+  await a.app.waitForText('You are the only one here !');
+  await a.shot('alone');
+
+  await a.app.text('+ Add Members').click();
+  await a.app.waitForText('Add Members');
+  await a.shot('add-members');
+  await a.app.text('Ravi Rao').click();
+  await a.app.waitForText('No group transactions here !');
+  await a.shot('two-members');
+
+  await openGroupsTab(b.app);
+  await b.app.text('Goa Trip').waitFor({ timeout: TIMER_RUN_MS });
+  await b.shot('list');
+
+  await openEdit(a.app);
+  await a.app.fill('group-edit-name', 'Goa 2027');
+  await a.app.text('Save').click();
+  await a.app.shown('group-detail-name').filter({ hasText: 'Goa 2027' }).waitFor();
+  // Ravi's list learns of it at the next timer run, unpulled.
+  await b.app.text('Goa 2027').waitFor({ timeout: TIMER_RUN_MS });
+  await b.shot('renamed');
+
+  await a.context.setOffline(true);
+  await openEdit(a.app);
+  await a.shot('edit');
+  await a.app.text('Save').click();
+  await a.app.page.getByTestId('alert-dialog').waitFor();
+  await a.shot('save-offline');
+  await a.app.answerAlert('Oops!', 'Please connect to internet to change group details.');
+  await a.context.setOffline(false);
+});
+
+journey(
+  'J2: balances and totals of a shared bill, settling up, and deleting the group',
+  async () => {
+    const { a, b, asha, ravi } = await friendsOnTwoPhones('j2');
+    const ashaPhone2 = await otherDevice(asha);
+    const aId = ashaPhone2.userId;
+    const bId = ashaPhone2.friends[0].userId;
+    const flat = await ashaPhone2.createGroup('Flat');
+    ashaPhone2.addMember(flat.groupId, bId);
+    ashaPhone2.recordBill({
+      amount: 300,
+      paidBy: aId,
+      sharedBy: [aId, bId],
+      groupId: flat.groupId,
+    });
+    await ashaPhone2.sync();
+
+    await openGroupsTab(a.app);
+    await a.app.tap('list-refresh');
+    await a.app.waitForText('Flat');
+    await a.app.shown('group-row-amount-label').filter({ hasText: 'owes you' }).waitFor();
+    await a.app.shown('group-row-amount-figure').filter({ hasText: /^150$/ }).waitFor();
+    await a.shot('list');
+
+    await a.app.text('Flat').click();
+    await a.app.shown('bill-row').waitFor();
+    await a.shot('detail');
+    await a.app.text('Balances').click();
+    await a.app.waitForText('Group balances');
+    // In the order the service keeps the members.
+    const ashaLine = sentence(a.app, /^Asha K\. gets back .*150\.00 in total$/);
+    await ashaLine.waitFor();
+    await sentence(a.app, /^Ravi R\. owes .*150\.00 in total$/).waitFor();
+    await a.shot('balances');
+    await ashaLine.click();
+    await a.app
+      .shown('group-debt-0-text')
+      .filter({ hasText: /^Ravi R\. owes .*150\.00 to Asha K\.$/ })
+      .waitFor();
+    await a.shot('balance-detail');
+    await a.app.text('Close').click();
+    await a.app.text('Close').click();
+
+    await a.app.text('More').click();
+    await a.app.text('View group totals').click();
+    await a.app.shown('group-total').filter({ hasText: '300.00' }).waitFor();
+    await a.shot('totals');
+    await a.app.text('Cancel').click();
+
+    await openEdit(a.app);
+    await a.app.tap('group-edit-delete');
+    await a.app.answerAlert('Oops!', "You can't delete a group in which settlement is remaining.");
+    await a.app.text('Cancel').click();
+
+    await openGroupsTab(b.app);
+    await b.app.text('Flat').waitFor({ timeout: TIMER_RUN_MS });
+    await b.app.shown('group-row-amount-label').filter({ hasText: 'you owe' }).waitFor();
+
+    // Ravi pays his share from another phone of his.
+    const raviPhone2 = await otherDevice(ravi);
+    raviPhone2.recordPayment({ from: bId, to: aId, amount: 150, groupId: flat.groupId });
+    await raviPhone2.sync();
+
+    await a.app.tap('header-back');
+    await a.app.tap('list-refresh');
+    await a.app.shown('group-row-amount-label').filter({ hasText: 'settled up' }).waitFor();
+    await a.shot('list-settled');
+    await a.app.text('Flat').click();
+    await a.app.shown('payment-row').waitFor();
+    await a.app.text('More').click();
+    await a.app.text('View group totals').click();
+    await a.app.shown('group-total').filter({ hasText: '450.00' }).waitFor();
+    await a.app.text('Cancel').click();
+    await a.app.text('Balances').click();
+    await a.app.text('Asha K. is settled up').waitFor();
+    await a.app.text('Ravi R. is settled up').waitFor();
+    await a.shot('balances-settled');
+    await a.app.text('Close').click();
+
+    await openEdit(a.app);
+    await a.app.tap('group-edit-delete');
+    await a.app.shown('add-more-groups').waitFor();
+    await a.app.text('Flat').waitFor({ state: 'detached' });
+    // Still gone once the service has been asked again.
+    await a.app.tap('list-refresh');
+    await a.app
+      .shown('list-refresh-spinner')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await a.app.page.waitForTimeout(1500);
+    if ((await a.app.page.getByText('Flat', { exact: true }).count()) !== 0) {
+      throw new Error('the deleted group came back after a pull');
+    }
+    await a.shot('deleted');
+    await b.app.text('Flat').waitFor({ state: 'detached', timeout: TIMER_RUN_MS });
+    await b.shot('deleted');
+  },
+);
+
+journey('J3: the last member stays; a member added and removed again loses the group', async () => {
+  const { a, b } = await friendsOnTwoPhones('j3');
+  await openGroupsTab(a.app);
+  await createGroup(a.app, 'Office', 'Other');
+  await a.app.text('Office').click();
+  await openEdit(a.app);
+  await a.app.tap('group-edit-remove-0');
+  await a.app.answerAlert('Oops!', 'Group must have one user.');
+
+  await a.app.tap('group-edit-add-member');
+  await a.app.waitForText('Add Members');
+  await a.app.fill('add-group-users-search', 'rav');
+  await a.app.text('Ravi Rao').click();
+  await a.app.waitForText('No group transactions here !');
+
+  await openGroupsTab(b.app);
+  await b.app.text('Office').waitFor({ timeout: TIMER_RUN_MS });
+  await b.shot('member');
+
+  await openEdit(a.app);
+  await a.shot('edit-two-members');
+  await a.app.tap('group-edit-remove-1');
+  await a.app.page.getByTestId('group-edit-member-1').waitFor({ state: 'detached' });
+  await a.shot('edit-removed');
+  await b.app.text('Office').waitFor({ state: 'detached', timeout: TIMER_RUN_MS });
+  await b.shot('removed');
+});
