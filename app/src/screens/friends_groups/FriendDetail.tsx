@@ -26,7 +26,7 @@ function HeaderBlock({ friend, onSettleUp }: { friend: Friend; onSettleUp: () =>
         {fullName(friend)}
       </Text>
       <View style={styles.balance}>
-        <Text style={styles.balanceText} testID="friend-balance">
+        <Text style={styles.balanceText} testID="friend-balance-text">
           {figure === undefined ? before : `${before} `}
         </Text>
         {figure !== undefined ? (

@@ -1,0 +1,79 @@
+import type { SharedGroupEntry } from '@mervola/ledger';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { action } from '../../../core/state/actions';
+import * as T from '../../../core/state/actionTypes';
+import {
+  friendRecord,
+  groupRecord,
+  renderScreen,
+  signedIn,
+  userRecord,
+} from '../../common/__tests__/harness';
+import { FriendDetail } from '../FriendDetail';
+
+const shared: SharedGroupEntry = {
+  type: 'group',
+  groupId: 'g1',
+  transactionId: 't1',
+  addedByUserId: 'u1',
+  addedOn: new Date().toISOString(),
+  date: new Date().toISOString(),
+  icon: 'globe',
+};
+
+function open(amount: number, transactions: SharedGroupEntry[] = []) {
+  const friend = friendRecord({ amount, transactions });
+  const r = renderScreen(FriendDetail, {
+    name: 'FriendDetail',
+    params: { friend },
+    state: signedIn({ friends: [friend], groups: [groupRecord()] }),
+  });
+  return { r, friend };
+}
+
+const balance = () => {
+  const figure = screen.queryByTestId('friend-balance-figure');
+  return [screen.getByTestId('friend-balance-text').props.children, figure?.props.children];
+};
+
+describe('the friend detail', () => {
+  it.each([
+    [600, ['Ravi owes you ', '600.00']],
+    [-12.5, ['You owe Ravi ', '12.50']],
+    [0, ['You and Ravi are settled up', undefined]],
+  ])('with %p says %j', (amount, expected) => {
+    open(amount);
+    expect(screen.getByTestId('friend-name').props.children).toBe('Ravi Rao');
+    expect(balance()).toEqual(expected);
+  });
+
+  it('opens Settle Up with the friend and the user, and Edit with the friend', async () => {
+    const { r, friend } = open(600);
+    await act(async () => fireEvent.press(screen.getByText('Settle Up')));
+    await r.waitForRoute('SettleUp');
+    expect(r.current().params).toEqual({ userOwe: friend, userPaid: userRecord() });
+    await act(async () => r.navigation.goBack());
+    await act(async () => fireEvent.press(screen.getByText('Edit')));
+    await r.waitForRoute('FriendEdit');
+    expect(r.current().params).toEqual({ friend });
+  });
+
+  it('keeps the friend it opened with, while the shared-group rows follow the groups', async () => {
+    const { r } = open(600, [shared]);
+    expect(screen.getByTestId('group-row-share-label').props.children).toBe('settled up');
+    await act(async () => {
+      r.store.dispatch(
+        action(T.SYNC_USER_SUCCESS, {
+          shouldSync: true,
+          userData: userRecord(),
+          friends: [friendRecord({ amount: 0 })],
+          groups: [groupRecord({ balances: [{ userOwe: 'u2', userPaid: 'u1', amount: 12.5 }] })],
+          activities: [],
+        }),
+      );
+    });
+    expect(balance()).toEqual(['Ravi owes you ', '600.00']);
+    expect(screen.getByTestId('group-row-share-label').props.children).toBe('you lent');
+    expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.5');
+  });
+});
