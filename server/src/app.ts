@@ -7,7 +7,7 @@ import { migrateToLatest } from './db/migrate';
 import type { Db } from './db/schema';
 import { friendRoutes } from './friends/routes';
 import { groupRoutes } from './groups/routes';
-import { clientErrorAnswer, installErrorHandling } from './http/error-handler';
+import { clientErrorAnswer, installErrorHandling, installJsonParser } from './http/error-handler';
 import { ApiError } from './http/errors';
 import { LOG_REDACTIONS } from './http/log-redaction';
 import { otpRoutes } from './otp/routes';
@@ -89,6 +89,7 @@ export async function buildApp(
 async function setUp(app: FastifyInstance, settings: Settings, db: Db): Promise<void> {
   await migrateToLatest(db);
   installErrorHandling(app);
+  installJsonParser(app);
   const apiPaths = trackApiPaths(app);
   app.setNotFoundHandler(notFoundHandler(settings.webDir, apiPaths));
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import { databaseVariants } from './helpers/database';
@@ -106,7 +107,13 @@ for (const variant of databaseVariants) {
           what: 'prototype poisoning',
           payload: '{"__proto__": {"x": 1}}',
           http: 400,
-          message: /./,
+          message: /may not hold a field named "__proto__"/,
+        },
+        {
+          what: 'constructor poisoning',
+          payload: '{"constructor": {"prototype": {"x": 1}}}',
+          http: 400,
+          message: /may not hold a field named/,
         },
         {
           what: 'too large',
@@ -240,6 +247,68 @@ for (const variant of databaseVariants) {
         (await service.post('/user/userinfo', { userId: other.userData.userId }, fresh)).http,
         200,
       );
+    });
+
+    it("words every refusal of the schema in the service's own terms", async () => {
+      const cases: Array<{ path: string; body: object; bearer?: true; message: string }> = [
+        {
+          path: '/getotp',
+          body: { mobile: '9000000001', type: 'login' },
+          message: 'type must be "signup" or "forgotpassword" or "changemobile".',
+        },
+        {
+          path: '/group/addgroup',
+          bearer: true,
+          body: { group: 'Flat' },
+          message: 'group must be an object.',
+        },
+        {
+          path: '/friend/searchfriends',
+          bearer: true,
+          body: { contacts: {} },
+          message: 'contacts must be a list.',
+        },
+        {
+          path: '/user/userinfo',
+          bearer: true,
+          body: { userId: '' },
+          message: 'userId must not be empty.',
+        },
+        {
+          path: '/user/accountedit',
+          bearer: true,
+          body: { firstName: 'x'.repeat(51), lastName: 'B', mobile: me.mobile },
+          message: 'firstName must be at most 50 characters.',
+        },
+      ];
+      for (const { path, body, bearer, message } of cases) {
+        const reply = await service.post<Body>(path, body, tokenFor(bearer ?? false));
+        assert.equal(reply.http, 400, path);
+        assert.equal(reply.body.message, message);
+      }
+    });
+
+    it('answers a request that is not even HTTP with its own shape and words', async () => {
+      await service.app.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const address = service.app.server.address();
+        const port = typeof address === 'object' && address ? address.port : 0;
+        const answer = await new Promise<string>((resolve, reject) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write('POST /login HTTP/1.1\r\nContent-Length: nope\r\n\r\n{}');
+          });
+          let text = '';
+          socket.on('data', (chunk) => (text += chunk.toString()));
+          socket.on('end', () => resolve(text));
+          socket.on('error', reject);
+        });
+        assert.match(answer, /^HTTP\/1\.1 400 /);
+        const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Body;
+        assert.equal(body.status, 400);
+        assert.match(body.message ?? '', /not well-formed HTTP/);
+      } finally {
+        await service.app.server.close();
+      }
     });
 
     it('keeps API paths POST only, with a JSON 404 for anything else', async () => {

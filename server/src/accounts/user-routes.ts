@@ -49,6 +49,7 @@ const changeEmailBody = z.object({ email: emailField, password: passwordField })
 const changePasswordBody = z.object({ oldPassword: passwordField, newPassword: passwordField });
 const changeAvatarBody = z.object({ avatar: z.string().nullable() });
 const userInfoBody = z.object({ userId: idField });
+const logoutBody = z.object({});
 
 /** The user's friends see their names, number, address and picture: tell them it changed. */
 async function announceChange(db: DbExecutor, userId: string): Promise<void> {
@@ -248,6 +249,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   // Ends the session of the token it carries; the device forgets the token itself.
   app.post('/user/logout', { onRequest: authenticate }, async (request) => {
     const { session } = await requireSession(request);
+    parseBody(logoutBody, request.body);
     await endSession(app.db, session.session_id);
     return { status: 200, message: 'Logged out.' };
   });

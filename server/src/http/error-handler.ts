@@ -10,12 +10,35 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
+const PROTOTYPE_KEYS = 'The request body may not hold a field named "__proto__" or "constructor".';
+
+/**
+ * The framework's JSON parser, but a body it refuses only for a key that could reach an
+ * object's prototype is told so, rather than called "not valid JSON".
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    parse(request, text, (error, value) => {
+      if (error && readsAsPlainJson(text)) done(new ApiError(400, 400, PROTOTYPE_KEYS), undefined);
+      else done(error, value);
+    });
+  });
+}
+
+function readsAsPlainJson(body: string): boolean {
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The framework's own refusal in the service's words; never its bare "Client Error". */
 function frameworkMessage(error: FastifyError): string {
-  // The JSON parser refuses these keys, which could reach an object's prototype.
-  if (/prototype property/i.test(error.message)) {
-    return 'The request body may not hold a field named "__proto__" or "constructor".';
-  }
   const known = FRAMEWORK_MESSAGES[error.code];
   if (known) return known;
   if (error instanceof SyntaxError) return FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY;
