@@ -1,5 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createAccount, type Account, type AppDriver } from '../support/app';
+import type { Locator } from 'playwright-core';
 import type { RunningService } from '../support/service';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
@@ -59,6 +64,175 @@ async function openGroups(app: AppDriver): Promise<void> {
   await app.tap('tab-GroupsMain');
   await app.shown('groups-screen').waitFor();
 }
+
+// An 8 × 8 picture of a receipt's colours, as a phone's library would hand one over.
+const RECEIPT_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAJklEQVR4nGM4oWFzwsbmRIDNiRSbExU2J3psTiywObHFhmFoSQAA+RVcgSAcCM0AAAAASUVORK5CYII=';
+
+function receiptFile(): string {
+  const path = join(tmpdir(), `mervola-receipt-${process.pid}.png`);
+  writeFileSync(path, Buffer.from(RECEIPT_PNG, 'base64'));
+  return path;
+}
+
+/** The friends tab, synchronised: pulls the list down, as a user does. */
+async function openFriends(app: AppDriver): Promise<void> {
+  await app.tap('tab-FriendsMain');
+  await app.shown('friends-screen').waitFor();
+}
+
+/**
+ * The element with this test id (and text) that a tap would reach. The friends tab keeps two
+ * lists of friends, one behind the other, both drawn; the one in front takes the tap.
+ */
+async function inFront(app: AppDriver, testId: string, text: string): Promise<Locator> {
+  const candidates = app.page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .filter({ hasText: text });
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const count = await candidates.count();
+    for (let i = count - 1; i >= 0; i--) {
+      const reached = await candidates
+        .nth(i)
+        .evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return hit !== null && element.contains(hit);
+        })
+        .catch(() => false);
+      if (reached) return candidates.nth(i);
+    }
+    if (Date.now() > deadline) throw new Error(`no "${testId}" with "${text}" can be tapped`);
+    await app.page.waitForTimeout(100);
+  }
+}
+
+async function openFriend(app: AppDriver, name: string): Promise<void> {
+  await (await inFront(app, 'friend-row', name)).click();
+}
+
+/** The figure and label of a friend's row on the friends tab, e.g. "owes you 250.50". */
+function friendRow(app: AppDriver, name: string) {
+  return app.shown('friend-row').filter({ hasText: name });
+}
+
+test('settle up, then edit and delete the payment, between two phones', () =>
+  run('payment-friends', async (asha, ravi) => {
+    const ashaAccount = account('Asha', 'Kamat', 41);
+    const raviAccount = account('Ravi', 'Mehta', 42);
+    await friends(ashaAccount, raviAccount);
+
+    // Asha settles up with Ravi.
+    await asha.open();
+    await asha.logInToApp(ashaAccount.email, ashaAccount.password);
+    await openFriends(asha);
+    await openFriend(asha, 'Ravi');
+    await asha.tap('friend-settle-up');
+    await asha.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
+    const amount = asha.shown('amount-input');
+    await amount.pressSequentially('abc');
+    await amount.fill('1,000');
+    assert.equal(await amount.inputValue(), '');
+    await amount.pressSequentially('1,000');
+    assert.equal(await amount.inputValue(), '1000');
+    await amount.fill('0');
+    await asha.tap('header-right');
+    await asha.answerAlert('Mervola', 'Please Enter a valid amount.');
+    await amount.fill('250.50');
+
+    await asha.tap('entry-date');
+    await asha.fill('date-input', `${new Date().getFullYear()}-03-05`);
+    await asha.tap('date-confirm');
+    await asha.shown('entry-date-label').filter({ hasText: 'Mar 5' }).waitFor();
+
+    await asha.tap('entry-note');
+    await asha.fill('note-input', 'Dinner at Bastian');
+    await asha.tap('header-right');
+    await asha.shown('note-card-text').filter({ hasText: 'Dinner at Bastian' }).waitFor();
+
+    await asha.tap('entry-image');
+    const chooser = asha.page.waitForEvent('filechooser');
+    await asha.text('Choose from Library').click();
+    await (await chooser).setFiles(receiptFile());
+    await asha.shown('image-card-picture').waitFor();
+    await snap(asha, 'payment-friends-settle-up');
+
+    // A quick second click saves nothing more.
+    await asha.shown('header-right').dblclick();
+    await asha.shown('friends-screen').waitFor();
+    await friendRow(asha, 'Ravi')
+      .filter({ hasText: 'owes you' })
+      .filter({ hasText: '250.50' })
+      .waitFor();
+    await asha.shown('summary-owed').filter({ hasText: '250.50' }).waitFor();
+    await snap(asha, 'payment-friends-balance-first');
+
+    // Ravi, after his sync: the row, the payment, its note and its picture.
+    await ravi.open();
+    await ravi.logInToApp(raviAccount.email, raviAccount.password);
+    await openFriends(ravi);
+    await friendRow(ravi, 'Asha')
+      .filter({ hasText: 'you owe' })
+      .filter({ hasText: '250.50' })
+      .waitFor();
+    await openFriend(ravi, 'Asha');
+    await ravi.shown('payment-row-text').filter({ hasText: 'Asha K. paid you' }).click();
+    await ravi.shown('detail-band-text').filter({ hasText: 'Asha K. paid you' }).waitFor();
+    await ravi.shown('detail-band-figure').filter({ hasText: '250.50' }).waitFor();
+    await ravi
+      .shown('detail-date')
+      .filter({ hasText: `5 Mar ${new Date().getFullYear()}` })
+      .waitFor();
+    await ravi.shown('note-card-text').filter({ hasText: 'Dinner at Bastian' }).waitFor();
+    await ravi.shown('image-card-picture').waitFor();
+    await snap(ravi, 'payment-friends-detail-second');
+
+    // Offline, a picture kept by the service cannot be drawn.
+    await ravi.page.context().setOffline(true);
+    await ravi.tap('header-back');
+    await ravi.shown('payment-row-text').filter({ hasText: 'Asha K. paid you' }).click();
+    await ravi.text('Please Connect to Internet to View the Image').waitFor();
+    await snap(ravi, 'payment-friends-detail-offline');
+    await ravi.page.context().setOffline(false);
+
+    // Ravi edits it: he paid her, 100.
+    await ravi.tap('header-right');
+    await ravi.shown('amount-input').waitFor();
+    assert.equal(await ravi.shown('amount-input').inputValue(), '250.5');
+    await ravi.tap('payment-people');
+    await ravi.shown('payment-people-line').filter({ hasText: 'Ravi M. paid Asha K.' }).waitFor();
+    await ravi.fill('amount-input', '100');
+    await snap(ravi, 'payment-friends-edit-second');
+    await ravi.tap('header-right');
+    await ravi.shown('friends-screen').waitFor();
+    await friendRow(ravi, 'Asha')
+      .filter({ hasText: 'owes you' })
+      .filter({ hasText: '100.00' })
+      .waitFor();
+
+    // Asha sees the edit, and deletes the payment.
+    await asha.page.reload();
+    await asha.waitForFriendsTab();
+    await friendRow(asha, 'Ravi')
+      .filter({ hasText: 'you owe' })
+      .filter({ hasText: '100.00' })
+      .waitFor();
+    await openFriend(asha, 'Ravi');
+    await asha.shown('payment-row-text').filter({ hasText: 'Ravi M. paid you' }).click();
+    await asha.shown('detail-band-text').filter({ hasText: 'Ravi M. paid you' }).waitFor();
+    await asha.shown('detail-band-figure').filter({ hasText: '100.00' }).waitFor();
+    await snap(asha, 'payment-friends-detail-first');
+    await asha.shown('delete-payment').dblclick();
+    await asha.shown('friends-screen').waitFor();
+    await friendRow(asha, 'Ravi').filter({ hasText: 'settled up' }).waitFor();
+
+    await ravi.page.reload();
+    await ravi.waitForFriendsTab();
+    await friendRow(ravi, 'Asha').filter({ hasText: 'settled up' }).waitFor();
+    await snap(ravi, 'payment-friends-settled-second');
+  }));
 
 test('a payment between two members of a group, through the pickers, seen by the other member', () =>
   run('payment-group', async (asha, ravi) => {
