@@ -43,7 +43,6 @@ interface AppModules {
 function loadApp(): AppModules {
   let modules: AppModules | undefined;
   jest.isolateModules(() => {
-     
     const storage = require('@react-native-async-storage/async-storage');
     modules = {
       storage: storage.default ?? storage,
@@ -57,7 +56,6 @@ function loadApp(): AppModules {
       keys: require('../../src/core/storeKeys').KEYS,
       types: require('../../src/core/state/actionTypes'),
     };
-     
   });
   if (!modules) throw new Error('the app modules did not load');
   return modules;

@@ -11,6 +11,11 @@ import { convergenceProblems } from './checks';
 import type { Change, Phone } from './phone';
 import { World, type Person } from './world';
 
+/** Each step as it runs, when CONVERGENCE_TRACE is set (for replaying a failing seed). */
+function trace(line: string): void {
+  if (process.env.CONVERGENCE_TRACE) process.stdout.write(`${line}\n`);
+}
+
 /** A small, fast, seedable generator (mulberry32). */
 export class Random {
   private state: number;
@@ -86,6 +91,9 @@ export class Run {
 
   record(change: Change): Change {
     this.changes.push(change);
+    trace(
+      `${change.userId} ${change.activityType} ${change.kind} ${change.note} ${change.transaction.transactionId} ${change.transaction.amount}`,
+    );
     return change;
   }
 
@@ -191,6 +199,9 @@ export async function runSchedule(service: TestService, seed: number): Promise<S
     for (let step = 0; step < steps; step++) {
       const phone = random.pick(world.phones);
       const roll = random.next();
+      trace(
+        `step ${step}: ${phone.name} (${phone.line.isOnline ? 'online' : 'offline'}) ${roll.toFixed(2)}`,
+      );
       if (roll < 0.45) await randomChange(run, phone, random);
       else if (roll < 0.6) await phone.sync(random.chance(0.5));
       else if (roll < 0.72) {
