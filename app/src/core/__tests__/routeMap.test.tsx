@@ -17,6 +17,7 @@ import {
   handleUnhandledAction,
   navigate,
   pop,
+  popTo,
   replace,
   setTopLevelNavigator,
 } from '../navigation/navigationService';
@@ -24,6 +25,36 @@ import { createAppStore, type AppStore } from '../state/store';
 import { KEYS } from '../storeKeys';
 
 jest.mock('../../platform/alert');
+// The route map is under test here, not the screens: the money screens stand in by name.
+jest.mock('../../screens/friends_groups', () =>
+  require('../../../test/screenPlaceholders').placeholders([
+    'Friends',
+    'AddFriends',
+    'FriendDetail',
+    'FriendEdit',
+    'Groups',
+    'GroupDetail',
+    'GroupEdit',
+    'AddGroupUsers',
+    'GroupBalance',
+    'GroupBalanceDetail',
+    'GroupPaying',
+    'GroupGettingPaid',
+  ]),
+);
+jest.mock('../../screens/payments', () =>
+  require('../../../test/screenPlaceholders').placeholders([
+    'SettleUp',
+    'EditSettleUp',
+    'PaymentDetail',
+  ]),
+);
+jest.mock('../../screens/bills', () =>
+  require('../../../test/screenPlaceholders').placeholders(['AddBill', 'BillDetail', 'EditBill']),
+);
+jest.mock('../../screens/activity', () =>
+  require('../../../test/screenPlaceholders').placeholders(['Activity']),
+);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -279,5 +310,65 @@ describe('route map', () => {
     expect(shown()).toEqual(['App', 'Main', 'GroupsMain', 'GroupSettleUpStack', 'GroupPaying']);
     await go('GroupGettingPaid', { groupId: 'g1' });
     expect(stackOfShown()).toEqual(['GroupPaying', 'GroupGettingPaid']);
+  });
+});
+
+describe('navigating to a screen already open in its stack', () => {
+  it.each<[string, string[], string, string[]]>([
+    [
+      'a group',
+      ['GroupDetail', 'GroupEdit', 'AddGroupUsers'],
+      'GroupDetail',
+      ['Groups', 'GroupDetail'],
+    ],
+    ['a friend', ['FriendDetail', 'FriendEdit'], 'FriendDetail', ['Friends', 'FriendDetail']],
+    [
+      'account settings',
+      ['AccountSettings', 'AccountChangePassword'],
+      'AccountSettings',
+      ['Profile', 'AccountSettings'],
+    ],
+    ['a payment', ['PaymentDetail', 'EditSettleUp'], 'PaymentDetail', ['PaymentDetail']],
+    ['a bill', ['BillDetail', 'EditBill'], 'BillDetail', ['BillDetail']],
+    [
+      'group balances',
+      ['GroupDetail', 'GroupBalance', 'GroupBalanceDetail'],
+      'GroupBalance',
+      ['GroupBalance'],
+    ],
+    [
+      'the settle-up pickers',
+      ['GroupDetail', 'GroupPaying', 'GroupGettingPaid'],
+      'GroupPaying',
+      ['GroupPaying'],
+    ],
+  ])(
+    '%s: goes back to it with the new parameters, opening no second copy',
+    async (_n, path, again, left) => {
+      await startSignedIn();
+      for (const [n, route] of path.entries()) await go(route, { step: n });
+      await go(again, { again: true });
+      expect(stackOfShown()).toEqual(left);
+      expect(leaf()).toBe(again);
+      expect(params()).toEqual({ again: true });
+    },
+  );
+
+  it('in the sign-in stack too', async () => {
+    await start();
+    for (const route of ['AuthMobile', 'AuthOTP', 'SignUp']) await go(route, { type: 'signup' });
+    await go('AuthMobile', { type: 'signup' });
+    expect(stackOfShown()).toEqual(['Login', 'AuthMobile']);
+  });
+
+  it('popTo goes back to a screen of the stack, and reaches one elsewhere like navigate', async () => {
+    await startSignedIn();
+    await go('GroupDetail', { groupId: 'g1' });
+    await go('GroupEdit', { groupId: 'g1' });
+    await go('AddGroupUsers', { groupId: 'g1' });
+    await step(() => popTo('GroupDetail', { groupId: 'g1' }));
+    expect(stackOfShown()).toEqual(['Groups', 'GroupDetail']);
+    await step(() => popTo('FriendDetail', { friend: { userId: 'f1' } }));
+    expect(shown()).toEqual(['App', 'Main', 'FriendsMain', 'FriendDetailStack', 'FriendDetail']);
   });
 });

@@ -33,7 +33,7 @@ import { EditSettleUp, PaymentDetail, SettleUp } from '../../screens/payments';
 import { Icon } from '../components/Icon';
 import { FontSize, Height } from '../layout';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
-import { backToHead, noHistory } from './routers';
+import { backToOpen, noHistory } from './routers';
 
 // Every screen draws its own header.
 const plain: StackNavigationOptions = { headerShown: false };
@@ -59,7 +59,7 @@ const hiddenTabBar = () => null;
 
 function AuthRoutes() {
   return (
-    <AuthStack.Navigator screenOptions={plain} UNSTABLE_router={backToHead}>
+    <AuthStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
       <AuthStack.Screen name="Login" component={Login} />
       <AuthStack.Screen name="AuthMobile" component={AuthMobile} />
       <AuthStack.Screen name="AuthOTP" component={AuthOTP} />
@@ -71,7 +71,7 @@ function AuthRoutes() {
 
 function FriendsStackRoutes() {
   return (
-    <FriendsStack.Navigator screenOptions={modal} UNSTABLE_router={backToHead}>
+    <FriendsStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
       <FriendsStack.Screen name="Friends" component={Friends} />
       <FriendsStack.Screen name="AddFriends" component={AddFriends} />
     </FriendsStack.Navigator>
@@ -80,7 +80,7 @@ function FriendsStackRoutes() {
 
 function FriendDetailStackRoutes() {
   return (
-    <FriendDetailStack.Navigator screenOptions={plain} UNSTABLE_router={backToHead}>
+    <FriendDetailStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
       <FriendDetailStack.Screen name="Friends" component={Friends} />
       <FriendDetailStack.Screen name="FriendDetail" component={FriendDetail} />
       <FriendDetailStack.Screen name="FriendEdit" component={FriendEdit} />
@@ -104,7 +104,7 @@ function FriendsMainRoutes() {
 
 function GroupBalanceStackRoutes() {
   return (
-    <GroupBalanceStack.Navigator screenOptions={modal} UNSTABLE_router={backToHead}>
+    <GroupBalanceStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
       <GroupBalanceStack.Screen name="GroupBalance" component={GroupBalance} />
       <GroupBalanceStack.Screen name="GroupBalanceDetail" component={GroupBalanceDetail} />
     </GroupBalanceStack.Navigator>
@@ -113,7 +113,7 @@ function GroupBalanceStackRoutes() {
 
 function GroupSettleUpStackRoutes() {
   return (
-    <GroupSettleUpStack.Navigator screenOptions={modal} UNSTABLE_router={backToHead}>
+    <GroupSettleUpStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
       <GroupSettleUpStack.Screen name="GroupPaying" component={GroupPaying} />
       <GroupSettleUpStack.Screen name="GroupGettingPaid" component={GroupGettingPaid} />
     </GroupSettleUpStack.Navigator>
@@ -122,7 +122,7 @@ function GroupSettleUpStackRoutes() {
 
 function GroupsMainRoutes() {
   return (
-    <GroupsStack.Navigator screenOptions={plain} UNSTABLE_router={backToHead}>
+    <GroupsStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
       <GroupsStack.Screen name="Groups" component={Groups} />
       <GroupsStack.Screen name="GroupDetail" component={GroupDetail} />
       <GroupsStack.Screen name="GroupEdit" component={GroupEdit} />
@@ -135,7 +135,7 @@ function GroupsMainRoutes() {
 
 function AddBillRoutes() {
   return (
-    <AddBillStack.Navigator screenOptions={modal} UNSTABLE_router={backToHead}>
+    <AddBillStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
       <AddBillStack.Screen name="AddBill" component={AddBill} />
     </AddBillStack.Navigator>
   );
@@ -143,7 +143,7 @@ function AddBillRoutes() {
 
 function ProfileRoutes() {
   return (
-    <ProfileStack.Navigator screenOptions={modal} UNSTABLE_router={backToHead}>
+    <ProfileStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
       <ProfileStack.Screen name="Profile" component={Profile} />
       <ProfileStack.Screen name="AccountSettings" component={AccountSettings} />
       <ProfileStack.Screen name="AuthMobile" component={AuthMobile} />
@@ -223,7 +223,7 @@ function MainRoutes() {
 
 function PaymentDetailStackRoutes() {
   return (
-    <PaymentDetailStack.Navigator screenOptions={modal} UNSTABLE_router={backToHead}>
+    <PaymentDetailStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
       <PaymentDetailStack.Screen name="PaymentDetail" component={PaymentDetail} />
       <PaymentDetailStack.Screen name="EditSettleUp" component={EditSettleUp} />
     </PaymentDetailStack.Navigator>
@@ -232,7 +232,7 @@ function PaymentDetailStackRoutes() {
 
 function BillDetailStackRoutes() {
   return (
-    <BillDetailStack.Navigator screenOptions={modal} UNSTABLE_router={backToHead}>
+    <BillDetailStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
       <BillDetailStack.Screen name="BillDetail" component={BillDetail} />
       <BillDetailStack.Screen name="EditBill" component={EditBill} />
     </BillDetailStack.Navigator>
@@ -257,7 +257,7 @@ function SettleUpMainRoutes() {
 
 function AppRoutes() {
   return (
-    <AppStack.Navigator screenOptions={plain} UNSTABLE_router={backToHead}>
+    <AppStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
       <AppStack.Screen name="Main" component={MainRoutes} />
       <AppStack.Screen name="SettleUpMain" component={SettleUpMainRoutes} />
     </AppStack.Navigator>

@@ -22,12 +22,20 @@ export function replace(routeName: string, params?: object): void {
   navigator?.dispatch(StackActions.replace(routeName, params));
 }
 
+/**
+ * Goes back to a screen of the current stack, with new parameters; a screen that is not in
+ * the stack is reached as `navigate` reaches it.
+ */
+export function popTo(routeName: string, params?: object): void {
+  navigator?.dispatch(StackActions.popTo(routeName, params));
+}
+
 /** Removes n screens from the current stack; absent or null means one. */
 export function pop(n?: number | null): void {
   navigator?.dispatch(StackActions.pop(n ?? 1));
 }
 
-const MOVES = new Set(['NAVIGATE', 'NAVIGATE_DEPRECATED', 'PUSH', 'REPLACE']);
+const MOVES = new Set(['NAVIGATE', 'NAVIGATE_DEPRECATED', 'PUSH', 'REPLACE', 'POP_TO']);
 let rerouting = false;
 
 /**

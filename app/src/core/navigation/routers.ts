@@ -18,11 +18,12 @@ function isNavigate(
 }
 
 /**
- * Stacks: going to the stack's first screen while it is in the stack goes back to it (dropping
- * the screens above) instead of opening a second copy, so "navigate to the friends list" from a
- * friend's settings lands on the list the user came from.
+ * Stacks: going to a screen that is already in the stack goes back to it (dropping the screens
+ * above, taking the new parameters) instead of opening a second copy, so "navigate to the
+ * group" from its members' screen lands on the group the user came from, and "navigate to the
+ * friends list" from a friend's settings on the list the user came from.
  */
-export function backToHead<Action extends NavigationAction>(
+export function backToOpen<Action extends NavigationAction>(
   original: Router<StackState, Action>,
 ): Partial<Router<StackState, Action>> {
   return {
@@ -30,7 +31,7 @@ export function backToHead<Action extends NavigationAction>(
       if (
         isNavigate(action) &&
         !action.payload.pop &&
-        state.routes[0]?.name === action.payload.name
+        state.routes.some((route) => route.name === action.payload.name)
       ) {
         return original.getStateForAction(
           state,
@@ -60,3 +61,6 @@ export function noHistory<Action extends NavigationAction>(
     },
   };
 }
+
+/** The earlier name of `backToOpen`, which some screen tests still use. */
+export const backToHead = backToOpen;
