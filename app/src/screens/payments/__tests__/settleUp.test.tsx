@@ -161,6 +161,25 @@ describe('a screen that stays mounted', () => {
   });
 });
 
+describe('the dialogs', () => {
+  it('give the keyboard back to the amount field when they close', async () => {
+    await open();
+    const field = amountField();
+    let instance = field as { instance?: { focus?: jest.Mock } } | null;
+    while (instance && typeof instance.instance?.focus !== 'function') {
+      instance = (instance as unknown as { parent: typeof instance }).parent;
+    }
+    const focus = instance!.instance!.focus!;
+    focus.mockClear();
+    fireEvent.press(screen.getByTestId('entry-note'));
+    fireEvent.press(screen.getAllByTestId('header-left').at(-1)!);
+    expect(focus).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('entry-group'));
+    fireEvent.press(screen.getByTestId('group-row-g1'));
+    expect(focus).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the people', () => {
   it('names payer and receiver, draws the default avatar for an empty one, and swaps on tap', async () => {
     await open({ userOwe: { ...ravi, avatar: 'data:image/png;base64,cmF2aQ==' } });
