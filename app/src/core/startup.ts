@@ -26,9 +26,16 @@ async function recordOrNull<T>(store: LocalStore, key: StoreKey): Promise<T | nu
   }
 }
 
+const isUserRecord = (value: unknown): value is UserData =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  typeof (value as { userId?: unknown }).userId === 'string' &&
+  (value as { userId: string }).userId !== '';
+
 /**
  * The start-up load: reads the local store into the `user` slice and tells the Welcome screen
- * whether a session is stored. It does not synchronise.
+ * whether a session is stored (a token with a readable user record). It does not synchronise.
  */
 export function userLoggedIn(store: LocalStore = localStore): Operation {
   return async (dispatch) => {
@@ -44,6 +51,15 @@ export function userLoggedIn(store: LocalStore = localStore): Operation {
     const userData = await recordOrNull<UserData>(store, KEYS.userData);
     const activities = await listOrEmpty<Activity>(store, KEYS.activities);
     const users = await listOrEmpty<UserInfo>(store, KEYS.users);
+
+    if (!isUserRecord(userData)) {
+      // A token whose user record is gone (a reinstall on a phone whose secure storage outlived
+      // the app, a damaged record) could never synchronise: the service refuses an exchange
+      // without the record. The session is ended here and the user signs in again.
+      await store.removeSession();
+      dispatch(action(T.NO_LOGGED_IN_USER));
+      return;
+    }
 
     dispatch(
       action(T.FETCH_USER_DATA_SUCCESS, {

@@ -97,18 +97,32 @@ describe('start-up load', () => {
     expect(startRoute(state.welcome.token)).toBe('App');
   });
 
-  it('loads a token without a user record as a null record and empty lists, and goes on to App', async () => {
-    const { state } = await load({ token: 'tk' });
-    expect(state.user).toMatchObject({
+  it.each([
+    ['no user record', {}],
+    ['a user record that is not JSON', { userData: '{oops' }],
+    ['a user record without an id', { userData: JSON.stringify({ firstName: 'Asha' }) }],
+    ['a null record', { userData: 'null' }],
+  ])('with a token but %s ends the stored session and routes to Auth', async (_case, values) => {
+    const { store } = storeWith({
       token: 'tk',
-      userData: null,
-      friends: [],
-      groups: [],
-      activities: [],
-      users: [],
-      shouldSync: false,
+      shouldSync: 'false',
+      friends: JSON.stringify([friend]),
+      activities: JSON.stringify([activity]),
+      ...values,
     });
-    expect(startRoute(state.welcome.token)).toBe('App');
+    const app = createAppStore();
+    const actions: AnyAction[] = [];
+    await userLoggedIn(store)(
+      ((a: AnyAction) => (actions.push(a), app.dispatch(a))) as typeof app.dispatch,
+      app.getState,
+      undefined,
+    );
+    expect(actions).toEqual([{ type: T.NO_LOGGED_IN_USER }]);
+    expect(startRoute(app.getState().welcome.token)).toBe('Auth');
+    for (const key of [KEYS.token, KEYS.userData, KEYS.friends, KEYS.activities]) {
+      expect(await store.read(key)).toBeNull();
+    }
+    expect(await store.read(KEYS.shouldSync)).toBe('false');
   });
 
   it.each([
@@ -117,7 +131,7 @@ describe('start-up load', () => {
     ['"TRUE"', 'TRUE', false],
     ['"1"', '1', false],
   ])('loads a stored shouldSync of %s as %s', async (_case, stored, expected) => {
-    const { state } = await load({ token: 'tk', shouldSync: stored });
+    const { state } = await load({ token: 'tk', shouldSync: stored, userData: JSON.stringify(me) });
     expect(state.user.shouldSync).toBe(expected);
   });
 
@@ -126,11 +140,11 @@ describe('start-up load', () => {
       token: 'tk',
       friends: '[{"userId":',
       groups: JSON.stringify([group]),
-      userData: '{oops',
+      userData: JSON.stringify(me),
     });
     expect(state.user.friends).toEqual([]);
     expect(state.user.groups).toEqual([group]);
-    expect(state.user.userData).toBeNull();
+    expect(state.user.userData).toEqual(me);
     expect(state.welcome.token).toBe('tk');
   });
 
