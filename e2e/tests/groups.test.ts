@@ -139,10 +139,22 @@ async function openGroupsTab(app: AppDriver): Promise<void> {
   await app.shown('add-more-groups').waitFor();
 }
 
-async function createGroup(app: AppDriver, name: string, kind: 'Home' | 'Trip' | 'Other') {
+/** Lets a sliding dialog or modal screen come to rest before its picture is taken. */
+const settled = (app: AppDriver) => app.page.waitForTimeout(600);
+
+async function createGroup(
+  app: AppDriver,
+  name: string,
+  kind: 'Home' | 'Trip' | 'Other',
+  shot?: (name: string) => Promise<void>,
+) {
   await app.tap('add-more-groups');
   await app.fill('group-name-input', name);
   await app.tap(`group-kind-${kind}`);
+  if (shot) {
+    await settled(app);
+    await shot('create-dialog');
+  }
   await app.tap('header-right');
   await app.waitForText(name);
 }
@@ -159,7 +171,7 @@ async function openEdit(app: AppDriver): Promise<void> {
 journey('J1: a group is created, gains a member and is renamed on both phones', async () => {
   const { a, b } = await friendsOnTwoPhones('j1');
   await openGroupsTab(a.app);
-  await createGroup(a.app, 'Goa Trip', 'Trip');
+  await createGroup(a.app, 'Goa Trip', 'Trip', a.shot);
   await a.shot('list');
   await a.app.text('Goa Trip').click();
   await a.app.waitForText('You are the only one here !');
@@ -240,8 +252,19 @@ journey(
     await a.app.text('More').click();
     await a.app.text('View group totals').click();
     await a.app.shown('group-total').filter({ hasText: '300.00' }).waitFor();
+    await settled(a.app);
     await a.shot('totals');
     await a.app.text('Cancel').click();
+
+    await a.app.text('Settle Up').click();
+    await a.app.waitForText('Who is paying?');
+    await a.app.text('Ravi Rao').click();
+    await a.app.waitForText('Who is getting paid?');
+    await settled(a.app);
+    await a.shot('getting-paid');
+    await a.app.text('Cancel').click();
+    await a.app.text('Cancel').click();
+    await a.app.waitForText('Balances');
 
     await openEdit(a.app);
     await a.app.tap('group-edit-delete');
