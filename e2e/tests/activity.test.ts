@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { createAccount, type Account, type AppDriver } from '../support/app';
-import type { RunningService } from '../support/service';
+import { servicePost } from '../support/serviceDevice';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
 const { run, service } = twoPhoneJourneys();
@@ -13,40 +13,27 @@ interface Session {
   userId: string;
 }
 
-async function post(
-  svc: RunningService,
-  path: string,
-  body: object,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${svc.url}/${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as { status?: number } & Record<string, unknown>;
-  if (response.status !== 200 || reply.status !== 200) {
-    throw new Error(`${path} refused: ${response.status} ${JSON.stringify(reply)}`);
+/** A request to the service that must succeed. */
+async function post(path: string, body: object, token?: string): Promise<Record<string, unknown>> {
+  const reply = await servicePost(service())(path, body, token);
+  if (reply.http !== 200 || reply.body.status !== 200) {
+    throw new Error(`${path} refused: ${reply.http} ${JSON.stringify(reply.body)}`);
   }
-  return reply;
+  return reply.body;
 }
 
 /** Registers both people and makes them friends through the service's requests. */
 async function friends(first: Account, second: Account): Promise<[Session, Session]> {
-  const svc = service();
   const sessions: Session[] = [];
   for (const account of [first, second]) {
-    await createAccount(svc, account);
-    const reply = (await post(svc, 'login', {
+    await createAccount(service(), account);
+    const reply = (await post('login', {
       email: account.email,
       password: account.password,
     })) as unknown as { token: string; userData: { userId: string } };
     sessions.push({ token: reply.token, userId: reply.userData.userId });
   }
-  await post(svc, 'friend/addfriend', { mobile: second.mobile }, sessions[0].token);
+  await post('friend/addfriend', { mobile: second.mobile }, sessions[0].token);
   return [sessions[0], sessions[1]];
 }
 
@@ -244,7 +231,6 @@ test('a bill recorded offline with someone who ended the friendship meanwhile sa
     await asha.page.context().setOffline(true);
     await addBill(asha, belaSession.userId, 'Taxi', '80');
     await post(
-      service(),
       'friend/deletefriend',
       { userId: belaSession.userId, friendId: ashaSession.userId },
       belaSession.token,
