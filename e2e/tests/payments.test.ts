@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createAccount, type Account, type AppDriver } from '../support/app';
 import type { Locator } from 'playwright-core';
-import type { RunningService } from '../support/service';
+import { servicePost } from '../support/serviceDevice';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
 const { run, service } = twoPhoneJourneys();
@@ -15,20 +15,12 @@ interface Session {
   userId: string;
 }
 
-async function post(svc: RunningService, path: string, body: object, token?: string) {
-  const response = await fetch(`${svc.url}/${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as { status?: number } & Record<string, unknown>;
-  if (response.status !== 200 || reply.status !== 200) {
-    throw new Error(`${path} refused: ${response.status} ${JSON.stringify(reply)}`);
+async function post(path: string, body: object, token?: string) {
+  const reply = await servicePost(service())(path, body, token);
+  if (reply.http !== 200 || reply.body.status !== 200) {
+    throw new Error(`${path} refused: ${reply.http} ${JSON.stringify(reply.body)}`);
   }
-  return reply;
+  return reply.body;
 }
 
 /** Registers both people and makes them friends, as the friends screens would. */
@@ -38,7 +30,7 @@ async function friends(first: Account, second: Account): Promise<[Session, Sessi
   await createAccount(svc, second);
   const sessions: Session[] = [];
   for (const account of [first, second]) {
-    const reply = (await post(svc, 'login', {
+    const reply = (await post('login', {
       email: account.email,
       password: account.password,
     })) as {
@@ -47,7 +39,7 @@ async function friends(first: Account, second: Account): Promise<[Session, Sessi
     };
     sessions.push({ token: reply.token, userId: reply.userData.userId });
   }
-  await post(svc, 'friend/addfriend', { mobile: second.mobile }, sessions[0].token);
+  await post('friend/addfriend', { mobile: second.mobile }, sessions[0].token);
   return [sessions[0], sessions[1]];
 }
 
