@@ -70,30 +70,6 @@ export async function findTransaction(
   return row ? toStoredVersion(row) : null;
 }
 
-/** Which of these transaction ids the service holds (deleted ones included). */
-/**
- * Which of these transaction ids the service has seen: it holds a version (deleted ones
- * included), or it logged a change of it, refused ones included.
- */
-export async function knownTransactionIds(
-  base: DbExecutor,
-  ids: readonly string[],
-): Promise<Set<string>> {
-  const db = withSyncTables(base);
-  if (ids.length === 0) return new Set();
-  const held = await db
-    .selectFrom('transactions')
-    .select('transaction_id')
-    .where('transaction_id', 'in', [...ids])
-    .execute();
-  const logged = await db
-    .selectFrom('activities')
-    .select('transaction_id')
-    .where('transaction_id', 'in', [...ids])
-    .execute();
-  return new Set([...held, ...logged].flatMap((r) => (r.transaction_id ? [r.transaction_id] : [])));
-}
-
 interface HistoryRow {
   body: string;
   added_on: string;
@@ -361,18 +337,6 @@ export async function aliasOf(
     .where('fingerprint', '=', fingerprint)
     .executeTakeFirst();
   return row?.activity_id ?? null;
-}
-
-/** Which of these ids a change was sent under before it moved to a fresh id. */
-export async function movedIds(base: DbExecutor, ids: readonly string[]): Promise<Set<string>> {
-  const db = withSyncTables(base);
-  if (ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('sync_activity_aliases')
-    .select('sent_activity_id')
-    .where('sent_activity_id', 'in', [...ids])
-    .execute();
-  return new Set(rows.map((r) => r.sent_activity_id));
 }
 
 // ---- writing ----------------------------------------------------------------------------

@@ -5,21 +5,19 @@ import { bumpViewVersion } from '../db/view-version';
 import { isoNow } from '../time';
 import { toUserData } from '../views/user-records';
 import { Batch } from './apply-batch';
-import { isOwnChangeId } from './change-ids';
+import { unacknowledgedOwnTransactions, unknownOnes } from './listed';
 import type { PictureKeeper } from './pictures';
 import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
 import { SessionRenames } from './renames';
 import {
   activitiesVisibleTo,
-  knownTransactionIds,
   lockLog,
   markSessionSynced,
-  movedIds,
   saveUserStanding,
   syncMarksOf,
 } from './store';
 import { loadUserView } from './user-view';
-import { readIncomingActivity, readListedTransaction } from './validate';
+import { readIncomingActivity } from './validate';
 
 export interface SyncUserInput {
   /** The device's counter. */
@@ -69,41 +67,6 @@ export function needsSync(
   );
 }
 
-/** Payments and bills in the device's lists that its own user added. */
-function ownListedTransactions(input: SyncUserInput, userId: string): LedgerTransaction[] {
-  const found = new Map<string, LedgerTransaction>();
-  const lists = [...input.friends, ...input.groups].flatMap((holder) => {
-    const transactions = (holder as { transactions?: unknown } | null)?.transactions;
-    return Array.isArray(transactions) ? transactions : [];
-  });
-  for (const raw of lists) {
-    const transaction = readListedTransaction(raw);
-    if (
-      transaction &&
-      transaction.addedByUserId === userId &&
-      isOwnChangeId(transaction.transactionId, userId) &&
-      !found.has(transaction.transactionId)
-    ) {
-      found.set(transaction.transactionId, transaction);
-    }
-  }
-  return [...found.values()];
-}
-
-/**
- * The listed transactions the service has never seen. One whose id a change of this user was
- * moved away from is the moved one under its old id: it is known.
- */
-async function unknownOnes(
-  db: DbExecutor,
-  listed: readonly LedgerTransaction[],
-): Promise<LedgerTransaction[]> {
-  const ids = listed.map((t) => t.transactionId);
-  const known = await knownTransactionIds(db, ids);
-  const moved = await movedIds(db, ids);
-  return listed.filter((t) => !known.has(t.transactionId) && !moved.has(t.transactionId));
-}
-
 /** Database failures worth one more try: PostgreSQL's deadlock and serialisation failures. */
 function isTransient(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -118,7 +81,10 @@ const ATTEMPTS = 3;
  */
 export async function syncUser(ctx: SyncUserContext, input: SyncUserInput): Promise<SyncUserReply> {
   const incoming = input.activities.map(readIncomingActivity);
-  const listed = ownListedTransactions(input, ctx.auth.user.user_id);
+  const listed = unacknowledgedOwnTransactions(
+    [...input.friends, ...input.groups],
+    ctx.auth.user.user_id,
+  );
   for (let attempt = 1; ; attempt++) {
     try {
       return await ctx.db
