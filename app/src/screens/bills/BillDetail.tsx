@@ -6,6 +6,7 @@ import {
   subtractAmounts,
   type BillTransaction,
   type BillUser,
+  type Friend,
   type UserData,
 } from '@mervola/ledger';
 import dayjs from 'dayjs';
@@ -68,6 +69,13 @@ export function userBand(entry: BillUser | undefined): Band {
   };
 }
 
+/** Who added the bill: "you", a friend by name, or "Unknown" (people met elsewhere are not named). */
+function adderName(addedBy: string, myId: string, friends: readonly Friend[]): string {
+  if (addedBy === myId) return 'you';
+  const friend = friends.find((f) => f.userId === addedBy);
+  return friend ? displayName(friend) : 'Unknown';
+}
+
 /** One bill: what it was, who added it, what it means for the user and for each person in it. */
 export function BillDetail() {
   const { userData } = useView((s) => [s.user]);
@@ -96,13 +104,7 @@ function BillDetailFor({ userData }: { userData: UserData }) {
 
   const sources: PeopleSources = { userData, friends, users };
   const myId = userData.userId;
-  const adder =
-    bill.addedByUserId === myId
-      ? 'you'
-      : (() => {
-          const friend = friends.find((f) => f.userId === bill.addedByUserId);
-          return friend ? displayName(friend) : 'Unknown';
-        })();
+  const adder = adderName(bill.addedByUserId, myId, friends);
   const band = userBand(bill.billUsers.find((b) => b.userId === myId));
 
   const refuse = ({ title, message }: Refused) => showAlert(title, message);
@@ -119,16 +121,13 @@ function BillDetailFor({ userData }: { userData: UserData }) {
 
   const remove = () => {
     if (deleting.current) return;
-    deleting.current = true;
+    // The group step would fail after the log entry and the user step had been stored.
     if (bill.groupId !== null && !groups.some((g) => g.groupId === bill.groupId)) {
-      deleting.current = false;
       return refuse(GROUP_GONE);
     }
     const now = currentBill(bill.transactionId, friends, groups);
-    if (!now) {
-      deleting.current = false;
-      return refuse(BILL_GONE);
-    }
+    if (!now) return refuse(BILL_GONE);
+    deleting.current = true;
     const activity = billActivity(now, {
       activityId: makeChangeId(myId, userData.transactionCount),
       activityType: 'delete',
@@ -141,9 +140,14 @@ function BillDetailFor({ userData }: { userData: UserData }) {
         bill: now,
         activity,
         lists: { userData, friends, groups },
-      }).catch(() => undefined);
+      })
+        .catch(() => undefined)
+        .finally(() => {
+          deleting.current = false;
+        });
     } catch {
       // The session ended under the press: nothing more to show.
+      deleting.current = false;
     }
   };
 

@@ -157,6 +157,16 @@ describe('"Edit"', () => {
     await r.waitForRoute('EditBill');
     expect(r.current().params).toEqual({ bill: newer });
   });
+
+  it('says so when the bill has been deleted meanwhile, and stays', async () => {
+    const bill = billRecord({ amount: 90, people: ['u1', 'u2'] });
+    const r = await open(bill, baseDevice());
+    fireEvent.press(screen.getByText('Edit'));
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
+      ['MERVOLA', 'The bill has been deleted'],
+    ]);
+    expect(r.current().name).toBe('BillDetail');
+  });
 });
 
 describe('"Delete Payment"', () => {
