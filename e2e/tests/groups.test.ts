@@ -1,134 +1,75 @@
 // The groups tab on two phones against one real service: Asha (A) and Ravi (B), friends.
-// Group bills and payments are recorded by a second session of a user, through the service's
-// own synchronisation requests, until the bill and settle-up screens record them here.
-import { after, before, test } from 'node:test';
-import type { Browser, BrowserContext } from 'playwright-core';
-import type { UserData } from '@mervola/ledger';
+// Group bills and payments are recorded by a second phone of a user, through the service's own
+// synchronisation requests, until the bill and settle-up screens record them here.
+import { test } from 'node:test';
 import { AppDriver, createAccount, type Account } from '../support/app';
-import { launchBrowser, phonePage, saveScreenshot } from '../support/browser';
-import { buildWebApp, startService, type RunningService } from '../support/service';
-import { Clock, Device } from '../../server/test/sync/helpers/device';
+import { catchUp, serviceDevice, servicePost } from '../support/serviceDevice';
+import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
-// ---- a temporary stand-in for the shared two-phone and service-device helpers -------------
+const { run, service } = twoPhoneJourneys();
 
 interface Phone {
   app: AppDriver;
-  context: BrowserContext;
   shot(name: string): Promise<void>;
 }
 
-let service: RunningService;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  service = await startService(buildWebApp());
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await service?.stop();
-});
-
-async function post<T>(path: string, body: object, token?: string): Promise<T> {
-  const response = await fetch(`${service.url}/${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const reply = (await response.json()) as T & { status?: number };
-  if (response.status !== 200 || reply.status !== 200) {
-    throw new Error(`${path} refused: ${response.status} ${JSON.stringify(reply)}`);
-  }
-  return reply;
-}
-
-/** Another session of the account, as a second phone speaking to the service. */
-async function otherDevice(account: Account): Promise<Device> {
-  const { token, userData } = await post<{ token: string; userData: UserData }>('login', {
-    email: account.email,
-    password: account.password,
-  });
-  const poster = {
-    post: async <T>(path: string, body: unknown, bearer?: string) => {
-      const response = await fetch(`${service.url}/${path.replace(/^\//, '')}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer ?? token}` },
-        body: JSON.stringify(body),
-      });
-      return { http: response.status, body: (await response.json()) as T, headers: {} };
-    },
-  };
-  const device = new Device(poster, token, userData, new Clock(new Date().toISOString()));
-  await device.sync();
-  return device;
-}
-
 let people = 0;
+/** A new account for each journey; the service stays up for the whole file. */
 function person(firstName: string, lastName: string): Account {
   people += 1;
   const n = String(people).padStart(2, '0');
   return {
     firstName,
     lastName,
-    email: `${firstName.toLowerCase()}.${n}.${process.pid}@example.in`,
-    password: 'secret123',
-    mobile: `98${String(process.pid % 100000).padStart(5, '0')}1${n}`.slice(0, 10),
+    email: `${firstName.toLowerCase()}.groups${n}@example.in`,
+    password: `pw-${firstName.toLowerCase()}-groups`,
+    mobile: `98765220${n}`,
   };
 }
 
-const shownPhones: Phone[] = [];
-
-/** Runs a journey; when it fails, both phones' screens are kept as they were. */
-function journey(name: string, steps: () => Promise<void>) {
-  test(name, async () => {
-    shownPhones.length = 0;
-    try {
-      await steps();
-    } catch (error) {
-      for (const phone of shownPhones) await phone.shot('failure').catch(() => undefined);
-      throw error;
-    }
-  });
-}
-
-/** Two friends, each signed in on a phone of their own. */
-async function friendsOnTwoPhones(journey: string): Promise<{
-  a: Phone;
-  b: Phone;
-  asha: Account;
-  ravi: Account;
-}> {
+/** Asha and Ravi, friends, each signed in on one of the two phones. */
+async function friendsOn(
+  journey: string,
+  first: AppDriver,
+  second: AppDriver,
+): Promise<{ a: Phone; b: Phone; asha: Account; ravi: Account }> {
+  const svc = service();
+  const post = servicePost(svc);
   const asha = person('Asha', 'Kamat');
   const ravi = person('Ravi', 'Rao');
-  await createAccount(service, asha);
-  await createAccount(service, ravi);
-  const { token } = await post<{ token: string }>('login', {
+  await createAccount(svc, asha);
+  await createAccount(svc, ravi);
+  const login = await post<{ token: string }>('login', {
     email: asha.email,
     password: asha.password,
   });
-  await post('friend/addfriend', { mobile: ravi.mobile }, token);
-  const phone = async (account: Account, side: string): Promise<Phone> => {
-    const { context, page } = await phonePage(browser);
-    contexts.push(context);
-    const app = new AppDriver(page, service);
+  const added = await post<{ status: number }>(
+    'friend/addfriend',
+    { mobile: ravi.mobile },
+    login.body.token,
+  );
+  if (added.body.status !== 200)
+    throw new Error(`addfriend refused: ${JSON.stringify(added.body)}`);
+  for (const [app, account] of [
+    [first, asha],
+    [second, ravi],
+  ] as const) {
     await app.open();
     await app.logInToApp(account.email, account.password);
-    const shown: Phone = {
-      app,
-      context,
-      shot: (name) => saveScreenshot(page, `groups-${journey}-${side}-${name}`),
-    };
-    shownPhones.push(shown);
-    return shown;
-  };
-  return { a: await phone(asha, 'a'), b: await phone(ravi, 'b'), asha, ravi };
+  }
+  const phone = (app: AppDriver, side: string): Phone => ({
+    app,
+    shot: (name) => snap(app, `groups-${journey}-${side}-${name}`),
+  });
+  return { a: phone(first, 'a'), b: phone(second, 'b'), asha, ravi };
 }
+
+/** A journey on the two phones. */
+const journey = (
+  name: string,
+  key: string,
+  steps: (first: AppDriver, second: AppDriver) => Promise<void>,
+) => test(name, () => run(`groups-${key}`, steps));
 
 // ---- the groups tab's own moves ---------------------------------------------------------
 
@@ -168,49 +109,54 @@ async function openEdit(app: AppDriver): Promise<void> {
   await app.waitForText('Edit a group');
 }
 
-journey('J1: a group is created, gains a member and is renamed on both phones', async () => {
-  const { a, b } = await friendsOnTwoPhones('j1');
-  await openGroupsTab(a.app);
-  await createGroup(a.app, 'Goa Trip', 'Trip', a.shot);
-  await a.shot('list');
-  await a.app.text('Goa Trip').click();
-  await a.app.waitForText('You are the only one here !');
-  await a.shot('alone');
+journey(
+  'J1: a group is created, gains a member and is renamed on both phones',
+  'j1',
+  async (first, second) => {
+    const { a, b } = await friendsOn('j1', first, second);
+    await openGroupsTab(a.app);
+    await createGroup(a.app, 'Goa Trip', 'Trip', a.shot);
+    await a.shot('list');
+    await a.app.text('Goa Trip').click();
+    await a.app.waitForText('You are the only one here !');
+    await a.shot('alone');
 
-  await a.app.text('+ Add Members').click();
-  await a.app.waitForText('Add Members');
-  await a.shot('add-members');
-  await a.app.text('Ravi Rao').click();
-  await a.app.waitForText('No group transactions here !');
-  await a.shot('two-members');
+    await a.app.text('+ Add Members').click();
+    await a.app.waitForText('Add Members');
+    await a.shot('add-members');
+    await a.app.text('Ravi Rao').click();
+    await a.app.waitForText('No group transactions here !');
+    await a.shot('two-members');
 
-  await openGroupsTab(b.app);
-  await b.app.text('Goa Trip').waitFor({ timeout: TIMER_RUN_MS });
-  await b.shot('list');
+    await openGroupsTab(b.app);
+    await b.app.text('Goa Trip').waitFor({ timeout: TIMER_RUN_MS });
+    await b.shot('list');
 
-  await openEdit(a.app);
-  await a.app.fill('group-edit-name', 'Goa 2027');
-  await a.app.text('Save').click();
-  await a.app.shown('group-detail-name').filter({ hasText: 'Goa 2027' }).waitFor();
-  // Ravi's list learns of it at the next timer run, unpulled.
-  await b.app.text('Goa 2027').waitFor({ timeout: TIMER_RUN_MS });
-  await b.shot('renamed');
+    await openEdit(a.app);
+    await a.app.fill('group-edit-name', 'Goa 2027');
+    await a.app.text('Save').click();
+    await a.app.shown('group-detail-name').filter({ hasText: 'Goa 2027' }).waitFor();
+    // Ravi's list learns of it at the next timer run, unpulled.
+    await b.app.text('Goa 2027').waitFor({ timeout: TIMER_RUN_MS });
+    await b.shot('renamed');
 
-  await a.context.setOffline(true);
-  await openEdit(a.app);
-  await a.shot('edit');
-  await a.app.text('Save').click();
-  await a.app.page.getByTestId('alert-dialog').waitFor();
-  await a.shot('save-offline');
-  await a.app.answerAlert('Oops!', 'Please connect to internet to change group details.');
-  await a.context.setOffline(false);
-});
+    await a.app.page.context().setOffline(true);
+    await openEdit(a.app);
+    await a.shot('edit');
+    await a.app.text('Save').click();
+    await a.app.page.getByTestId('alert-dialog').waitFor();
+    await a.shot('save-offline');
+    await a.app.answerAlert('Oops!', 'Please connect to internet to change group details.');
+    await a.app.page.context().setOffline(false);
+  },
+);
 
 journey(
   'J2: balances and totals of a shared bill, settling up, and deleting the group',
-  async () => {
-    const { a, b, asha, ravi } = await friendsOnTwoPhones('j2');
-    const ashaPhone2 = await otherDevice(asha);
+  'j2',
+  async (first, second) => {
+    const { a, b, asha, ravi } = await friendsOn('j2', first, second);
+    const ashaPhone2 = await serviceDevice(service(), asha);
     const aId = ashaPhone2.userId;
     const bId = ashaPhone2.friends[0].userId;
     const flat = await ashaPhone2.createGroup('Flat');
@@ -221,7 +167,7 @@ journey(
       sharedBy: [aId, bId],
       groupId: flat.groupId,
     });
-    await ashaPhone2.sync();
+    await catchUp(ashaPhone2);
 
     await openGroupsTab(a.app);
     await a.app.tap('list-refresh');
@@ -276,9 +222,9 @@ journey(
     await b.app.shown('group-row-amount-label').filter({ hasText: 'you owe' }).waitFor();
 
     // Ravi pays his share from another phone of his.
-    const raviPhone2 = await otherDevice(ravi);
+    const raviPhone2 = await serviceDevice(service(), ravi);
     raviPhone2.recordPayment({ from: bId, to: aId, amount: 150, groupId: flat.groupId });
-    await raviPhone2.sync();
+    await catchUp(raviPhone2);
 
     await a.app.tap('header-back');
     await a.app.tap('list-refresh');
@@ -316,30 +262,34 @@ journey(
   },
 );
 
-journey('J3: the last member stays; a member added and removed again loses the group', async () => {
-  const { a, b } = await friendsOnTwoPhones('j3');
-  await openGroupsTab(a.app);
-  await createGroup(a.app, 'Office', 'Other');
-  await a.app.text('Office').click();
-  await openEdit(a.app);
-  await a.app.tap('group-edit-remove-0');
-  await a.app.answerAlert('Oops!', 'Group must have one user.');
+journey(
+  'J3: the last member stays; a member added and removed again loses the group',
+  'j3',
+  async (first, second) => {
+    const { a, b } = await friendsOn('j3', first, second);
+    await openGroupsTab(a.app);
+    await createGroup(a.app, 'Office', 'Other');
+    await a.app.text('Office').click();
+    await openEdit(a.app);
+    await a.app.tap('group-edit-remove-0');
+    await a.app.answerAlert('Oops!', 'Group must have one user.');
 
-  await a.app.tap('group-edit-add-member');
-  await a.app.waitForText('Add Members');
-  await a.app.fill('add-group-users-search', 'rav');
-  await a.app.text('Ravi Rao').click();
-  await a.app.waitForText('No group transactions here !');
+    await a.app.tap('group-edit-add-member');
+    await a.app.waitForText('Add Members');
+    await a.app.fill('add-group-users-search', 'rav');
+    await a.app.text('Ravi Rao').click();
+    await a.app.waitForText('No group transactions here !');
 
-  await openGroupsTab(b.app);
-  await b.app.text('Office').waitFor({ timeout: TIMER_RUN_MS });
-  await b.shot('member');
+    await openGroupsTab(b.app);
+    await b.app.text('Office').waitFor({ timeout: TIMER_RUN_MS });
+    await b.shot('member');
 
-  await openEdit(a.app);
-  await a.shot('edit-two-members');
-  await a.app.tap('group-edit-remove-1');
-  await a.app.page.getByTestId('group-edit-member-1').waitFor({ state: 'detached' });
-  await a.shot('edit-removed');
-  await b.app.text('Office').waitFor({ state: 'detached', timeout: TIMER_RUN_MS });
-  await b.shot('removed');
-});
+    await openEdit(a.app);
+    await a.shot('edit-two-members');
+    await a.app.tap('group-edit-remove-1');
+    await a.app.page.getByTestId('group-edit-member-1').waitFor({ state: 'detached' });
+    await a.shot('edit-removed');
+    await b.app.text('Office').waitFor({ state: 'detached', timeout: TIMER_RUN_MS });
+    await b.shot('removed');
+  },
+);
