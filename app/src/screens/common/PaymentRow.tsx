@@ -23,7 +23,7 @@ export const PaymentRow = memo(function PaymentRow({ payment }: { payment: Payme
       <View style={rowStyles.glyphBox}>
         <Icon set="fontawesome" name={payment.icon || 'inr'} size={FontSize(3.2)} color={BLACK} />
       </View>
-      <View style={[rowStyles.body, rowStyles.captionLine]}>
+      <View style={[rowStyles.body, rowStyles.inlineBody]}>
         <Text style={rowStyles.title} testID="payment-row-text">
           {`${text} `}
         </Text>

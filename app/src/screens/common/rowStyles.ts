@@ -17,4 +17,6 @@ export const rowStyles = StyleSheet.create({
   title: { fontSize: FontSize(2.1), color: '#000000' },
   caption: { fontSize: FontSize(1.6), color: 'gray' },
   captionLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  // A body of one line of text and figure, read from the left.
+  inlineBody: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
 });
