@@ -1,15 +1,16 @@
 // Renaming a group or changing its kind, its members with what each gets back or owes,
 // removing a settled member, and deleting the group once nothing is left to settle.
+import { formatTwoDecimals } from '@mervola/ledger';
 import { StackActions, useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { useStore } from 'react-redux';
 import { Colors } from '../../core/colors';
 import { Icon } from '../../core/components/Icon';
 import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { registry, useRegistry } from '../../core/registry';
 import * as T from '../../core/state/actionTypes';
-import { useStore } from 'react-redux';
 import type { AppStore } from '../../core/state/store';
 import { useAppDispatch, useView } from '../../core/view';
 import { showAlert } from '../../platform/alert';
@@ -19,19 +20,18 @@ import { fullName } from '../common/people';
 import { useMoves } from '../common/useMoves';
 import { GROUP_NAME_LENGTH } from './CreateGroupDialog';
 import { GroupGlyph, KindChoice, PersonRow, groupStyles } from './groups/GroupParts';
-import { GROUP_GONE, deleteGroupSteps, removeMember, type StepContext } from './groups/memberSteps';
+import {
+  alertRefusal,
+  deleteGroupSteps,
+  removeMember,
+  type StepContext,
+} from './groups/memberSteps';
 import { memberNet, standingOf, type Member } from './groups/members';
 import { failureMessage, watchFailure } from './groups/requestOutcome';
 import { useGroupMembers } from './groups/useGroupMembers';
 import { useOnePress } from './groups/useOnePress';
-import { formatTwoDecimals } from '@mervola/ledger';
 
 export const SAVE_OFFLINE = 'Please connect to internet to change group details.';
-
-/** A refusal in an alert: "MERVOLA" for what no longer exists, "Oops!" for the rest. */
-export function alertRefusal(refusal: string): void {
-  showAlert(refusal === GROUP_GONE ? 'MERVOLA' : 'Oops!', refusal);
-}
 
 export function GroupEdit() {
   const navigation = useMoves();

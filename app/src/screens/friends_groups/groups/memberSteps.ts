@@ -4,6 +4,7 @@
 import { Refusal, type Group, type Id } from '@mervola/ledger';
 import type { BoundRegistry } from '../../../core/registry';
 import type { UserState } from '../../../core/state/slices';
+import { showAlert } from '../../../platform/alert';
 import type { SyncArgs } from '../../../service';
 import {
   addMemberActivity,
@@ -16,6 +17,11 @@ import { isMember } from './members';
 
 export const GROUP_GONE = Refusal.groupDeleted;
 export const NOT_A_FRIEND = Refusal.addedNotFriend;
+
+/** A refusal in an alert: "MERVOLA" for what no longer exists, "Oops!" for the rest. */
+export function alertRefusal(refusal: string): void {
+  showAlert(refusal === GROUP_GONE ? 'MERVOLA' : 'Oops!', refusal);
+}
 
 export type StepRegistry = Pick<
   BoundRegistry,

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Colors } from '../../../../core/colors';
 import { resetAlerts, shownAlerts } from '../../../../../test/doubles/alert';
@@ -48,6 +49,18 @@ describe('the groups list', () => {
     ]);
     expect(labels[0]).toHaveStyle({ color: Colors.mainColor });
     expect(labels[2]).toHaveStyle({ color: 'gray' });
+  });
+
+  it('synchronises silently when it comes back into view with startSync', async () => {
+    const r = await open();
+    r.fetch.on('sync/shouldsync', { status: 200, body: { status: 200, sync: false } });
+    await act(async () => fireEvent.press(screen.getByText('Goa Trip')));
+    await act(async () => r.navigation.dispatch(StackActions.popTo('Groups', { startSync: true })));
+    await flush();
+    expect(r.fetch.requestsTo('sync/shouldsync').map((q) => q.body)).toEqual([
+      { transactionCount: 7 },
+    ]);
+    expect(r.store.getState().sync.shouldSyncLoading).toBe(false);
   });
 
   it('does not synchronise on opening, and opens a group by its id', async () => {
