@@ -136,11 +136,14 @@ test('settle up, then edit and delete the payment, between two phones', () =>
 
     await asha.tap('entry-date');
     await asha.fill('date-input', `${new Date().getFullYear()}-03-05`);
+    await snap(asha, 'payment-friends-date-dialog');
     await asha.tap('date-confirm');
     await asha.shown('entry-date-label').filter({ hasText: 'Mar 5' }).waitFor();
 
     await asha.tap('entry-note');
     await asha.fill('note-input', 'Dinner at Bastian');
+    await asha.page.waitForTimeout(500); // the dialog slides in
+    await snap(asha, 'payment-friends-notes-dialog');
     await asha.tap('header-right');
     await asha.shown('note-card-text').filter({ hasText: 'Dinner at Bastian' }).waitFor();
 
