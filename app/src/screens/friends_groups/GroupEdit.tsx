@@ -62,11 +62,22 @@ export function GroupEdit() {
     }, [store, groupId]),
   );
 
-  if (!group) return <View style={groupStyles.screen} />;
-
-  const context: StepContext = { registry: ops, user: () => store.getState().user };
   const backToDetail = () =>
     navigation.dispatch(StackActions.popTo('GroupDetail', { groupId }, { merge: true }));
+  // Deleted elsewhere while open: nothing to edit, but the way back stays.
+  if (!group) {
+    return (
+      <View style={groupStyles.screen}>
+        <ModalHeader
+          titleName="Edit a group"
+          leftButtonName="Cancel"
+          callLeftFunction={backToDetail}
+        />
+      </View>
+    );
+  }
+
+  const context: StepContext = { registry: ops, user: () => store.getState().user };
 
   const save = async () => {
     if (saving.current) return;

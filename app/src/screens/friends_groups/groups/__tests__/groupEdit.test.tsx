@@ -5,6 +5,8 @@ import { resetPlatformDoubles } from '../../../../../test/doubles';
 import { shownAlerts } from '../../../../../test/doubles/alert';
 import { setConnected } from '../../../../../test/doubles/network';
 import { Colors } from '../../../../core/colors';
+import { action } from '../../../../core/state/actions';
+import * as T from '../../../../core/state/actionTypes';
 import { deferred, type ScriptedReply } from '../../../../platform/scriptedFetch';
 import { GroupEdit, SAVE_OFFLINE } from '../../GroupEdit';
 import { LAST_MEMBER, UNSETTLED_GROUP } from '../memberChanges';
@@ -116,6 +118,16 @@ describe('deleting the group', () => {
     ]);
     expect((await storedNow()).activities.map((a) => a.activityType)).toEqual(['delete']);
   });
+});
+
+it('keeps only the way back once the group is deleted elsewhere', async () => {
+  const r = await open(group());
+  await act(async () => {
+    r.store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups: [] }));
+  });
+  expect(screen.queryByText('Delete Group')).toBeNull();
+  await press('header-left');
+  expect(r.stack()).toEqual(['Groups', 'GroupDetail']);
 });
 
 describe('saving the name and kind', () => {
