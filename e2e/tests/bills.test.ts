@@ -150,6 +150,8 @@ test('a bill split by exact amounts, seen, edited and deleted on both phones', (
     await asha.answerAlert('Oops!', 'over by Rs.10.00.');
     await asha.fill(`split-input-${ashaSession.userId}`, '40');
     await asha.fill(`split-input-${belaSession.userId}`, '60');
+    await asha.shown('split-left').filter({ hasText: '0.00' }).waitFor();
+    await snap(asha, 'bills-split-options');
     await asha.text('Done').click();
     await asha.shown('bill-split').filter({ hasText: 'unequally' }).waitFor();
 

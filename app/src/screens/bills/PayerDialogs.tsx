@@ -172,10 +172,11 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
   },
   avatar: { width: Width(10), height: Width(10), borderRadius: Width(5), marginRight: Width(3) },
-  name: { flex: 1, fontSize: FontSize(2) },
+  name: { flex: 1, minWidth: 0, fontSize: FontSize(2) },
   multiple: { paddingVertical: Height(0.8) },
+  // A fixed width: a browser's text field would otherwise be as wide as its font asks.
   input: {
-    minWidth: Width(22),
+    width: Width(22),
     fontSize: FontSize(2.2),
     borderBottomWidth: 1,
     borderBottomColor: '#bdbdbd',

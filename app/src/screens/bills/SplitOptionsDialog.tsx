@@ -403,13 +403,14 @@ const styles = StyleSheet.create({
     borderBottomColor: '#e0e0e0',
   },
   avatar: { width: Width(10), height: Width(10), borderRadius: Width(5) },
-  nameBox: { flex: 1, marginLeft: Width(3) },
+  nameBox: { flex: 1, minWidth: 0, marginLeft: Width(3), marginRight: Width(2) },
   name: { fontSize: FontSize(2) },
   partLine: { flexDirection: 'row', alignItems: 'center', marginTop: Height(0.3) },
   part: { fontSize: FontSize(1.6) },
   partShares: { fontSize: FontSize(1.6), color: 'gray' },
+  // A fixed width: a browser's text field would otherwise be as wide as its font asks.
   input: {
-    minWidth: Width(18),
+    width: Width(20),
     fontSize: FontSize(2.2),
     borderBottomWidth: 1,
     borderBottomColor: '#bdbdbd',
