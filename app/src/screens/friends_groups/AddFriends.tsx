@@ -4,7 +4,6 @@ import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   StyleSheet,
   Text,
   TextInput,
@@ -22,7 +21,7 @@ import {
   readContacts,
   requestContactsPermission,
 } from '../../platform/contacts';
-import { pictureOf } from '../common/people';
+import { Avatar } from '../common/Avatar';
 import { rowStyles } from '../common/rowStyles';
 import { useMoves } from '../common/useMoves';
 import { useOnePress } from '../common/useOnePress';
@@ -46,7 +45,7 @@ function AnswerRow({
   const canAdd = entry.type === 'addFriend';
   return (
     <View style={rowStyles.row} testID="answer-row">
-      <Image source={{ uri: pictureOf(entry) }} style={styles.thumb} />
+      <Avatar person={entry} size={Width(10)} />
       <View style={rowStyles.body}>
         <Text style={rowStyles.title} numberOfLines={1}>
           {lastName ? `${firstName} ${lastName}` : firstName}
@@ -307,7 +306,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  thumb: { width: Width(10), height: Width(10), borderRadius: Width(5) },
   rowButton: {
     backgroundColor: Colors.mainColor,
     paddingHorizontal: Width(4),

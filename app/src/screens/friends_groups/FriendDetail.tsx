@@ -4,14 +4,15 @@
 import type { Friend, UserData } from '@mervola/ledger';
 import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
 import { Rupees } from '../common/Rupees';
 import { TransactionList } from '../common/TransactionList';
-import { fullName, pictureOf } from '../common/people';
+import { Avatar } from '../common/Avatar';
+import { fullName } from '../common/people';
 import { friendBalanceSentence } from '../common/rowTexts';
 import { useMoves } from '../common/useMoves';
 
@@ -21,7 +22,7 @@ function HeaderBlock({ friend, onSettleUp }: { friend: Friend; onSettleUp: () =>
   const { before, figure } = friendBalanceSentence(friend.firstName, friend.amount);
   return (
     <View style={styles.block} testID="friend-header">
-      <Image source={{ uri: pictureOf(friend) }} style={styles.picture} />
+      <Avatar person={friend} size={Width(24)} style={styles.picture} />
       <Text style={styles.name} testID="friend-name">
         {fullName(friend)}
       </Text>
@@ -86,9 +87,6 @@ const styles = StyleSheet.create({
     paddingBottom: Height(2.5),
   },
   picture: {
-    width: Width(24),
-    height: Width(24),
-    borderRadius: Width(12),
     borderWidth: 2,
     borderColor: WHITE,
   },

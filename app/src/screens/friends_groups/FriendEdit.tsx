@@ -4,7 +4,7 @@
 import type { Friend } from '@mervola/ledger';
 import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { Colors } from '../../core/colors';
 import { ModalHeader } from '../../core/components/ModalHeader';
@@ -13,7 +13,8 @@ import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
-import { fullName, pictureOf } from '../common/people';
+import { Avatar } from '../common/Avatar';
+import { fullName } from '../common/people';
 import { useMoves } from '../common/useMoves';
 import { untilDone, useOnePress } from '../common/useOnePress';
 
@@ -70,7 +71,7 @@ export function FriendEdit() {
         callRightFunction={() => undefined}
       />
       <View style={styles.person}>
-        <Image source={{ uri: pictureOf(friend) }} style={styles.picture} />
+        <Avatar person={friend} size={Width(20)} />
         <View style={styles.names}>
           <Text style={styles.name}>{fullName(friend)}</Text>
           <Text style={styles.email}>{friend.email}</Text>
@@ -100,7 +101,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Width(5),
     paddingVertical: Height(2.5),
   },
-  picture: { width: Width(20), height: Width(20), borderRadius: Width(10) },
   names: { flex: 1, marginLeft: Width(4) },
   name: { fontSize: FontSize(2.6), color: '#000000' },
   email: { fontSize: FontSize(1.8), color: 'gray', marginTop: 4 },

@@ -11,7 +11,8 @@ import { useView } from '../../core/view';
 import { RefreshableList } from '../../platform/refresh';
 import { AmountBlock } from '../common/Rupees';
 import { BalanceSummary } from '../common/BalanceSummary';
-import { fullName, pictureOf } from '../common/people';
+import { Avatar } from '../common/Avatar';
+import { fullName } from '../common/people';
 import { friendAmountLine } from '../common/rowTexts';
 import { rowStyles } from '../common/rowStyles';
 import { useMoves } from '../common/useMoves';
@@ -20,7 +21,7 @@ import { useTabSync } from '../common/useTabSync';
 function FriendRow({ friend, onPress }: { friend: Friend; onPress: () => void }) {
   return (
     <TouchableOpacity style={rowStyles.row} onPress={onPress} testID="friend-row">
-      <Image source={{ uri: pictureOf(friend) }} style={styles.thumb} testID="friend-row-picture" />
+      <Avatar person={friend} size={Width(10)} testID="friend-row-picture" />
       <View style={rowStyles.body}>
         <Text style={rowStyles.title} numberOfLines={1}>
           {fullName(friend)}
@@ -86,7 +87,6 @@ const styles = StyleSheet.create({
     height: Height(20),
     opacity: 0.2,
   },
-  thumb: { width: Width(10), height: Width(10), borderRadius: Width(5) },
   addButton: {
     width: '100%',
     backgroundColor: Colors.mainColor,
