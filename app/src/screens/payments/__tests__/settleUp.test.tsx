@@ -1,5 +1,7 @@
 import type { Activity, Friend, Group, PaymentActivity, UserData } from '@mervola/ledger';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Colors } from '../../../core/colors';
 import { action } from '../../../core/state/actions';
 import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
@@ -317,6 +319,11 @@ describe('saving', () => {
     expect(screen.getByTestId('entry-date-label')).toHaveTextContent('Mar 5');
     expect(pickDate).toHaveBeenCalledTimes(1);
 
+    const glyphColours = () =>
+      ['entry-image-glyph', 'entry-note-glyph'].map(
+        (id) => StyleSheet.flatten(screen.getByTestId(id).props.style)?.color,
+      );
+    expect(glyphColours()).toEqual(['#FFFFFF', '#FFFFFF']);
     chooseInNextSheet('Choose from Library');
     pickNextImage({ base64: 'AAAA', mimeType: 'image/jpeg' });
     await act(async () => {
@@ -339,6 +346,7 @@ describe('saving', () => {
       await settle();
     });
     expect(screen.getByTestId('note-card-text')).toHaveTextContent('Dinner');
+    expect(glyphColours()).toEqual([Colors.existColor, Colors.existColor]);
 
     await pressSave();
     await r.waitForRoute('Friends');
