@@ -279,6 +279,11 @@ journey(
     await a.app.fill('add-group-users-search', 'rav');
     await a.app.text('Ravi Rao').click();
     await a.app.waitForText('No group transactions here !');
+    // Back on the one group detail there was: one step back is the groups list.
+    await a.app.tap('header-back');
+    await a.app.shown('add-more-groups').waitFor();
+    await a.app.text('Office').click();
+    await a.app.waitForText('No group transactions here !');
 
     await openGroupsTab(b.app);
     await b.app.text('Office').waitFor({ timeout: TIMER_RUN_MS });
