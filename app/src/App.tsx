@@ -14,6 +14,9 @@ import { AlertHost } from './platform/alert';
 import { DatePickerHost } from './platform/datePicker';
 import { useLoadedFonts } from './platform/fonts';
 import { StatusBarBand } from './platform/statusBar';
+import { installWebStyles } from './platform/webStyles';
+
+installWebStyles();
 
 /** The root: the state tree, the pop-up hosts and the navigation container with the route map. */
 export default function App() {

@@ -20,6 +20,7 @@ export const config = {
   playstoreId: process.env.EXPO_PUBLIC_PLAYSTORE_ID ?? 'app.mervola',
   /** The service's base address, without a trailing slash. */
   URL: withoutTrailingSlash(process.env.EXPO_PUBLIC_API_URL ?? defaultBaseUrl()),
-  /** The maker's web page, opened from About us. */
+  /** The maker's web page, opened from About us: its address and the label shown for it. */
   makerUrl: process.env.EXPO_PUBLIC_MAKER_URL ?? 'https://mervola.app',
+  makerLabel: process.env.EXPO_PUBLIC_MAKER_LABEL ?? 'mervola.app',
 } as const;

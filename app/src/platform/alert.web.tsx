@@ -16,9 +16,24 @@ interface AlertRequest {
 
 const alerts = createRequestQueue<AlertRequest>();
 
-/** Shows an alert with a title, an optional message and buttons (one "OK" when none are given). */
+/** Two alerts say the same when their title, message and buttons (text and kind) are the same. */
+const sameAlert = (a: AlertRequest, b: AlertRequest): boolean =>
+  a.title === b.title &&
+  (a.message ?? '') === (b.message ?? '') &&
+  a.buttons.length === b.buttons.length &&
+  a.buttons.every(
+    (button, i) => button.text === b.buttons[i].text && button.style === b.buttons[i].style,
+  );
+
+/**
+ * Shows an alert with a title, an optional message and buttons (one "OK" when none are given).
+ * An alert that says the same as one already shown or waiting is not added: a failure that
+ * repeats every few seconds shows once until it is closed, instead of piling up dialogs.
+ */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  alerts.add({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+  const request = { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
+  if (alerts.waiting().some((waiting) => sameAlert(waiting, request))) return;
+  alerts.add(request);
 }
 
 /** Draws the oldest pending alert; the root mounts it once, above everything else. */

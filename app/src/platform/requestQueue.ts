@@ -9,6 +9,8 @@ export interface RequestQueue<T> {
   /** Takes the request off the queue; the next one (if any) shows. */
   settle(request: T): void;
   current(): T | undefined;
+  /** Every request still waiting, the one shown first. */
+  waiting(): readonly T[];
   /** The first request, redrawn whenever the queue changes. */
   useCurrent(): T | undefined;
   clear(): void;
@@ -35,6 +37,7 @@ export function createRequestQueue<T>(): RequestQueue<T> {
       changed();
     },
     current,
+    waiting: () => queue,
     useCurrent: () => useSyncExternalStore(subscribe, current, current),
     clear() {
       queue = [];

@@ -8,6 +8,7 @@ import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { showAlert } from '../platform/alert';
 import { openLink } from '../platform/links';
+import { storePage } from '../platform/storePage';
 import {
   afterSending,
   bodyStatusIs200,
@@ -284,8 +285,8 @@ export function getUserInfo({
 
 export const UPDATE_OFFER = 'A  newer version of Mervola is available.';
 
-/** The phone's store page of this app. */
-export const storeLink = (): string => `market://details?id=${config.playstoreId}`;
+/** This app's page in the store ("market://details?id=" and the identifier on a phone). */
+export const storeLink = (): string => storePage(config.playstoreId);
 
 /** Asks the service whether this version is current; offers the store page when it is not. */
 export function checkVersion(): Operation<SentRequest> {

@@ -8,11 +8,12 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Image } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import App from '../../App';
 import { ScriptedFetch } from '../../platform/scriptedFetch';
-import { RouteMap } from '../navigation/RouteMap';
+import { RouteMap, tabBarHeight } from '../navigation/RouteMap';
 import {
   handleUnhandledAction,
   navigate,
@@ -111,13 +112,16 @@ const step = (move: () => void) =>
     await new Promise((resolve) => setTimeout(resolve, 40));
   });
 
-async function start(stored: Record<string, string> = {}): Promise<AppStore> {
+async function start(
+  stored: Record<string, string> = {},
+  bottomInset: number | null = null,
+): Promise<AppStore> {
   for (const [key, value] of Object.entries(stored)) {
     if (key === KEYS.token) await require('expo-secure-store').setItemAsync(key, value);
     else await AsyncStorage.setItem(key, value);
   }
   const store = createAppStore();
-  render(
+  const app = (
     <Provider store={store}>
       <NavigationContainer
         ref={(ref) => {
@@ -128,7 +132,21 @@ async function start(stored: Record<string, string> = {}): Promise<AppStore> {
       >
         <RouteMap />
       </NavigationContainer>
-    </Provider>,
+    </Provider>
+  );
+  render(
+    bottomInset === null ? (
+      app
+    ) : (
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 47, left: 0, right: 0, bottom: bottomInset },
+        }}
+      >
+        {app}
+      </SafeAreaProvider>
+    ),
   );
   await arrive();
   return store;
@@ -268,6 +286,15 @@ describe('route map', () => {
     await waitFor(() => expect(stackOfShown()).toEqual(['Groups']));
     expect(shown()).toEqual(['App', 'Main', 'GroupsMain', 'Groups']);
     expect(params()).toEqual({ startSync: true });
+  });
+
+  it.each([0, 34])('gives the tab bar its own height above a bottom inset of %d', async (inset) => {
+    await start(signedIn, inset);
+    await waitFor(() => expect(leaf()).toBe('Friends'));
+    const heights = screen
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style)?.height);
+    expect(heights).toContain(tabBarHeight(inset));
   });
 
   it('labels the tabs with their titles or route names', async () => {

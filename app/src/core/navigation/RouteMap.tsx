@@ -30,6 +30,7 @@ import {
   SignUp,
 } from '../../screens/onboarding';
 import { EditSettleUp, PaymentDetail, SettleUp } from '../../screens/payments';
+import { useBottomInset } from '../../platform/safeArea';
 import { Icon } from '../components/Icon';
 import { FontSize, Height } from '../layout';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
@@ -157,6 +158,9 @@ function ProfileRoutes() {
 
 const TAB_GLYPH_COLOR = '#202c44';
 
+/** The tab bar's height: its own, plus what the system keeps at the bottom of the window. */
+export const tabBarHeight = (bottomInset: number): number => Height(9) + bottomInset;
+
 const tabGlyph =
   (name: string) =>
   ({ size }: { size: number }) => (
@@ -165,11 +169,13 @@ const tabGlyph =
 
 /** The five tabs. */
 function MainRoutes() {
+  // The bar keeps its own height above a home indicator instead of squeezing into it.
+  const bottomInset = useBottomInset();
   return (
     <MainTabs.Navigator
       screenOptions={{
         headerShown: false,
-        tabBarStyle: { height: Height(9), backgroundColor: '#FFFFFF' },
+        tabBarStyle: { height: tabBarHeight(bottomInset), backgroundColor: '#FFFFFF' },
         tabBarActiveTintColor: '#000000',
         tabBarInactiveTintColor: '#000000',
         tabBarActiveBackgroundColor: 'rgba(0,0,0,0.1)',

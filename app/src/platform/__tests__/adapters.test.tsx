@@ -176,3 +176,14 @@ describe('links', () => {
     await expect(openLink('market://details?id=app.mervola')).resolves.toBe(false);
   });
 });
+
+describe('the store page of the app', () => {
+  it("is the store app's own link on a phone and the store's web page in a browser", () => {
+    const phone = jest.requireActual('../storePage') as typeof import('../storePage');
+    const web = jest.requireActual('../storePage.web') as typeof import('../storePage.web');
+    expect(phone.storePage('app.mervola')).toBe('market://details?id=app.mervola');
+    expect(web.storePage('app.mervola')).toBe(
+      'https://play.google.com/store/apps/details?id=app.mervola',
+    );
+  });
+});

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AlertHost, clearAlerts, showAlert } from '../alert.web';
+import { AlertHost, clearAlerts, showAlert, type AlertButton } from '../alert.web';
 
 // The browser's alert: our own dialog, since react-native-web's Alert draws nothing.
 
@@ -50,5 +50,37 @@ describe('web alert', () => {
   it('draws nothing while no alert is pending', () => {
     render(<AlertHost />);
     expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('web alert, the same alert again', () => {
+  it('is not stacked while the first is open, and shows again once it is closed', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Mervola', 'Something went wrong!');
+      showAlert('Mervola', 'Something went wrong!');
+      showAlert('Mervola', 'Something went wrong!', [{ text: 'OK' }]);
+    });
+    expect(screen.getAllByTestId('alert-dialog')).toHaveLength(1);
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Something went wrong!')).toBeNull();
+
+    act(() => showAlert('Mervola', 'Something went wrong!'));
+    expect(screen.getByText('Something went wrong!')).toBeTruthy();
+  });
+
+  it.each<[string, string, string, AlertButton[] | undefined]>([
+    ['another title', 'Oops!', 'Something went wrong!', undefined],
+    ['another message', 'Mervola', 'Server Error', undefined],
+    ['other buttons', 'Mervola', 'Something went wrong!', [{ text: 'Retry' }]],
+  ])('with %s waits its turn after the first', (_case, title, message, buttons) => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Mervola', 'Something went wrong!');
+      showAlert(title, message, buttons);
+    });
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
   });
 });

@@ -9,10 +9,6 @@ import { FontSize, Height, Width } from '../../core/layout';
 import { openLink } from '../../platform/links';
 import { Card, formStyles } from './formParts';
 
-/** The maker's page as shown: its address without the scheme and any trailing slash. */
-export const linkLabel = (url: string): string =>
-  url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
-
 const nothing = () => undefined;
 
 /** Who makes the app, with a link to the maker's web page. */
@@ -38,7 +34,7 @@ export function AboutUs() {
             accessibilityRole="link"
             testID="about-maker-link"
           >
-            {linkLabel(config.makerUrl)}
+            {config.makerLabel}
           </Text>
         </Text>
         <Text style={styles.poweredBy}>Powered By</Text>

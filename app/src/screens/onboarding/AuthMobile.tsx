@@ -6,11 +6,12 @@ import { MessageBand } from '../../core/components/MessageBand';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useRegistry } from '../../core/registry';
 import { useView } from '../../core/view';
-import { FormInput, formStyles } from './formParts';
+import { FieldLabel, FormInput, formStyles } from './formParts';
 import { errorRule, firstBand } from './messageBands';
 import { purposeOf, titleFor } from './otpPurpose';
 
 const MOBILE_LENGTH = 10;
+const MOBILE_LABEL = 'Enter Mobile Number';
 
 /** Takes a ten-digit mobile number and asks the service to send a code to it. */
 export function AuthMobile() {
@@ -41,14 +42,17 @@ export function AuthMobile() {
         loading={getOTPLoading}
         callFunction={submit}
       />
+      {/* A label, not a placeholder: it stays while the number is typed. */}
+      <View style={styles.labelled}>
+        <FieldLabel>{MOBILE_LABEL}</FieldLabel>
+      </View>
       <View style={styles.row}>
         <Text style={styles.prefix}>+91</Text>
         <FormInput
           style={styles.field}
           value={mobile}
           onChangeText={(text) => void mobileChanged(text)}
-          placeholder="Enter Mobile Number"
-          accessibilityLabel="Enter Mobile Number"
+          accessibilityLabel={MOBILE_LABEL}
           keyboardType="number-pad"
           returnKeyType="done"
           onSubmitEditing={submit}
@@ -62,11 +66,12 @@ export function AuthMobile() {
 }
 
 const styles = StyleSheet.create({
+  labelled: { paddingHorizontal: Width(6), paddingTop: Height(1) },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: Width(6),
-    paddingVertical: Height(3),
+    paddingBottom: Height(3),
   },
   prefix: { fontSize: FontSize(2.2), color: '#212121', marginRight: Width(3) },
   field: { flex: 1 },

@@ -477,6 +477,8 @@ describe('the about screen', () => {
   it('opens the maker page, ignores its empty right button and closes', async () => {
     const r = renderScreen(AboutUs, { name: 'AboutUs' });
     expect(screen.getByText('Tolvine Technologies')).toBeTruthy();
+    // The label and the address are both build settings.
+    expect(screen.getByTestId('about-maker-link')).toHaveTextContent(config.makerLabel);
     fireEvent.press(screen.getByTestId('about-maker-link'));
     expect(openedLinks).toEqual([config.makerUrl]);
     fireEvent.press(screen.getByTestId('header-right'));

@@ -53,6 +53,15 @@ describe('the mobile number screen', () => {
     },
   );
 
+  it('labels the field "Enter Mobile Number", and the label stays once a digit is typed', () => {
+    renderScreen(AuthMobile, { name: 'AuthMobile', params: { type: 'signup' } });
+    const field = screen.getByTestId('mobile-input');
+    fireEvent.changeText(field, '9');
+    expect(screen.getByText('Enter Mobile Number')).toBeTruthy();
+    expect(field.props.placeholder).toBeUndefined();
+    expect(screen.getByLabelText('Enter Mobile Number')).toBe(field);
+  });
+
   it('sends nothing for nine digits, from the empty button place or the submit key', async () => {
     const r = renderScreen(AuthMobile, { name: 'AuthMobile', params: { type: 'signup' } });
     const field = screen.getByTestId('mobile-input');
