@@ -136,6 +136,8 @@ test('a bill split by exact amounts, seen, edited and deleted on both phones', (
     await asha.tap('tab-AddBill');
     await asha.shown('bill-search').click();
     await asha.fill('bill-search', 'bel');
+    await asha.shown(`result-friend-${belaSession.userId}`).waitFor();
+    await snap(asha, 'bills-search');
     await asha.tap(`result-friend-${belaSession.userId}`);
     await asha.shown('bill-chip').filter({ hasText: 'Bela' }).waitFor();
     await asha.fill('bill-description', 'Dinner');
@@ -219,6 +221,7 @@ test('a bill split by exact amounts, seen, edited and deleted on both phones', (
     await asha.tap('split-tab-equally');
     await asha.text('Done').click();
     await asha.shown('bill-split').filter({ hasText: 'equally' }).waitFor();
+    await snap(asha, 'bills-edit-form');
     await asha.tap('header-right');
     await asha.waitForFriendsTab();
     await friendRowReads(asha, 'Bela Shah', '100.00');
