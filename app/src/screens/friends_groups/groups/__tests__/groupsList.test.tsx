@@ -156,6 +156,11 @@ describe('creating a group', () => {
       { status: 200, body: { status: 400, message: 'Please enter a name for the group.' } },
       [{ title: 'Oops!', message: 'Please enter a name for the group.' }],
     ],
+    [
+      'a refusal told by the HTTP status: its own words, once',
+      { status: 400, body: { status: 400, message: 'The group must be a Home, a Trip or Other.' } },
+      [{ title: 'Oops!', message: 'The group must be a Home, a Trip or Other.' }],
+    ],
     ['no reply at all', 'no reply', [{ title: 'Oops!', message: "Couldn't Connect to Server." }]],
     [
       'a failed reply: only the general alert',
