@@ -73,14 +73,21 @@ const pressSave = async () => {
 const alerts = () => shownAlerts.map((a) => [a.title, a.message]);
 
 describe('opening the stored bill', () => {
-  it('shows a friend who paid it all by the stored first name, and everyone ticked', async () => {
-    await open(billRecord({ amount: 300, people: ['u1', 'u2', 'u3'], paid: 'u2' }));
-    expect(screen.getByTestId('header-right').props.accessibilityLabel).toBe('Save');
-    expect(screen.getByTestId('bill-amount').props.value).toBe('300');
-    expect(textOf('bill-split-line')).toBe('paid by Bela and split equally');
-    press('bill-split');
-    expect(ticked()).toEqual(['u1', 'u2', 'u3']);
-  });
+  it.each([
+    [300, '300'],
+    // Recorded elsewhere with a third decimal: the payer's rounded 1000.00 is still all of it.
+    [999.999, '999.999'],
+  ])(
+    'shows a friend who paid all of %s by the stored first name, everyone ticked',
+    async (total, text) => {
+      await open(billRecord({ amount: total, people: ['u1', 'u2', 'u3'], paid: 'u2' }));
+      expect(screen.getByTestId('header-right').props.accessibilityLabel).toBe('Save');
+      expect(screen.getByTestId('bill-amount').props.value).toBe(text);
+      expect(textOf('bill-split-line')).toBe('paid by Bela and split equally');
+      press('bill-split');
+      expect(ticked()).toEqual(['u1', 'u2', 'u3']);
+    },
+  );
 
   it('shows several payers as "multiple" with what each paid, a third person empty', async () => {
     await open(
