@@ -165,7 +165,9 @@ test('two friends: adding by number, a shared bill, settling, deleting, inviting
     const raviPhone = await serviceDevice(svc, RAVI);
     raviPhone.recordPayment({ from: raviPhone.userId, to: ashaPhone.userId, amount: 600 });
     await catchUp(raviPhone);
-    await rowReads(asha, 'Ravi Rao', 'settled up');
+    // Asha asks at once with the list's refresh control rather than waiting for the timer.
+    await tapInFront(asha, 'list-refresh');
+    await rowReads(asha, 'Ravi Rao', 'settled up', '', 5_000);
     await rowReads(ravi, 'Asha Kamat', 'settled up');
     await stripReads(asha, 'total', '0.00');
     await snap(asha, 'friends-settled-first');
