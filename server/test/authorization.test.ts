@@ -196,11 +196,34 @@ for (const variant of databaseVariants) {
             password: chitra.password,
           })
         ).body.token!;
-      const ended: Array<{ how: string; token: string }> = [];
+      const bearerRequests: Array<[string, object]> = [
+        ['/sync/shouldsync', { transactionCount: 0 }],
+        [
+          '/sync/syncuser',
+          { userData: { transactionCount: 0 }, friends: [], groups: [], activities: [] },
+        ],
+        ['/user/userinfo', { userId: c.userId }],
+        ['/user/changeavatar', { avatar: TINY_JPEG }],
+        ['/user/logout', {}],
+        ['/friend/addfriend', { mobile: accounts[0].mobile }],
+        ['/group/addgroup', { group: { groupName: 'Sneaky', groupIcon: 'home' } }],
+      ];
+      /** Checked right after each ending, before anything else could end the session too. */
+      async function refusedEverywhere(how: string, token: string) {
+        const before = await storedState(service);
+        for (const [path, body] of bearerRequests) {
+          const reply = await service.post<Body>(path, body, token);
+          assert.equal(reply.http, 401, `${path} after ${how}`);
+        }
+        assert.equal(await storedState(service), before, how);
+      }
 
       const loggedOut = await login();
+      const stays = await login();
       assert.equal((await service.post<Body>('/user/logout', {}, loggedOut)).body.status, 200);
-      ended.push({ how: 'log out', token: loggedOut });
+      await refusedEverywhere('log out', loggedOut);
+      const other = await service.post<Body>('/user/userinfo', { userId: c.userId }, stays);
+      assert.equal(other.http, 200, 'log out ends only its own session');
 
       const beforePassword = await login();
       const changed = await service.post<Body>(
@@ -208,7 +231,7 @@ for (const variant of databaseVariants) {
         { oldPassword: chitra.password, newPassword: 'another long one' },
         beforePassword,
       );
-      ended.push({ how: 'a password change (the old token)', token: beforePassword });
+      await refusedEverywhere('a password change (the old token)', beforePassword);
       const afterPassword = changed.body.token!;
       const otherPhone = (
         await service.post<Body>('/login', {
@@ -222,28 +245,7 @@ for (const variant of databaseVariants) {
         person().mobile,
       );
       assert.equal(moved.http, 200);
-      ended.push({ how: 'a number change (another phone)', token: otherPhone });
-
-      const bearerRequests: Array<[string, object]> = [
-        ['/sync/shouldsync', { transactionCount: 0 }],
-        [
-          '/sync/syncuser',
-          { userData: { transactionCount: 0 }, friends: [], groups: [], activities: [] },
-        ],
-        ['/user/userinfo', { userId: c.userId }],
-        ['/user/changeavatar', { avatar: TINY_JPEG }],
-        ['/user/logout', {}],
-        ['/friend/addfriend', { mobile: accounts[0].mobile }],
-        ['/group/addgroup', { group: { groupName: 'Sneaky', groupIcon: 'home' } }],
-      ];
-      for (const { how, token } of ended) {
-        const before = await storedState(service);
-        for (const [path, body] of bearerRequests) {
-          const reply = await service.post<Body>(path, body, token);
-          assert.equal(reply.http, 401, `${path} after ${how}`);
-        }
-        assert.equal(await storedState(service), before, how);
-      }
+      await refusedEverywhere('a number change (another phone)', otherPhone);
       const stillIn = await service.post<Body>(
         '/user/userinfo',
         { userId: c.userId },

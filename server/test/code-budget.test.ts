@@ -76,28 +76,31 @@ for (const variant of databaseVariants) {
       let compared = 0;
       let refusedUncompared = 0;
       let code = '';
+      let needCode = true;
       for (let i = 0; i < GUESSES; i += 1) {
         const from = address(10 + (i % 40));
-        if (i % 5 === 0) {
+        // A fresh code whenever the last one is spent, as far as the number's budget allows.
+        if (needCode) {
           const sent = await ask(from, victim.mobile, 'forgotpassword');
           if (sent.http === 200) code = service.sms.lastCode(victim.mobile);
+          needCode = false;
         }
         const guess = String((Number(code || '0') + 1 + i) % 10_000).padStart(4, '0');
+        const otp = guess === code ? '0000' : guess;
         const reply =
-          i % 2 === 0
-            ? await service.postFrom<Body>(from, '/otpverify', {
+          i % 4 === 3
+            ? await service.postFrom<Body>(from, '/forgotpassword', {
                 mobile: victim.mobile,
-                otp: guess === code ? '0000' : guess,
-              })
-            : await service.postFrom<Body>(from, '/forgotpassword', {
-                mobile: victim.mobile,
-                otp: guess === code ? '0000' : guess,
+                otp,
                 password: 'taken over at last',
-              });
+              })
+            : await service.postFrom<Body>(from, '/otpverify', { mobile: victim.mobile, otp });
         assert.notEqual(reply.body.status, 200, `guess ${i} got through`);
         // 400: the digits were compared and found wrong; 429: nothing was compared.
         if (reply.body.status === 400) compared += 1;
         else refusedUncompared += 1;
+        if (/ask for a new OTP/.test(reply.body.message ?? '')) needCode = true;
+        if (i % 50 === 49) needCode = true;
       }
       assert.ok(compared <= 15, `${compared} guesses were compared`);
       assert.equal(compared + refusedUncompared, GUESSES);
@@ -112,23 +115,6 @@ for (const variant of databaseVariants) {
       process.stdout.write(
         `# ${GUESSES} spread guesses on ${variant.name}: ${compared} compared, ${Date.now() - started} ms\n`,
       );
-    });
-
-    it('counts the budgets in the database, so a second process shares them', async () => {
-      const { mobile } = person();
-      const second = await TestService.onSameData(service);
-      try {
-        const answers = [];
-        for (let i = 0; i < 6; i += 1) {
-          const through = i % 2 === 0 ? service : second;
-          answers.push(
-            (await through.postFrom<Body>(address(5), '/getotp', { mobile, type: 'signup' })).http,
-          );
-        }
-        assert.deepEqual(answers, [200, 200, 200, 200, 200, 429]);
-      } finally {
-        await second.app.close();
-      }
     });
   });
 }

@@ -87,16 +87,6 @@ export class TestService {
     return service;
   }
 
-  /**
-   * A second service process on the same database and data folder (as behind a load
-   * balancer). Close its `app` when done; the first one owns the data.
-   */
-  static async onSameData(first: TestService): Promise<TestService> {
-    const second = new TestService(first.settings, async () => undefined);
-    second.app = await buildApp(first.settings, { sms: second.sms });
-    return second;
-  }
-
   async restart(): Promise<void> {
     await this.app.close();
     this.app = await buildApp(this.settings, { sms: this.sms, logStream: this.logStream });

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
-import { createSession } from '../src/auth/session';
-import { databaseVariants } from './helpers/database';
-import { befriend, register, type Account } from './helpers/people';
-import { TINY_JPEG } from './helpers/pictures';
-import { TestService } from './helpers/service';
+import { createSession } from '../../src/auth/session';
+import type { DatabaseVariant } from './database';
+import { befriend, register, type Account } from './people';
+import { TINY_JPEG } from './pictures';
+import { TestService } from './service';
 
 /**
  * Every endpoint against what it must refuse. `FUZZ_RUNS` inputs per endpoint and database
@@ -99,7 +99,8 @@ function bodies(good: Record<string, unknown>): fc.Arbitrary<unknown> {
   return fc.oneof({ weight: 5, arbitrary: edited }, { weight: 1, arbitrary: value });
 }
 
-for (const variant of databaseVariants) {
+/** The fuzz of every endpoint on one database (one test file each, so they can run side by side). */
+export function fuzzEndpoints(variant: DatabaseVariant): void {
   describe(`fuzzed requests (${variant.name})`, () => {
     let service: TestService;
     let me: Account;
