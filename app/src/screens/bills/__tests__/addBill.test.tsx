@@ -14,6 +14,7 @@ import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
 import { navigate } from '../../../core/navigation/navigationService';
+import { endCurrentSession } from '../../../service/session';
 import { shownAlerts } from '../../../../test/doubles/alert';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { renderScreen, settle, type Rendered } from '../../common/__tests__/harness';
@@ -225,6 +226,20 @@ describe('"Save"', () => {
     expect([user.amount, user.transactionCount]).toEqual([50, 8]);
     const friends = await stored<Friend[]>('friends');
     expect(friends.find((f) => f.userId === 'u2')?.amount).toBe(50);
+  });
+
+  it('goes nowhere when the session ends while the bill is being stored', async () => {
+    const r = await open();
+    friend('u2');
+    describeAs('Dinner');
+    amount('100');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('header-right'));
+      endCurrentSession();
+      for (let i = 0; i < 6; i++) await settle();
+    });
+    expect(r.current().name).toBe('AddBill');
+    expect(order()).not.toContain('changeTransactionCount');
   });
 
   it('records a group bill between two other members without a user step', async () => {
