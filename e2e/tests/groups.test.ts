@@ -220,6 +220,8 @@ journey(
     await openGroupsTab(b.app);
     await b.app.text('Flat').waitFor({ timeout: TIMER_RUN_MS });
     await b.app.shown('group-row-amount-label').filter({ hasText: 'you owe' }).waitFor();
+    await b.app.shown('group-row-amount-figure').filter({ hasText: /^150$/ }).waitFor();
+    await b.shot('list-owing');
 
     // Ravi pays his share from another phone of his.
     const raviPhone2 = await serviceDevice(service(), ravi);
