@@ -6,6 +6,7 @@ import type { Friend, Group } from '@mervola/ledger';
 import { localStore } from '../../core/localStore';
 import { navigate, pop } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
+import type { Operation } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
 import { deferred, ScriptedFetch, type ScriptedReply } from '../../platform/scriptedFetch';
 import { setBaseUrl } from '../endpoint';
@@ -18,6 +19,7 @@ import {
   groupEdit,
   removeGroupUser,
 } from '../groups';
+import type { SentRequest } from '../request';
 import { fillStore, friend, group, harness, storeContents } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
@@ -333,5 +335,85 @@ describe('local group changes', () => {
     await h.dispatch(addGroupUser({ group: group('g1'), userId: 'f4' }));
     write.mockRestore();
     expect(h.actions).toEqual([{ type: T.ADD_GROUP_USER_FAILURE, error: 'Error Saving' }]);
+  });
+});
+
+describe('a list changed by another operation while a reply is being stored', () => {
+  /**
+   * The moment the operation first reads its list, another read-and-write of that list (a
+   * group member added, a synchronisation landing) is issued: both changes must be kept.
+   */
+  function alsoChangeOnFirstRead(key: 'friends' | 'groups', extra: object) {
+    const original = AsyncStorage.getItem;
+    let done = false;
+    AsyncStorage.getItem = (asked: string) => {
+      if (asked === key && !done) {
+        done = true;
+        void localStore.updateJson<object[]>(key, (list) => [...(list ?? []), extra]);
+      }
+      return original(asked);
+    };
+    return () => {
+      AsyncStorage.getItem = original;
+    };
+  }
+
+  const newGroup = {
+    groupIcon: 'home',
+    groupName: 'New',
+    date: '2026-03-01T10:00:00.000Z',
+    type: 'group' as const,
+    groupUsers: [],
+    balances: [] as [],
+    transactions: [] as [],
+  };
+
+  it.each<[string, string, 'friends' | 'groups', object, () => Operation<SentRequest>, string[]]>([
+    [
+      'addFriend',
+      'friend/addfriend',
+      'friends',
+      { friend: friend('f7') },
+      () => addFriend({ mobile: '9000000007', token }),
+      ['f1', 'f7', 'x9'],
+    ],
+    [
+      'addGroup',
+      'group/addgroup',
+      'groups',
+      { group: group('g7') },
+      () => addGroup({ token, group: newGroup }),
+      ['g1', 'g7', 'x9'],
+    ],
+    [
+      'addDeletedGroup',
+      'group/adddeletegroup',
+      'groups',
+      { group: group('g7') },
+      () => addDeletedGroup({ token, groupId: 'g7' }),
+      ['g1', 'g7', 'x9'],
+    ],
+    [
+      'groupEdit',
+      'group/groupedit',
+      'groups',
+      { group: { groupId: 'g1', groupName: 'Renamed', icon: 'list' } },
+      () => groupEdit({ token, groupId: 'g1', groupName: 'Renamed', icon: 'list' }),
+      ['g1', 'x9'],
+    ],
+  ])('%s keeps the other change', async (_name, path, key, reply, run, ids) => {
+    await fillStore({ friends: [friend('f1')], groups: [group('g1')] });
+    const idKey = key === 'friends' ? 'userId' : 'groupId';
+    net.on(path, ok(reply));
+    const undo = alsoChangeOnFirstRead(key, { [idKey]: 'x9' });
+    try {
+      await (
+        await harness().dispatch(run())
+      ).settled;
+    } finally {
+      undo();
+    }
+    const list = await storedList<Record<string, string>>(key);
+    expect(list.map((entry) => entry[idKey]).sort()).toEqual(ids);
   });
 });
