@@ -41,3 +41,13 @@ export {
 } from './billSplit';
 export { Refusal, type RefusalReason } from './refusals';
 export { makeChangeId, NO_GROUP_NAME, DEFAULT_BILL_ICON } from './changeIds';
+export { fewestTransfers, toPaise, type MemberNet, type Transfer } from './settlement';
+export {
+  normaliseUpiId,
+  isUpiId,
+  upiPaymentLink,
+  rupeesText,
+  upiNote,
+  UPI_ID_REFUSAL,
+  type UpiPayment,
+} from './upi';
