@@ -58,6 +58,27 @@ async function inFront(app: AppDriver, testId: string, text = ''): Promise<Locat
 const tapInFront = async (app: AppDriver, testId: string, text = '') =>
   (await inFront(app, testId, text)).click();
 
+/** A finger dragging the list in front down from its top, as on a touch screen. */
+async function pullDown(app: AppDriver): Promise<void> {
+  const area = await inFront(app, 'list-pull-area');
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the list is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const step of [30, 60, 90, 120]) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step }],
+    });
+  }
+  // Far enough: the bar says so before the finger lifts.
+  await app.text('Release to refresh').waitFor({ timeout: 2_000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Waits for a friend's row, in the list in front, to read `label` and `figure`. */
 async function rowReads(
   app: AppDriver,
@@ -168,7 +189,9 @@ test('two friends: adding by number, a shared bill, settling, deleting, inviting
     // Asha asks at once with the list's refresh control rather than waiting for the timer.
     await tapInFront(asha, 'list-refresh');
     await rowReads(asha, 'Ravi Rao', 'settled up', '', 5_000);
-    await rowReads(ravi, 'Asha Kamat', 'settled up');
+    // Ravi pulls his list down with a finger.
+    await pullDown(ravi);
+    await rowReads(ravi, 'Asha Kamat', 'settled up', '', 5_000);
     await stripReads(asha, 'total', '0.00');
     await snap(asha, 'friends-settled-first');
     await snap(ravi, 'friends-settled-second');
