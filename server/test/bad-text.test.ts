@@ -128,6 +128,29 @@ for (const variant of databaseVariants) {
       assert.equal(await a.shouldSync(), false, 'the phone stops sending it');
       await b.sync();
       assert.equal(b.friend(a.userId).amount, -5, 'only the good payment moved money');
+
+      // The same in a transaction the phone only lists (its change never arrived): the rest of
+      // the exchange goes on without it.
+      const listed = a.payment({ from: a.userId, to: b.userId, amount: 3 });
+      a.friends = a.friends.map((f) =>
+        f.userId === b.userId
+          ? {
+              ...f,
+              transactions: [
+                { ...listed, note: 'rent\u0000', groupId: 'g\u0000' },
+                ...f.transactions,
+              ],
+            }
+          : f,
+      );
+      a.userData = { ...a.userData, transactionCount: a.userData.transactionCount + 1 };
+      a.recordPayment({ from: a.userId, to: b.userId, amount: 2 });
+      const reply = await a.syncUser();
+      assert.equal(reply.http, 200);
+      assert.equal(reply.body.status, 200);
+      a.adopt(reply.body);
+      await b.sync();
+      assert.equal(b.friend(a.userId).amount, -7);
     });
   });
 }

@@ -335,6 +335,7 @@ export function readIncomingActivity(raw: unknown): IncomingActivity {
 /** A payment or bill found in a device's lists, or null when it is not a well-formed one. */
 export function readListedTransaction(raw: unknown): LedgerTransaction | null {
   if (raw === null || typeof raw !== 'object' || nestedDeeperThan(raw, MAX_DEPTH)) return null;
+  if (findTextProblem(raw)) return null;
   const type = (raw as { type?: unknown }).type;
   if (type === 'payment') {
     const parsed = paymentTransactionSchema.safeParse(raw);
