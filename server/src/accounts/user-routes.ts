@@ -1,3 +1,4 @@
+import { isUpiId, normaliseUpiId, UPI_ID_REFUSAL } from '@mervola/ledger';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { hashSecret, verifySecret } from '../auth/passwords';
@@ -13,7 +14,7 @@ import {
 import type { DbExecutor, UserRow } from '../db/schema';
 import { bumpViewVersion } from '../db/view-version';
 import { httpRefusal, refusal } from '../http/errors';
-import { idField, mobileField, otpField, parseBody } from '../http/validate';
+import { idField, mobileField, otpField, parseBody, textField } from '../http/validate';
 import { MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
 import { PictureError } from '../pictures/picture-store';
@@ -44,6 +45,8 @@ const accountEditBody = z.object({
   mobile: mobileField,
   // Needed only for a new number: the digits of the change code this session asked for.
   otp: otpField.optional(),
+  // Left out by devices that know nothing of it: then the stored one stays. Empty removes it.
+  upiId: textField(400).optional(),
 });
 const changeEmailBody = z.object({ email: emailField, password: passwordField });
 const changePasswordBody = z.object({ oldPassword: passwordField, newPassword: passwordField });
@@ -71,6 +74,15 @@ async function renewSessions(db: DbExecutor, auth: AuthContext): Promise<string>
   return createSession(db, auth.user.user_id, auth.session.synced_view_version);
 }
 
+/** The column change a sent UPI ID asks for: none when left out, null when empty. */
+function upiIdChange(sent: string | undefined): { upi_id?: string | null } {
+  if (sent === undefined) return {};
+  const upiId = normaliseUpiId(sent);
+  if (upiId === '') return { upi_id: null };
+  if (!isUpiId(upiId)) throw httpRefusal(400, UPI_ID_REFUSAL);
+  return { upi_id: upiId };
+}
+
 const NEEDS_CODE = 'Please verify this mobile number with an OTP first.';
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
@@ -95,6 +107,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const nameIssue = nameProblem(firstName, lastName);
     if (nameIssue) throw httpRefusal(400, nameIssue);
     const { user } = auth;
+    const upiId = upiIdChange(body.upiId);
     const newNumber = body.mobile !== user.mobile;
 
     let code = null;
@@ -123,6 +136,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
             first_name: firstName,
             last_name: lastName,
             mobile: body.mobile,
+            ...upiId,
             updated_at: isoNow(),
           })
           .where('user_id', '=', user.user_id)

@@ -24,6 +24,8 @@ export interface UsersTable {
   password_hash: string;
   /** File name of the stored picture under the pictures folder, or null for none. */
   avatar: string | null;
+  /** The address the user is paid to by UPI, lower case, or null for none. */
+  upi_id: string | null;
   /**
    * The user's net position and the latest transaction counter the service knows of. Kept by
    * synchronisation; the account endpoints only report them inside `userData`.

@@ -137,7 +137,7 @@ export async function historyVisibleTo(
 
 export interface FriendRow extends Pick<
   UserRow,
-  'user_id' | 'first_name' | 'last_name' | 'avatar' | 'email' | 'mobile'
+  'user_id' | 'first_name' | 'last_name' | 'avatar' | 'email' | 'mobile' | 'upi_id'
 > {
   friends_since: string;
 }
@@ -155,6 +155,7 @@ export async function friendsOf(base: DbExecutor, userId: string): Promise<Frien
       'users.avatar',
       'users.email',
       'users.mobile',
+      'users.upi_id',
       'friendships.created_at as friends_since',
     ])
     .where('friendships.user_id', '=', userId)

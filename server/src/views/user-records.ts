@@ -3,7 +3,13 @@ import type { UserRow } from '../db/schema';
 import { pictureUrl } from '../pictures/picture-store';
 
 /** The fields every record of a person is built from. */
-type PersonRow = Pick<UserRow, 'user_id' | 'first_name' | 'last_name' | 'avatar'>;
+type PersonRow = Pick<UserRow, 'user_id' | 'first_name' | 'last_name' | 'avatar'> & UpiRow;
+type UpiRow = Partial<Pick<UserRow, 'upi_id'>>;
+
+/** `upiId` only for someone who set one, so records of everyone else stay as they were. */
+function upiIdOf(row: UpiRow): { upiId?: string } {
+  return row.upi_id ? { upiId: row.upi_id } : {};
+}
 
 /** A person's picture as the app shows it: the web address, or the empty text for none. */
 export function avatarFor(row: Pick<UserRow, 'avatar'>, baseUrl: string): string {
@@ -21,6 +27,7 @@ export function toUserData(row: UserRow, baseUrl: string): UserData {
     avatar: avatarFor(row, baseUrl),
     amount: Number(row.amount),
     transactionCount: Number(row.transaction_count),
+    ...upiIdOf(row),
   };
 }
 
@@ -31,11 +38,13 @@ export function toUserInfo(row: PersonRow, baseUrl: string): UserInfo {
     firstName: row.first_name,
     lastName: row.last_name,
     avatar: avatarFor(row, baseUrl),
+    ...upiIdOf(row),
   };
 }
 
 export function toFriend(
-  row: Pick<UserRow, 'user_id' | 'first_name' | 'last_name' | 'avatar' | 'email' | 'mobile'>,
+  row: Pick<UserRow, 'user_id' | 'first_name' | 'last_name' | 'avatar' | 'email' | 'mobile'> &
+    UpiRow,
   baseUrl: string,
   standing: { amount: number; transactions: FriendTransaction[] } = { amount: 0, transactions: [] },
 ): Friend {
@@ -48,5 +57,6 @@ export function toFriend(
     avatar: avatarFor(row, baseUrl),
     amount: standing.amount,
     transactions: standing.transactions,
+    ...upiIdOf(row),
   };
 }

@@ -3,6 +3,7 @@ import * as initial from './001_initial';
 import * as sync from './002_sync';
 import * as syncPositions from './003_sync_positions';
 import * as codesAndPictures from './004_codes_and_pictures';
+import * as upiIds from './006_upi_ids';
 
 /**
  * Every migration, in the order they run. Names sort in that order too (Kysely checks it):
@@ -13,4 +14,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['002_sync', sync],
   ['003_sync_positions', syncPositions],
   ['004_codes_and_pictures', codesAndPictures],
+  ['006_upi_ids', upiIds],
 ];
