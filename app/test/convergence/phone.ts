@@ -167,7 +167,8 @@ export class Phone {
       await this.registry.addFriend({ mobile, token: this.user.token })
     ).settled;
     if (!this.user.friends.some((f) => f.mobile === mobile)) {
-      throw new Error(`${this.name} could not add ${mobile}`);
+      const { addFriendError } = this.state.friend.addfriend;
+      throw new Error(`${this.name} could not add ${mobile}: ${String(addFriendError)}`);
     }
   }
 

@@ -143,7 +143,11 @@ async function randomChange(run: Run, phone: Phone, random: Random): Promise<voi
   }
   const ours = phone.transactions().filter((t) => t.note.startsWith(`${run.label}-`));
   if (ours.length === 0) return;
-  const target: LedgerTransaction = random.pick(ours);
+  // Half the time someone else's: an edit keeps people the editor may not know.
+  const theirs = ours.filter((t) => t.addedByUserId !== userId);
+  const target: LedgerTransaction = random.pick(
+    theirs.length > 0 && random.chance(0.5) ? theirs : ours,
+  );
   if (roll < 0.85) {
     run.record(
       target.type === 'payment'
@@ -195,7 +199,7 @@ export async function runSchedule(service: TestService, seed: number): Promise<S
     await run.setUp(people, friends);
 
     const recordDuringHeld = seed % 2 === 0;
-    const steps = 8 + random.int(14);
+    const steps = 10 + random.int(16);
     for (let step = 0; step < steps; step++) {
       const phone = random.pick(world.phones);
       const roll = random.next();
@@ -209,7 +213,13 @@ export async function runSchedule(service: TestService, seed: number): Promise<S
         await phone.sync();
         phone.line.clearFault();
       } else if (roll < 0.87) await heldSync(run, phone, random, recordDuringHeld);
-      else phone.line.setOnline(!phone.line.isOnline);
+      else {
+        // One phone, or all of its person's phones together (so they take the same ids).
+        const online = !phone.line.isOnline;
+        const person = world.people.find((p) => p.phones.includes(phone));
+        const phones = random.chance(0.5) && person ? person.phones : [phone];
+        for (const each of phones) each.line.setOnline(online);
+      }
     }
     return { seed, problems: await run.problems() };
   } catch (error) {
