@@ -1,7 +1,7 @@
 /**
  * Synchronisation against the real service while the device keeps recording: a proxy in the
  * test holds the service's replies back (the service has already carried the request out),
- * and the device records payments and deletions meanwhile. Afterwards every change is on the
+ * and the device records, edits and deletes payments meanwhile. Afterwards every change is on the
  * service exactly once and the device holds the service's view.
  *
  * @jest-environment node
@@ -107,7 +107,7 @@ const recordedIds = new Set<string>();
 
 function paymentActivity(
   n: number,
-  activityType: 'add' | 'delete',
+  activityType: 'add' | 'edit' | 'delete',
   payment: PaymentTransaction,
 ): PaymentActivity {
   const activityId = makeChangeId(me, n);
@@ -189,6 +189,35 @@ async function deletePayment(payment: PaymentTransaction): Promise<void> {
   ]);
   recordedIds.add(activity.activityId);
   live.delete(payment.transactionId);
+}
+
+/** Edits a payment's amount as the edit screen does: a new version under the same id. */
+async function editPayment(old: PaymentTransaction, amount: number): Promise<void> {
+  const pressed = slices();
+  const n = pressed.userData.transactionCount;
+  const now = new Date().toISOString();
+  const payment: PaymentTransaction = { ...old, amount, addedOn: now, isSynced: false };
+  const activity = paymentActivity(n, 'edit', payment);
+  await device.dispatch(ops.addActivity({ activity }));
+  await device.dispatch(
+    ops.editPaymentUser({
+      userData: pressed.userData,
+      paymentTransaction: payment,
+      oldPaymentTransaction: old,
+    }),
+  );
+  await device.dispatch(
+    ops.editPaymentFriend({
+      friends: pressed.friends,
+      groups: pressed.groups,
+      userData: pressed.userData,
+      paymentTransaction: payment,
+      oldPaymentTransaction: old,
+    }),
+  );
+  await device.dispatch(ops.changeTransactionCount({ transactionCount: n }));
+  recordedIds.add(activity.activityId);
+  live.set(old.transactionId, old.userPaid === me ? amount : -amount);
 }
 
 const paymentsShown = (): PaymentTransaction[] =>
@@ -308,7 +337,9 @@ describe('random interleavings of changes and held replies on one device', () =>
             await recordPayment(Math.round(random() * 10000) / 100 + 1, random() < 0.5);
           } else if (roll < 0.45 && paymentsShown().length > 0) {
             await deletePayment(pick(paymentsShown()));
-          } else if (roll < 0.8) {
+          } else if (roll < 0.55 && paymentsShown().length > 0) {
+            await editPayment(pick(paymentsShown()), Math.round(random() * 10000) / 100 + 1);
+          } else if (roll < 0.85) {
             const hold = pick(['none', 'sync/shouldsync', 'sync/syncuser'] as const);
             if (hold !== 'none') holds.push(proxy.holdNext(hold));
             const run = random() < 0.5 ? sync : autoSync;
