@@ -60,7 +60,7 @@ export function needsSync(
   position?: string,
 ): boolean {
   if (transactionCount !== Number(user.transaction_count)) return true;
-  if (position !== undefined) return !holdsCurrentView(user, position);
+  if (position !== undefined) return !holdsCurrentView(user, session, position);
   return (
     session.synced_view_version === null ||
     session.synced_view_version !== Number(user.view_version)
@@ -109,7 +109,8 @@ async function syncInTransaction(
   // Taken first, before the log's lock, in the same order by every synchronisation.
   const replyNo = await nextReplyNo(db, session.session_id);
   const renames = new SessionRenames(db, session.session_id, replyNo);
-  const stored = input.position === undefined ? null : readPosition(input.position);
+  const stored =
+    input.position === undefined ? null : readPosition(input.position, session.session_id);
   if (stored) await renames.retireUpTo(stored.replyNo);
 
   let missing = incoming.length > 0 ? [] : await unknownOnes(db, listed);
@@ -155,6 +156,6 @@ async function syncInTransaction(
       isSynced: true,
       ...(refusedReason ? { refusedReason } : {}),
     })),
-    position: positionText({ viewVersion: synced, replyNo }),
+    position: positionText({ viewVersion: synced, replyNo }, session.session_id),
   };
 }

@@ -88,10 +88,15 @@ for (const variant of databaseVariants) {
       assert.equal(await meena.shouldSync(), false);
     });
 
-    test('a position that is none of the service’s counts as behind', async () => {
-      const { devices } = await world(service, ['Asha']);
+    test('a position that is none of this session’s counts as behind', async () => {
+      const { devices, accounts, clock } = await world(service, ['Asha']);
       const [asha] = devices;
-      for (const position of ['', 'nonsense', '1.2.3', '99999999.1']) {
+      const other = await secondDevice(service, accounts[0], clock);
+      await other.sync();
+      assert.equal(await other.shouldSync(), false, 'the other phone holds the current view');
+      const others = other.position ?? '';
+      const [version, reply] = others.split('.');
+      for (const position of ['', 'nonsense', '1.2', `${version}.${reply}`, others]) {
         asha.position = position;
         assert.equal(await asha.shouldSync(), true, JSON.stringify(position));
       }
