@@ -1,4 +1,4 @@
-// Runs every *.test.ts under the given folders with Node's own test runner (through tsx).
+// Runs every *.test.ts under the given folders (or the given files) with Node's own test runner (through tsx).
 // Node 20's runner takes no glob patterns, so the files are found here.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
@@ -6,9 +6,11 @@ import { join } from 'node:path';
 
 const args = process.argv.slice(2);
 const runnerFlags = args.filter((a) => a.startsWith('--'));
-const folders = args.filter((a) => !a.startsWith('--'));
+const places = args.filter((a) => !a.startsWith('--'));
 
-function find(dir) {
+function find(place) {
+  if (!statSync(place).isDirectory()) return [place];
+  const dir = place;
   return readdirSync(dir)
     .sort()
     .flatMap((name) => {
@@ -18,9 +20,9 @@ function find(dir) {
     });
 }
 
-const files = folders.flatMap(find);
+const files = places.flatMap(find);
 if (files.length === 0) {
-  console.error(`no test files under ${folders.join(', ')}`);
+  console.error(`no test files under ${places.join(', ')}`);
   process.exit(1);
 }
 const result = spawnSync(

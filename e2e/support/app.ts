@@ -26,6 +26,41 @@ export class AppDriver {
     return this.page.getByTestId(testId).filter({ visible: true }).last();
   }
 
+  /**
+   * The element with this test id (and texts) that a tap would reach. Screens kept drawn behind
+   * the one in front (the friends tab keeps two stacks, each with its own list) hold the same
+   * test ids; only the one in front takes a tap.
+   */
+  async inFront(testId: string, texts: string | string[] = [], timeout = 15_000): Promise<Locator> {
+    const wanted = typeof texts === 'string' ? [texts] : texts;
+    const candidates = wanted.reduce(
+      (found, text) => found.filter({ hasText: text }),
+      this.page.getByTestId(testId).filter({ visible: true }),
+    );
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const count = await candidates.count();
+      for (let i = count - 1; i >= 0; i--) {
+        const reached = await candidates
+          .nth(i)
+          .evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(
+              box.left + box.width / 2,
+              box.top + box.height / 2,
+            );
+            return hit !== null && element.contains(hit);
+          })
+          .catch(() => false);
+        if (reached) return candidates.nth(i);
+      }
+      if (Date.now() > deadline) {
+        throw new Error(`no "${testId}" with ${JSON.stringify(wanted)} can be tapped`);
+      }
+      await this.page.waitForTimeout(100);
+    }
+  }
+
   text(text: string): Locator {
     return this.page.getByText(text, { exact: true }).filter({ visible: true }).last();
   }

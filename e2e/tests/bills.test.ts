@@ -1,5 +1,4 @@
 import { test } from 'node:test';
-import type { Locator } from 'playwright-core';
 import { createAccount, type Account, type AppDriver } from '../support/app';
 import type { RunningService } from '../support/service';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
@@ -66,48 +65,13 @@ const RECEIPT_PNG = Buffer.from(
 
 /** Waits until the friend's row in front on the friends list reads `line` (label or figure). */
 async function friendRowReads(app: AppDriver, name: string, line: string): Promise<void> {
-  await inFront(app, 'friend-row', [name, line], 30_000);
-}
-
-/**
- * The element with this test id and text that a tap would reach: the friends tab keeps two
- * lists of friends, one behind the other, both drawn.
- */
-async function inFront(
-  app: AppDriver,
-  testId: string,
-  texts: string[],
-  timeout = 15_000,
-): Promise<Locator> {
-  const candidates = texts.reduce(
-    (found, text) => found.filter({ hasText: text }),
-    app.page.getByTestId(testId).filter({ visible: true }),
-  );
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const count = await candidates.count();
-    for (let i = count - 1; i >= 0; i--) {
-      const reached = await candidates
-        .nth(i)
-        .evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return hit !== null && element.contains(hit);
-        })
-        .catch(() => false);
-      if (reached) return candidates.nth(i);
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`no "${testId}" with ${JSON.stringify(texts)} in front`);
-    }
-    await app.page.waitForTimeout(100);
-  }
+  await app.inFront('friend-row', [name, line], 30_000);
 }
 
 /** From the friends list, the friend's detail, then the bill's. */
 async function openBill(app: AppDriver, friendName: string, description: string): Promise<void> {
-  await (await inFront(app, 'friend-row', [friendName])).click();
-  await (await inFront(app, 'bill-row', [description])).click();
+  await (await app.inFront('friend-row', [friendName])).click();
+  await (await app.inFront('bill-row', [description])).click();
   await app.shown('bill-band').waitFor();
 }
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Locator } from 'playwright-core';
 import { createAccount, type Account, type AppDriver } from '../support/app';
 import { snap, twoPhoneJourneys } from '../support/journey';
 import { catchUp, serviceDevice } from '../support/serviceDevice';
@@ -27,40 +26,12 @@ const STRANGER = '9876500099';
 /** One timer period of the friends tab and a little: what "unpulled, within ~11 s" allows. */
 const ONE_SYNC = 12_000;
 
-/**
- * The element with this test id (and text) that a tap would reach. The friends tab keeps two
- * stacks, each with its own friends list, both drawn; the one in front takes the tap.
- */
-async function inFront(app: AppDriver, testId: string, text = ''): Promise<Locator> {
-  const candidates = app.page
-    .getByTestId(testId)
-    .filter({ visible: true })
-    .filter({ hasText: text });
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const count = await candidates.count();
-    for (let i = count - 1; i >= 0; i--) {
-      const reached = await candidates
-        .nth(i)
-        .evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return hit !== null && element.contains(hit);
-        })
-        .catch(() => false);
-      if (reached) return candidates.nth(i);
-    }
-    if (Date.now() > deadline) throw new Error(`no "${testId}" with "${text}" can be tapped`);
-    await app.page.waitForTimeout(100);
-  }
-}
-
 const tapInFront = async (app: AppDriver, testId: string, text = '') =>
-  (await inFront(app, testId, text)).click();
+  (await app.inFront(testId, text)).click();
 
 /** A finger dragging the list in front down from its top, as on a touch screen. */
 async function pullDown(app: AppDriver): Promise<void> {
-  const area = await inFront(app, 'list-pull-area');
+  const area = await app.inFront('list-pull-area');
   const box = await area.boundingBox();
   if (!box) throw new Error('the list is not on the screen');
   const x = box.x + box.width / 2;

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createAccount, type Account, type AppDriver } from '../support/app';
-import type { Locator } from 'playwright-core';
 import { servicePost } from '../support/serviceDevice';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
@@ -73,36 +72,8 @@ async function openFriends(app: AppDriver): Promise<void> {
   await app.shown('friends-screen').waitFor();
 }
 
-/**
- * The element with this test id (and text) that a tap would reach. The friends tab keeps two
- * lists of friends, one behind the other, both drawn; the one in front takes the tap.
- */
-async function inFront(app: AppDriver, testId: string, text: string): Promise<Locator> {
-  const candidates = app.page
-    .getByTestId(testId)
-    .filter({ visible: true })
-    .filter({ hasText: text });
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const count = await candidates.count();
-    for (let i = count - 1; i >= 0; i--) {
-      const reached = await candidates
-        .nth(i)
-        .evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return hit !== null && element.contains(hit);
-        })
-        .catch(() => false);
-      if (reached) return candidates.nth(i);
-    }
-    if (Date.now() > deadline) throw new Error(`no "${testId}" with "${text}" can be tapped`);
-    await app.page.waitForTimeout(100);
-  }
-}
-
 async function openFriend(app: AppDriver, name: string): Promise<void> {
-  await (await inFront(app, 'friend-row', name)).click();
+  await (await app.inFront('friend-row', name)).click();
 }
 
 /** The figure and label of a friend's row on the friends tab, e.g. "owes you 250.50". */
