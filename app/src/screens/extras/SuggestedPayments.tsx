@@ -1,0 +1,86 @@
+// "Suggested payments" under a group's balances: the fewest payments that settle everyone, each
+// with "Settle Up" opening the settle-up screen filled in. Nothing is recorded until a person saves.
+import { rupeesText } from '@mervola/ledger';
+import React, { useMemo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Colors } from '../../core/colors';
+import { Icon } from '../../core/components/Icon';
+import { FontSize, Height, Width } from '../../core/layout';
+import { useView } from '../../core/view';
+import { displayName } from '../common/people';
+import { useMoves } from '../common/useMoves';
+import { personValue, type Member } from '../friends_groups/groups/members';
+import { suggestedPayments } from './suggestions';
+
+export interface SuggestedPaymentsProps {
+  /** The member list the balances screen shows. */
+  members: readonly Member[];
+  groupId?: string;
+}
+
+export function SuggestedPayments({ members, groupId }: SuggestedPaymentsProps) {
+  const navigation = useMoves();
+  const { groups } = useView((s) => [s.user]);
+  const suggestions = useMemo(() => suggestedPayments(members), [members]);
+  // The group as stored now: a deleted group offers nothing to settle in.
+  const group = groups.find((g) => g.groupId === groupId);
+  if (!group || suggestions.length === 0) return null;
+  return (
+    <View style={styles.box} testID="suggested-payments">
+      <Text style={styles.title} accessibilityRole="header">
+        Suggested payments
+      </Text>
+      {suggestions.map((s, index) => (
+        <View key={`${s.payer.userId}-${s.receiver.userId}`} style={styles.row}>
+          <Text style={styles.sentence} testID={`suggested-payment-${index}`}>
+            {`${displayName(s.payer)} pays ${displayName(s.receiver)} `}
+            <Icon set="fontawesome" name="inr" size={FontSize(2)} color={Colors.mainColor} />
+            <Text style={styles.figure}>{` ${rupeesText(s.paise)}`}</Text>
+          </Text>
+          <TouchableOpacity
+            style={styles.button}
+            accessibilityRole="button"
+            testID={`suggested-payment-${index}-settle`}
+            onPress={() =>
+              navigation.navigate('SettleUp', {
+                userPaid: personValue(s.payer),
+                userOwe: personValue(s.receiver),
+                group: { groupId: group.groupId, groupName: group.groupName },
+                amount: rupeesText(s.paise),
+              })
+            }
+          >
+            <Text style={styles.buttonText}>Settle Up</Text>
+          </TouchableOpacity>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: Height(2), paddingHorizontal: Width(4), paddingBottom: Height(3) },
+  title: {
+    fontSize: FontSize(2.2),
+    fontWeight: 'bold',
+    color: Colors.mainColor,
+    marginBottom: Height(1),
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Height(1.2),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+  },
+  sentence: { flex: 1, fontSize: FontSize(2), color: '#000000', marginRight: Width(2) },
+  figure: { color: Colors.mainColor },
+  button: {
+    borderWidth: 1,
+    borderColor: Colors.mainColor,
+    borderRadius: 4,
+    paddingHorizontal: Width(3),
+    paddingVertical: Height(0.6),
+  },
+  buttonText: { color: Colors.mainColor, fontSize: FontSize(1.8) },
+});

@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import type { Member } from '../../friends_groups/groups/members';
+import { groupRecord, renderPiece, settle, signedIn } from '../../common/__tests__/harness';
+import { SuggestedPayments } from '../SuggestedPayments';
+import { suggestedPayments } from '../suggestions';
+
+const member = (userId: string, firstName: string, userPaid: number, userOwe: number): Member => ({
+  userId,
+  firstName,
+  lastName: 'Singh',
+  avatar: null,
+  userPaid,
+  userOwe,
+});
+
+// A trip of four: Asha paid 900 for all, Mohan owes 450, Ravi 300, Kavya 150 (totals as stored,
+// with doubles that do not add up in binary).
+const trip = [
+  member('u1', 'Asha', 1200, 300),
+  member('u2', 'Mohan', 0, 450),
+  member('u3', 'Ravi', 33.33, 333.33),
+  member('u4', 'Kavya', 66.67, 216.67),
+];
+const goa = groupRecord({ groupId: 'g1', groupName: 'Goa trip' });
+
+describe('suggestedPayments', () => {
+  it('turns the members’ stored totals into whole-paise transfers to the one who is owed', () => {
+    expect(
+      suggestedPayments(trip).map((s) => [s.payer.userId, s.receiver.userId, s.paise]),
+    ).toEqual([
+      ['u2', 'u1', 45000],
+      ['u3', 'u1', 30000],
+      ['u4', 'u1', 15000],
+    ]);
+  });
+
+  it('offers nothing when everyone is settled or the nets do not sum to zero', () => {
+    expect(
+      suggestedPayments([member('u1', 'Asha', 100, 100), member('u2', 'Mohan', 5, 5)]),
+    ).toEqual([]);
+    expect(
+      suggestedPayments([member('u1', 'Asha', 100, 0), member('u2', 'Mohan', 0, 99.99)]),
+    ).toEqual([]);
+  });
+});
+
+describe('SuggestedPayments', () => {
+  it('lists one row per transfer and opens the settle-up screen filled in', async () => {
+    const r = renderPiece(
+      <SuggestedPayments members={trip} groupId="g1" />,
+      signedIn({ groups: [goa] }),
+    );
+    await act(settle);
+    expect(screen.getByText('Suggested payments')).toBeTruthy();
+    expect(screen.getByTestId('suggested-payment-0')).toHaveTextContent(
+      /^Mohan S\. pays Asha S\. .*450\.00$/,
+    );
+    expect(screen.getByTestId('suggested-payment-2')).toHaveTextContent(
+      /Kavya S\. pays Asha S\..*150\.00/,
+    );
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('suggested-payment-1-settle'));
+      await settle();
+    });
+    expect(r.current()).toEqual({
+      name: 'SettleUp',
+      params: {
+        userPaid: { userId: 'u3', firstName: 'Ravi', lastName: 'Singh', avatar: null },
+        userOwe: { userId: 'u1', firstName: 'Asha', lastName: 'Singh', avatar: null },
+        group: { groupId: 'g1', groupName: 'Goa trip' },
+        amount: '300.00',
+      },
+    });
+  });
+
+  it('shows nothing for a group deleted meanwhile', async () => {
+    renderPiece(<SuggestedPayments members={trip} groupId="g1" />, signedIn({ groups: [] }));
+    await act(settle);
+    expect(screen.queryByText('Suggested payments')).toBeNull();
+  });
+});
