@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
@@ -7,6 +7,7 @@ import { MessageBand } from '../../core/components/MessageBand';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useRegistry } from '../../core/registry';
 import { useView } from '../../core/view';
+import type { ErrorText } from '../../core/state/actions';
 import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
 import { formStyles } from './formParts';
@@ -19,9 +20,19 @@ import { OFFLINE_ACCOUNT_CHANGE } from './texts';
 export function AuthOTP() {
   const type = purposeOf(useRoute().params);
   // The signed-in user's token and record win over the sign-up form's fields of those names.
-  const { mobile, otp, otpLoading, otpError, token, userData, accountEditLoading } = useView(
-    (s) => [s.auth.sufp, s.account.accountsettings, s.user],
-  );
+  const {
+    mobile,
+    otp,
+    otpLoading,
+    otpError,
+    token,
+    userData,
+    accountEditLoading,
+    accountEditError,
+  } = useView((s) => [s.auth.sufp, s.account.accountsettings, s.user]);
+  // A change of number ends in the account edit: its refusal is told here, where the user is,
+  // once this screen has sent one. What the settings screen's band held before is not.
+  const [sent, setSent] = useState<{ refusedBefore: ErrorText } | null>(null);
   const { otpChanged, verifyOtp, resendOtp } = useRegistry();
 
   useEffect(() => () => void otpChanged(''), [otpChanged]);
@@ -45,11 +56,18 @@ export function AuthOTP() {
       showAlert('Oops!', OFFLINE_ACCOUNT_CHANGE);
       return;
     }
+    setSent({ refusedBefore: accountEditError });
     void verifyOtp({ mobile, otp: code, type, firstName, lastName, token });
   };
 
   const complete = otp.length === OTP_LENGTH;
-  const band = firstBand([[!complete, 'Enter the 4 Digit OTP sent'], errorRule(otpError)]);
+  const [editRefused, refusal] = errorRule(accountEditError);
+  const refusedNow = sent !== null && editRefused && accountEditError !== sent.refusedBefore;
+  const band = firstBand([
+    [!complete, 'Enter the 4 Digit OTP sent'],
+    errorRule(otpError),
+    [type === 'changemobile' && refusedNow, refusal],
+  ]);
 
   return (
     <View style={formStyles.screen}>

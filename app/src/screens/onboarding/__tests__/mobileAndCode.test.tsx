@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { initialSufp } from '../../../core/state/slices';
+import { initialAccountSettings, initialSufp } from '../../../core/state/slices';
 import type { RootState } from '../../../core/state/store';
 import { showAlert } from '../../../platform/alert';
 import { isConnected } from '../../../platform/network';
@@ -324,6 +324,35 @@ describe('the code screen', () => {
       expect(r.fetch.requests[1].headers.authorization).toBe('Bearer tok-1');
       expect(r.store.getState().user.userData?.mobile).toBe('9123456789');
       expect(isConnected).toHaveBeenCalled();
+    });
+
+    it("tells a refused change on this screen in the service's words, not an older refusal", async () => {
+      const r = renderScreen(AuthOTP, {
+        name: 'AuthOTP',
+        params: { type: 'changemobile' },
+        state: withSufp(
+          { mobile: '9123456789', otp: '4321' },
+          {
+            ...signedIn(),
+            account: {
+              changeavatar: undefined as never,
+              accountsettings: {
+                ...initialAccountSettings,
+                accountEditError: 'Please enter your first and last name.',
+              },
+            },
+          },
+        ),
+      });
+      expect(bandText()).toBeNull();
+      r.fetch.on('/otpverify', { status: 200, body: { status: 200 } }).on('/user/accountedit', {
+        status: 409,
+        body: { status: 409, message: 'This mobile number is already registered.' },
+      });
+      fireEvent.press(screen.getByText('Change'));
+      await waitFor(() => expect(bandText()).toBe('This mobile number is already registered.'));
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(r.current().name).toBe('AuthOTP');
     });
   });
 });
