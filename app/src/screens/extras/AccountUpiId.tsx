@@ -3,7 +3,7 @@
  * Sent with the account's names and number; an empty field removes it. Like the other account
  * changes it needs a connection, and the service's answer ends on the profile.
  */
-import { isUpiId, normaliseUpiId, UPI_ID_REFUSAL } from '@mervola/ledger';
+import { isUpiId, normaliseUpiId, UPI_ID_REFUSAL, type UserData } from '@mervola/ledger';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,7 +18,7 @@ import { FieldLabel, FormInput, formStyles } from '../onboarding/formParts';
 import { OFFLINE_ACCOUNT_CHANGE } from '../onboarding/texts';
 
 /** The UPI ID the user's record holds, or empty. */
-export const storedUpiId = (userData: { upiId?: unknown } | null): string =>
+export const storedUpiId = (userData: UserData | null): string =>
   typeof userData?.upiId === 'string' ? userData.upiId : '';
 
 export function AccountUpiId() {
