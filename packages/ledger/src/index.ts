@@ -51,3 +51,9 @@ export {
   UPI_ID_REFUSAL,
   type UpiPayment,
 } from './upi';
+export {
+  spendingByMonth,
+  type MonthSpending,
+  type CategorySpending,
+  type SpendingOptions,
+} from './spending';
