@@ -30,14 +30,24 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the test service; it stops on `stop()`, or by itself when this process ends. */
-export async function startService(webDir: string): Promise<RunningService> {
+/**
+ * Starts the test service; it stops on `stop()`, or by itself when this process ends. With a
+ * `databaseUrl` (an empty PostgreSQL database) it keeps its data there instead of in SQLite.
+ */
+export async function startService(
+  webDir: string,
+  options: { databaseUrl?: string } = {},
+): Promise<RunningService> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(REPO_ROOT, 'server', 'scripts', 'test-server.ts')],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, WEB_DIR: webDir },
+      env: {
+        ...process.env,
+        WEB_DIR: webDir,
+        ...(options.databaseUrl ? { TEST_SERVER_DATABASE_URL: options.databaseUrl } : {}),
+      },
       // An open standard input: the service ends when it closes, that is when this process does.
       stdio: ['pipe', 'pipe', 'inherit'],
     },
