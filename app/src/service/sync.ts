@@ -51,8 +51,8 @@ interface SentData {
 }
 
 let dataRequestsSent = 0;
-/** The number of the newest data request whose reply was stored whole. */
-let newestStored = 0;
+/** The newest data request whose reply was stored whole. */
+let newestStored: SentData = { order: 0, transactionCount: 0, activityIds: new Set() };
 
 interface StoredNow {
   userData: UserData | null;
@@ -98,8 +98,9 @@ async function land(
     activities: await tx.readList<Activity>(KEYS.activities),
   };
   const activities = mergeActivities(view.activities, now.activities);
-  const changedHere = recordedSince(sent, now);
-  const overtaken = sent.order < newestStored;
+  const overtaken = sent.order < newestStored.order;
+  // What an overtaken reply leaves to carry is judged against the view that overtook it.
+  const changedHere = recordedSince(overtaken ? newestStored : sent, now);
   if (changedHere || overtaken) {
     // With no stored record there is nothing newer to keep: the reply's is the one to hold.
     let kept = now.userData;
@@ -110,7 +111,7 @@ async function land(
     await tx.writeJson(KEYS.activities, activities);
     return {
       held: { ...now, userData: kept, activities },
-      carryOn: changedHere && !overtaken,
+      carryOn: changedHere,
     };
   }
   const userData = keepingCounter(view.userData, now.userData);
@@ -119,7 +120,7 @@ async function land(
   await tx.writeJson(KEYS.groups, view.groups);
   await tx.writeJson(KEYS.activities, activities);
   if (view.position !== undefined) await tx.write(KEYS.syncPosition, view.position);
-  newestStored = sent.order;
+  newestStored = sent;
   return {
     held: { userData, friends: view.friends, groups: view.groups, activities },
     carryOn: false,

@@ -299,6 +299,39 @@ describe('overlapping exchanges', () => {
     expect(h.state().user.friends).toEqual(newerView.friends);
     expect(net.requestsTo('sync/syncuser')).toHaveLength(2);
   });
+
+  it('the older reply, landing last after a change, keeps it and has it carried at once', async () => {
+    const older = deferred<ScriptedReply>();
+    const recorded = activity('u1-3', at('11:00'));
+    const newerView = { ...firstView, friends: [friend('f1'), friend('f9')] };
+    const carriedView = {
+      ...newerView,
+      userData: user({ amount: 10, transactionCount: 4 }),
+      activities: [...firstView.activities, { ...recorded, isSynced: true }],
+    };
+    net.on('sync/shouldsync', check(true), check(true));
+    net.on(
+      'sync/syncuser',
+      older.promise,
+      viewReply(newerView, 'P-new'),
+      viewReply(carriedView, 'P-carried'),
+    );
+    const h = harness();
+
+    const first = h.dispatch(autoSync(args()));
+    await aMoment();
+    await h.dispatch(sync(args()));
+    await recordChange(h, recorded);
+    older.resolve(viewReply(firstView, 'P-old'));
+    await first;
+
+    const [, , carried] = net.requestsTo('sync/syncuser');
+    expect(carried.body).toMatchObject({ activities: [recorded], position: 'P-new' });
+    const now = await held();
+    expect(now.position).toBe('P-carried');
+    expect(now.userData.transactionCount).toBe(4);
+    expect(now.activities.find((a) => a.activityId === 'u1-3')?.isSynced).toBe(true);
+  });
 });
 
 describe('the position the service names its view by', () => {
