@@ -40,6 +40,7 @@ export class PhoneLine {
           port: target.port,
           path: request.url,
           method: request.method,
+          agent: false,
           headers: { ...request.headers, host: target.host },
         },
         (answer) => {
@@ -51,7 +52,12 @@ export class PhoneLine {
                 request.socket.destroy();
                 return;
               }
-              response.writeHead(answer.statusCode ?? 502, answer.headers);
+              // Every reply closes its connection: a reused idle one could be cut between
+              // requests, and the phone would see a failure the test did not ask for.
+              response.writeHead(answer.statusCode ?? 502, {
+                ...answer.headers,
+                connection: 'close',
+              });
               response.end(Buffer.concat(chunks));
             };
             if (fault === 'drop') request.socket.destroy();
@@ -63,8 +69,6 @@ export class PhoneLine {
       upstream.on('error', () => request.socket.destroy());
       request.pipe(upstream);
     });
-    // Keep-alive would let one phone's sockets outlive a fault meant for one request.
-    this.server.keepAliveTimeout = 1;
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
     const { port } = this.server.address() as AddressInfo;
     this.url = `http://127.0.0.1:${port}`;
