@@ -4,7 +4,7 @@ import { createRequestQueue } from './requestQueue';
 
 // react-native-web's Alert draws nothing, so the web shows alerts in a dialog of its own.
 
-import type { AlertButton } from './alertButton';
+import { alertKey, type AlertButton } from './alertButton';
 
 export type { AlertButton };
 
@@ -16,14 +16,8 @@ interface AlertRequest {
 
 const alerts = createRequestQueue<AlertRequest>();
 
-/** Two alerts say the same when their title, message and buttons (text and kind) are the same. */
-const sameAlert = (a: AlertRequest, b: AlertRequest): boolean =>
-  a.title === b.title &&
-  (a.message ?? '') === (b.message ?? '') &&
-  a.buttons.length === b.buttons.length &&
-  a.buttons.every(
-    (button, i) => button.text === b.buttons[i].text && button.style === b.buttons[i].style,
-  );
+const keyOf = (request: AlertRequest): string =>
+  alertKey(request.title, request.message, request.buttons);
 
 /**
  * Shows an alert with a title, an optional message and buttons (one "OK" when none are given).
@@ -32,7 +26,7 @@ const sameAlert = (a: AlertRequest, b: AlertRequest): boolean =>
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const request = { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
-  if (alerts.waiting().some((waiting) => sameAlert(waiting, request))) return;
+  if (alerts.waiting().some((waiting) => keyOf(waiting) === keyOf(request))) return;
   alerts.add(request);
 }
 

@@ -4,3 +4,12 @@ export interface AlertButton {
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
 }
+
+/** What makes two alerts the same: their title, message and buttons (text and kind). */
+export function alertKey(
+  title: string,
+  message: string | undefined,
+  buttons: AlertButton[],
+): string {
+  return JSON.stringify([title, message ?? '', buttons.map((b) => [b.text, b.style ?? ''])]);
+}

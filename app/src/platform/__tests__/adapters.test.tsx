@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Contacts from 'expo-contacts/legacy';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { Alert, Linking, PermissionsAndroid, Platform } from 'react-native';
 import { readContacts, requestContactsPermission } from '../contacts';
 import * as webContacts from '../contacts.web';
 import { DatePickerHost, pickDate } from '../datePicker';
@@ -185,5 +185,30 @@ describe('the store page of the app', () => {
     expect(web.storePage('app.mervola')).toBe(
       'https://play.google.com/store/apps/details?id=app.mervola',
     );
+  });
+});
+
+describe('phone alert, the same alert again', () => {
+  it('is not shown again while the first is open, and shows once that one is closed', () => {
+    const { showAlert } = jest.requireActual('../alert') as typeof import('../alert');
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const pressed = jest.fn();
+    showAlert('Mervola', 'Something went wrong!');
+    showAlert('Mervola', 'Something went wrong!', [{ text: 'OK' }]);
+    showAlert('Mervola', 'Server Error');
+    expect(shown.mock.calls.map(([title, message]) => [title, message])).toEqual([
+      ['Mervola', 'Something went wrong!'],
+      ['Mervola', 'Server Error'],
+    ]);
+
+    // Closing it by its button, then by dismissing: each time the same alert may show again.
+    shown.mock.calls[0][2]?.[0].onPress?.();
+    showAlert('Mervola', 'Something went wrong!', [{ text: 'OK', onPress: pressed }]);
+    expect(shown).toHaveBeenCalledTimes(3);
+    shown.mock.calls[2][2]?.[0].onPress?.();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    shown.mock.calls[1][3]?.onDismiss?.();
+    showAlert('Mervola', 'Server Error');
+    expect(shown).toHaveBeenCalledTimes(4);
   });
 });
