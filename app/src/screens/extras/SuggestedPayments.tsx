@@ -1,6 +1,7 @@
 // "Suggested payments" under a group's balances: the fewest payments that settle everyone, each
 // with "Settle Up" opening the settle-up screen filled in. Nothing is recorded until a person saves.
 import { rupeesText } from '@mervola/ledger';
+import { useNavigation } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Colors } from '../../core/colors';
@@ -15,11 +16,25 @@ import { suggestedPayments } from './suggestions';
 export interface SuggestedPaymentsProps {
   /** The member list the balances screen shows. */
   members: readonly Member[];
+  /** The group; by default the one of the group detail that opened the balances. */
   groupId?: string;
 }
 
-export function SuggestedPayments({ members, groupId }: SuggestedPaymentsProps) {
+/** The group id of the nearest group detail below this screen, in any navigator above it. */
+function useOpeningGroupId(): string | undefined {
+  const navigation = useNavigation();
+  for (let parent = navigation.getParent(); parent; parent = parent.getParent()) {
+    const detail = [...parent.getState().routes].reverse().find((r) => r.name === 'GroupDetail');
+    const groupId = (detail?.params as { groupId?: unknown } | undefined)?.groupId;
+    if (typeof groupId === 'string') return groupId;
+  }
+  return undefined;
+}
+
+export function SuggestedPayments({ members, groupId: given }: SuggestedPaymentsProps) {
   const navigation = useMoves();
+  const opening = useOpeningGroupId();
+  const groupId = given ?? opening;
   const { groups } = useView((s) => [s.user]);
   const suggestions = useMemo(() => suggestedPayments(members), [members]);
   // The group as stored now: a deleted group offers nothing to settle in.

@@ -1,0 +1,131 @@
+/**
+ * A group's bills per month as bars, each with its figure above and its month below, and for
+ * the chosen month (the latest until another bar is pressed) the share of each category. The
+ * figures are the labels, so the chart reads without a legend.
+ */
+import type { MonthSpending } from '@mervola/ledger';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { G, Rect, Text as SvgText } from 'react-native-svg';
+import { Colors } from '../../core/colors';
+import { FontSize, Height, Width } from '../../core/layout';
+import {
+  monthAndYear,
+  monthLabel,
+  percentOf,
+  rupeesWithDecimals,
+  shortRupees,
+} from './spendingLabels';
+
+const CHART_HEIGHT = Height(30);
+const LABEL_ROOM = FontSize(1.5) * 2.4;
+
+export interface SpendingChartProps {
+  months: readonly MonthSpending[];
+  chosen: number;
+  onChoose(index: number): void;
+}
+
+export function MonthBars({ months, chosen, onChoose }: SpendingChartProps) {
+  const width = Width(92);
+  const slot = width / Math.max(months.length, 1);
+  const barWidth = Math.min(slot * 0.6, Width(12));
+  const top = Math.max(...months.map((m) => m.paise), 1);
+  const room = CHART_HEIGHT - 2 * LABEL_ROOM;
+  const font = Math.min(FontSize(1.5), slot / 3.2);
+  return (
+    <Svg width={width} height={CHART_HEIGHT} testID="spending-bars">
+      {months.map((m, i) => {
+        const h = Math.max((m.paise / top) * room, 2);
+        const x = i * slot + (slot - barWidth) / 2;
+        const y = LABEL_ROOM + room - h;
+        const mid = i * slot + slot / 2;
+        const showYear = i === 0 || m.monthIndex === 0;
+        return (
+          <G key={m.month} onPress={() => onChoose(i)} testID={`spending-bar-${m.month}`}>
+            {/* The whole slot answers a press, not just a short bar. */}
+            <Rect x={i * slot} y={0} width={slot} height={CHART_HEIGHT} fill="transparent" />
+            <Rect
+              x={x}
+              y={y}
+              width={barWidth}
+              height={h}
+              rx={2}
+              fill={i === chosen ? Colors.mainColor : '#9bbfb6'}
+            />
+            <SvgText x={mid} y={y - 4} fontSize={font} fill="#333333" textAnchor="middle">
+              {shortRupees(m.paise)}
+            </SvgText>
+            <SvgText
+              x={mid}
+              y={LABEL_ROOM + room + font + 2}
+              fontSize={font}
+              fill={i === chosen ? Colors.mainColor : '#333333'}
+              fontWeight={i === chosen ? 'bold' : 'normal'}
+              textAnchor="middle"
+            >
+              {monthLabel(m.monthIndex)}
+            </SvgText>
+            {showYear ? (
+              <SvgText
+                x={mid}
+                y={LABEL_ROOM + room + 2 * font + 4}
+                fontSize={font * 0.9}
+                fill="#777777"
+                textAnchor="middle"
+              >
+                {String(m.year)}
+              </SvgText>
+            ) : null}
+          </G>
+        );
+      })}
+    </Svg>
+  );
+}
+
+/** The chosen month's categories as horizontal bars, each named with its sum and share. */
+export function CategoryBars({ month }: { month: MonthSpending }) {
+  const width = Width(92);
+  const rowHeight = Height(5.5);
+  const barRoom = width * 0.55;
+  const top = Math.max(...month.categories.map((c) => c.paise), 1);
+  const font = FontSize(1.6);
+  return (
+    <View testID="spending-categories">
+      <Text style={styles.monthTitle} testID="spending-month-total">
+        {`${monthAndYear(month.year, month.monthIndex)}: ${rupeesWithDecimals(month.paise)}`}
+      </Text>
+      <Svg width={width} height={rowHeight * month.categories.length}>
+        {month.categories.map((c, i) => {
+          const y = i * rowHeight;
+          const w = Math.max((c.paise / top) * barRoom, 2);
+          return (
+            <G key={c.name}>
+              <SvgText x={0} y={y + font} fontSize={font} fill="#000000">
+                {`${c.name}  ${rupeesWithDecimals(c.paise)}  (${percentOf(c.paise, month.paise)}%)`}
+              </SvgText>
+              <Rect
+                x={0}
+                y={y + font + 4}
+                width={w}
+                height={rowHeight - font - 10}
+                rx={2}
+                fill={c.color === 'lightgray' ? '#b0b0b0' : c.color}
+              />
+            </G>
+          );
+        })}
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  monthTitle: {
+    fontSize: FontSize(2),
+    fontWeight: 'bold',
+    marginTop: Height(2),
+    marginBottom: Height(1),
+  },
+});

@@ -1,0 +1,79 @@
+import type { BillTransaction, PaymentTransaction } from '@mervola/ledger';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { groupRecord, renderScreen, settle, signedIn } from '../../common/__tests__/harness';
+import { GroupSpending, NO_SPENDING } from '../GroupSpending';
+import { percentOf, shortRupees } from '../spendingLabels';
+
+const icon = (name: string, color: string) => ({
+  type: 'icon' as const,
+  iconName: 'cutlery',
+  name,
+  iconBackgroundColor: color,
+});
+const bill = (amount: number, date: string, category = icon('Food', 'orange')) =>
+  ({ type: 'bill', transactionId: date, amount, date, icon: category }) as BillTransaction;
+const payment = {
+  type: 'payment',
+  amount: 7000,
+  date: '2026-11-20T12:00:00.000Z',
+} as PaymentTransaction;
+
+const goa = groupRecord({
+  groupId: 'g1',
+  groupName: 'Goa trip',
+  transactions: [
+    payment,
+    bill(600, '2026-11-18T12:00:00.000Z', icon('Rent', 'teal')),
+    bill(300, '2026-11-15T12:00:00.000Z'),
+    bill(450.5, '2026-10-14T12:00:00.000Z'),
+  ],
+});
+
+function open(groups = [goa]) {
+  renderScreen(GroupSpending, {
+    name: 'GroupSpending',
+    params: { groupId: 'g1' },
+    state: signedIn({ groups }),
+  });
+}
+
+describe('GroupSpending', () => {
+  it('shows the latest month’s categories, and another month’s once its bar is pressed', async () => {
+    open();
+    await act(settle);
+    // The payment of 7000 is not spending.
+    expect(screen.getByTestId('spending-month-total')).toHaveTextContent('Nov 2026: ₹ 900.00');
+    expect(screen.getByText('Rent  ₹ 600.00  (67%)')).toBeTruthy();
+    expect(screen.getByText('Food  ₹ 300.00  (33%)')).toBeTruthy();
+    expect(screen.getByText('₹ 451')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('spending-bar-2026-10'));
+      await settle();
+    });
+    expect(screen.getByTestId('spending-month-total')).toHaveTextContent('Oct 2026: ₹ 450.50');
+    expect(screen.queryByText(/^Rent/)).toBeNull();
+  });
+
+  it('says so for a group without bills', async () => {
+    open([{ ...goa, transactions: [payment] }]);
+    await act(settle);
+    expect(screen.getByText(NO_SPENDING)).toBeTruthy();
+  });
+});
+
+describe('the chart’s short figures', () => {
+  it.each([
+    [45050, '₹ 451'],
+    [99_999_00, '₹ 1L'],
+    [99_960, '₹ 1k'],
+    [1_234_500, '₹ 12.3k'],
+    [45_000_000, '₹ 4.5L'],
+    [1_250_000_000, '₹ 1.3Cr'],
+  ])('%d paise read %s', (paise, text) => expect(shortRupees(paise)).toBe(text));
+
+  it('gives a small category at least 1%', () => {
+    expect(percentOf(1, 100_000)).toBe(1);
+    expect(percentOf(0, 0)).toBe(0);
+  });
+});
