@@ -45,6 +45,10 @@ export async function inFront(
   }
 }
 
+/** The last drawn element with this test id that holds this text (a row of a list). */
+export const rowOf = (app: AppDriver, testId: string, text: string): Locator =>
+  app.page.getByTestId(testId).filter({ visible: true }).filter({ hasText: text }).last();
+
 export const tapInFront = async (app: AppDriver, testId: string, texts: readonly string[] = []) =>
   (await inFront(app, testId, texts)).click();
 
@@ -190,16 +194,19 @@ export async function createGroup(
   await app.fill('group-name-input', name);
   await app.tap(`group-kind-${kind}`);
   await app.tap('header-right');
-  await app.shown('group-row').filter({ hasText: name }).waitFor();
+  await rowOf(app, 'group-row', name).waitFor();
 }
 
 export async function openGroup(app: AppDriver, name: string): Promise<void> {
   await openGroups(app);
-  await app.shown('group-row').filter({ hasText: name }).click();
+  await rowOf(app, 'group-row', name).click();
   await app.shown('group-detail-name').filter({ hasText: name }).waitFor();
 }
 
-/** From the group's detail, "+ Add Members" once for each friend. */
+/**
+ * From the group's detail, once for each friend: "+ Add Members" while the user is alone in
+ * it, else "Edit" and its "Add member".
+ */
 export async function addMembers(
   app: AppDriver,
   group: string,
@@ -207,7 +214,12 @@ export async function addMembers(
 ): Promise<void> {
   await openGroup(app, group);
   for (const userId of userIds) {
-    await app.tap('group-add-members');
+    if (await app.shown('group-add-members').isVisible()) {
+      await app.tap('group-add-members');
+    } else {
+      await app.text('Edit').click();
+      await app.tap('group-edit-add-member');
+    }
     await app.tap(`add-group-user-${userId}`);
     await app.shown('group-detail-name').filter({ hasText: group }).waitFor();
   }
@@ -272,4 +284,57 @@ export async function fillBill(
     await app.shown('split-dialog').getByText('Done', { exact: true }).click();
     await app.shown('split-dialog').waitFor({ state: 'detached' });
   }
+}
+
+/** From the friend's detail, the bill's detail, "Edit", new figures, "Save". */
+export async function editFriendBill(
+  app: AppDriver,
+  friend: string,
+  description: string,
+  changes: Omit<BillEntry, 'friends' | 'groupId'>,
+): Promise<void> {
+  await openFriend(app, friend);
+  await rowOf(app, 'bill-row', description).click();
+  await app.shown('bill-band').waitFor();
+  await app.text('Edit').click();
+  await app.shown('bill-amount').waitFor();
+  await fillBill(app, changes);
+  await app.tap('header-right');
+  await app.shown('friends-screen').waitFor();
+}
+
+/** From the friend's detail, the payment's detail, "Delete". */
+export async function deleteFriendPayment(app: AppDriver, friend: string): Promise<void> {
+  await openFriend(app, friend);
+  await app.shown('payment-row').first().click();
+  await app.shown('delete-payment').click();
+  await app.shown('friends-screen').waitFor();
+}
+
+/** "Settle Up" in the group: who is paying, who is getting paid, the amount, "Save". */
+export async function settleUpInGroup(
+  app: AppDriver,
+  group: string,
+  paying: string,
+  gettingPaid: string,
+  amount: string,
+): Promise<void> {
+  await openGroup(app, group);
+  await app.tap('group-settle-up');
+  await app.page.locator('[data-testid^="group-paying-"]').filter({ hasText: paying }).click();
+  await app.page
+    .locator('[data-testid^="group-getting-paid-"]')
+    .filter({ hasText: gettingPaid })
+    .click();
+  await app.fill('amount-input', amount);
+  await app.tap('header-right');
+  await app.shown('groups-screen').waitFor();
+}
+
+/** The feed holds an entry whose sentence reads exactly `sentence`. */
+export function feedEntry(app: AppDriver, sentence: string): Locator {
+  return app.page
+    .locator('[data-testid^="activity-entry-"]')
+    .filter({ has: app.page.getByText(sentence, { exact: true }) })
+    .filter({ visible: true });
 }

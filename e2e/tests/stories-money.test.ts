@@ -4,6 +4,7 @@
 // compare what each phone stored with what the service derives for the same person.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { Group } from '@mervola/ledger';
 import type { Account } from '../support/app';
 import {
   databaseVariants,
@@ -23,6 +24,16 @@ import {
 import {
   addBill,
   addFriendByNumber,
+  addMembers,
+  createGroup,
+  feedEntry,
+  openFriends,
+  openGroup,
+  openGroups,
+  settleUpInGroup,
+  shortName,
+  rowOf,
+  type BillEntry,
   friendRowReads,
   fullName,
   ONE_TIMER_RUN,
@@ -101,7 +112,7 @@ async function stripReads(phone: Phone, box: 'owe' | 'owed' | 'total', figure: s
 /** The bill's detail, from the friend's detail, with its band. */
 async function openFriendBill(phone: Phone, friend: string, description: string) {
   await openFriend(phone, friend);
-  await phone.shown('bill-row').filter({ hasText: description }).click();
+  await rowOf(phone, 'bill-row', description).click();
   await phone.shown('bill-band').waitFor();
 }
 
@@ -181,8 +192,251 @@ function moneyStories(board: Board): void {
     ));
 }
 
+const cents = (n: number) => Math.round(n * 100);
+const rupees = (paise: number) => (Math.abs(paise) / 100).toFixed(2);
+
+/** The group's balances screen reads each member's net, to the paisa, as the service has it. */
+async function groupBalancesRead(
+  phone: Phone,
+  group: Group,
+  names: ReadonlyMap<string, string>,
+): Promise<void> {
+  await openGroup(phone, group.groupName);
+  await phone.tap('group-balances');
+  await phone.waitForText('Group balances');
+  for (const member of group.groupUsers) {
+    const net = cents(member.userPaid) - cents(member.userOwe);
+    const name = names.get(member.userId) ?? member.userId;
+    const line =
+      net === 0
+        ? `${name} is settled up`
+        : `${name} ${net > 0 ? 'gets back' : 'owes'} ${rupees(net)} in total`;
+    const shown = phone.page
+      .locator('[data-testid^="group-balance-"][data-testid$="-text"]')
+      .filter({ visible: true });
+    // The rupee glyph stands between the words and the figure.
+    const texts = (await shown.allInnerTexts()).map((t) =>
+      t
+        .replace(/[^\x20-\x7e]/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    );
+    assert.ok(texts.includes(line), `"${line}" among ${JSON.stringify(texts)}`);
+  }
+  await phone.text('Close').click();
+}
+
+/** Each bill row of the group's detail says what this person lent or borrowed on it. */
+async function groupRowsRead(phone: Phone, group: Group, userId: string): Promise<void> {
+  await openGroup(phone, group.groupName);
+  for (const bill of group.transactions) {
+    if (bill.type !== 'bill') continue;
+    const mine = bill.billUsers.find((u) => u.userId === userId);
+    const net = mine ? cents(mine.userPaid) - cents(mine.userOwe) : 0;
+    const row = rowOf(phone, 'bill-row', bill.description);
+    await row.waitFor();
+    const label = await row.getByTestId('bill-row-share-label').innerText();
+    const figure = Number(await row.getByTestId('bill-row-share-figure').innerText());
+    assert.equal(label, net > 0 ? 'you lent' : 'you borrowed', bill.description);
+    assert.equal(cents(figure), Math.abs(net), bill.description);
+  }
+}
+
+/**
+ * The friends list reads each friend's figure as the service has it, and its strip their sum
+ * (it reads the friends only: someone met in a group but not a friend stays out of it).
+ */
+async function friendsListReads(phone: Phone, view: Lists): Promise<void> {
+  await openFriends(phone);
+  for (const friend of view.friends) {
+    const paise = cents(friend.amount);
+    const label = paise > 0 ? 'owes you' : paise < 0 ? 'you owe' : 'settled up';
+    await friendRowReads(phone, `${friend.firstName} ${friend.lastName}`, [
+      label,
+      ...(paise === 0 ? [] : [rupees(paise)]),
+    ]);
+  }
+  const total = view.friends.reduce((sum, f) => sum + cents(f.amount), 0);
+  await stripReads(phone, 'total', rupees(total));
+}
+
+function tripStory(board: Board): void {
+  test('3. A trip of three: bills split four ways and two payers each, then a settle-up', () =>
+    board.story(
+      'story3-trip',
+      [ASHA_PHONE, RAVI_PHONE, { label: "Mohan's phone", slug: 'mohan-phone' }],
+      async (story, ashaPhone, raviPhone, mohanPhone) => {
+        const { asha, ravi, raviId, ashaId } = await household(board, story, {
+          asha: ashaPhone,
+          ravi: raviPhone,
+        });
+        const mohan = person('Mohan', 'Das');
+        await board.register(mohan);
+        await story.step(mohanPhone, 'signs in', () => signIn(mohanPhone, mohan));
+        await story.step(ashaPhone, 'adds Mohan by his number', () =>
+          addFriendByNumber(ashaPhone, mohan),
+        );
+        const mohanId = (await storedLists(ashaPhone)).friends.find(
+          (f) => f.mobile === mohan.mobile,
+        )?.userId;
+        assert.ok(mohanId);
+
+        await story.step(ashaPhone, 'creates "Goa", a trip, with Ravi and Mohan', async () => {
+          await createGroup(ashaPhone, 'Goa', 'Trip');
+          await addMembers(ashaPhone, 'Goa', [raviId, mohanId]);
+        });
+        const goaId = (await storedLists(ashaPhone)).groups.find(
+          (g) => g.groupName === 'Goa',
+        )?.groupId;
+        assert.ok(goaId);
+
+        const bills: { phone: Phone; bill: BillEntry }[] = [
+          {
+            phone: ashaPhone,
+            bill: {
+              description: 'Hotel',
+              amount: '3000',
+              payers: { [ashaId]: '2000', [raviId]: '1000' },
+              split: {
+                method: 'exactAmount',
+                figures: { [ashaId]: '1000', [raviId]: '800', [mohanId]: '1200' },
+              },
+            },
+          },
+          {
+            phone: ashaPhone,
+            bill: {
+              description: 'Scooters',
+              amount: '900',
+              payers: { [ashaId]: '450', [mohanId]: '450' },
+              split: {
+                method: 'percentages',
+                figures: { [ashaId]: '50', [raviId]: '30', [mohanId]: '20' },
+              },
+            },
+          },
+          {
+            phone: ashaPhone,
+            bill: {
+              description: 'Seafood',
+              amount: '1000',
+              payers: { [raviId]: '600', [mohanId]: '400' },
+              split: {
+                method: 'shares',
+                figures: { [ashaId]: '1', [raviId]: '2', [mohanId]: '2' },
+              },
+            },
+          },
+          {
+            phone: ashaPhone,
+            bill: {
+              description: 'Boat',
+              amount: '1200',
+              payers: { [ashaId]: '700', [raviId]: '500' },
+              split: { method: 'adjustment', figures: { [ashaId]: '100', [mohanId]: '200' } },
+            },
+          },
+          // Ravi's, from his own phone once the group has reached it: 333.33 each, the odd
+          // paisa to someone.
+          { phone: raviPhone, bill: { description: 'Groceries', amount: '1000' } },
+        ];
+        await story.step(raviPhone, 'sees "Goa" in his groups', async () => {
+          await openGroups(raviPhone);
+          await rowOf(raviPhone, 'group-row', 'Goa').waitFor({
+            timeout: ONE_TIMER_RUN,
+          });
+        });
+        for (const { phone, bill } of bills) {
+          await story.step(phone, `records "${bill.description}"`, () =>
+            addBill(phone, { ...bill, groupId: goaId }),
+          );
+        }
+
+        const names = new Map([
+          [ashaId, shortName(asha)],
+          [raviId, shortName(ravi)],
+          [mohanId, shortName(mohan)],
+        ]);
+        const holders: [Phone, Account, string][] = [
+          [ashaPhone, asha, ashaId],
+          [raviPhone, ravi, raviId],
+          [mohanPhone, mohan, mohanId],
+        ];
+        const checkEveryPhone = async (when: string) => {
+          for (const [phone, account, userId] of holders) {
+            await story.step(phone, `${when}: holds what the service holds`, async () => {
+              await pull(phone);
+              await agreesWithService(phone, account);
+            });
+            const view: Lists = await serviceView(board.service(), account);
+            const trip: Group | undefined = view.groups.find((g) => g.groupId === goaId);
+            assert.ok(trip, `the service lists Goa for ${account.firstName}`);
+            const sum: number = trip.groupUsers.reduce(
+              (t, u) => t + cents(u.userPaid) - cents(u.userOwe),
+              0,
+            );
+            assert.equal(sum, 0, "everyone's nets in Goa come to 0.00");
+            await story.step(phone, `${when}: the group's balances read the nets`, () =>
+              groupBalancesRead(phone, trip, names),
+            );
+            await story.step(phone, `${when}: the group's rows read each share`, () =>
+              groupRowsRead(phone, trip, userId),
+            );
+            await story.step(phone, `${when}: the friends list reads each friend`, () =>
+              friendsListReads(phone, view),
+            );
+          }
+        };
+        await checkEveryPhone('after the five bills');
+        for (const [phone] of holders) {
+          await story.step(phone, 'the feed tells of all five bills', async () => {
+            await openFeed(phone);
+            for (const { phone: by, bill } of bills) {
+              const who = by === phone ? 'You' : names.get(by === ashaPhone ? ashaId : raviId);
+              await feedEntry(phone, `${who} added "${bill.description}" in "Goa"`).waitFor();
+            }
+          });
+        }
+
+        // Mohan pays Asha what the pair's balance says he owes her.
+        const goa = (await serviceView(board.service(), mohan)).groups.find(
+          (g) => g.groupId === goaId,
+        );
+        const debt = goa?.balances.find((b) => b.userOwe === mohanId && b.userPaid === ashaId);
+        assert.ok(debt, 'Mohan owes Asha in Goa');
+        await story.step(mohanPhone, 'settles up with Asha through the pickers', () =>
+          settleUpInGroup(
+            mohanPhone,
+            'Goa',
+            fullName(mohan),
+            fullName(asha),
+            (cents(debt.amount) / 100).toFixed(2),
+          ),
+        );
+        await story.step(mohanPhone, 'hands the payment over', () =>
+          serviceHolds(
+            board,
+            mohan,
+            (view) =>
+              Boolean(
+                view.groups
+                  .find((g) => g.groupId === goaId)
+                  ?.balances.every((b) => !(b.userOwe === mohanId && b.userPaid === ashaId)),
+              ),
+            2 * ONE_TIMER_RUN,
+          ),
+        );
+        await checkEveryPhone('after the settle-up');
+      },
+    ));
+}
+
 for (const database of databaseVariants) {
-  describe(`on ${database.name}`, () => moneyStories(storyBoard(database)));
+  describe(`on ${database.name}`, () => {
+    const board = storyBoard(database);
+    moneyStories(board);
+    tripStory(board);
+  });
 }
 if (databaseVariants.every((d) => d.name !== 'postgres')) {
   test.skip('on postgres: set TEST_DATABASE_URL to run these stories there too');
