@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -74,6 +75,9 @@ export class ChildService {
       SMS_PER_CLIENT_PER_DAY: '0',
       LOGIN_PER_ADDRESS_PER_15_MIN: '0',
       LOGIN_PER_ACCOUNT_PER_15_MIN: '0',
+      // Its own version: the readiness check then knows it reached this service, not another
+      // test's that took the port in between.
+      APP_VERSION: `test-${randomBytes(6).toString('hex')}`,
       ...overrides,
     };
     const service = new ChildService(env, database.drop, dataDir);
@@ -88,26 +92,34 @@ export class ChildService {
     return second;
   }
 
-  /** Starts the process on the data and waits until it answers. */
+  /** Starts the process on the data and waits until it answers; another port if one is taken. */
   async launch(): Promise<void> {
-    const port = await freePort();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      if (await this.launchOn(await freePort())) return;
+    }
+    throw new Error('the service did not start');
+  }
+
+  private async launchOn(port: number): Promise<boolean> {
     this.url = `http://127.0.0.1:${port}`;
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: SERVER_DIR,
       env: { ...process.env, ...this.env, PORT: String(port), HOST: '127.0.0.1' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
+    this.child = child;
     const deadline = Date.now() + 20_000;
-    for (;;) {
+    while (child.exitCode === null && Date.now() < deadline) {
       try {
-        const reply = await this.post('/checkversion', { version: '1.0' });
-        if (reply.http === 200) return;
+        const reply = await this.post('/checkversion', { version: this.env.APP_VERSION });
+        if (reply.http === 200 && (reply.body as { status?: number }).status === 200) return true;
       } catch {
         // not listening yet
       }
-      if (Date.now() > deadline) throw new Error('the service did not start');
       await new Promise((done) => setTimeout(done, 100));
     }
+    await this.kill();
+    return false;
   }
 
   /** Kills the process as a crash would: SIGKILL, nothing closed. */
