@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes';
@@ -102,6 +103,10 @@ async function setUp(app: FastifyInstance, settings: Settings, db: Db): Promise<
         new ApiError(429, 429, 'Too many requests. Please wait a minute and try again.'),
     });
   }
+
+  // Replies and the web app's files, compressed when the client says it takes brotli or gzip:
+  // a phone's whole synchronisation and the web bundle are several megabytes of JSON and script.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
 
   trackRequestPictures(app);
   await app.register(otpRoutes);
