@@ -50,8 +50,10 @@ export function FriendDetail() {
   const route = useRoute();
   const navigation = useMoves();
   const { userData: currentUser } = useView((s) => [{ userData: s.user.userData }]);
-  // Kept as opened: a change made elsewhere shows when the screen is opened again.
-  const [friend] = useState(() => (route.params as { friend: Friend }).friend);
+  // Kept as opened: a change made elsewhere shows when the screen is opened again. Opening a
+  // detail already in the stack goes back to this screen with the new record, so the record
+  // is the route's, not the first drawing's.
+  const { friend } = route.params as { friend: Friend };
   const [userData] = useState<UserData | null>(() => currentUser);
 
   return (

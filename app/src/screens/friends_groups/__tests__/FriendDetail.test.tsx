@@ -76,4 +76,14 @@ describe('the friend detail', () => {
     expect(screen.getByTestId('group-row-share-label').props.children).toBe('you lent');
     expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.5');
   });
+
+  // Going to a friend's detail that is already open in a stack goes back to that screen with
+  // the new record: it must show that one, not the one it first opened with.
+  it('opened again with the friend as it is now, shows that record', async () => {
+    const { r } = open(150);
+    await act(async () =>
+      r.navigation.navigate('FriendDetail', { friend: friendRecord({ amount: 250 }) }),
+    );
+    expect(balance()).toEqual(['Ravi owes you ', '250.00']);
+  });
 });
