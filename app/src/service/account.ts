@@ -57,17 +57,23 @@ export interface AccountEditArgs {
   firstName: string;
   lastName: string;
   mobile: string;
+  /** The verified code of a change of number. */
+  otp?: string;
 }
 
 /** `accountEdit` within a given session's scope (a change of number runs it from its OTP step). */
 export function runAccountEdit(
   dispatch: Dispatch,
   scope: SessionScope,
-  { token, firstName, lastName, mobile }: AccountEditArgs,
+  { token, firstName, lastName, mobile, otp }: AccountEditArgs,
 ): SentRequest {
   const failure = (error: string) => action(T.ACCOUNT_EDIT_FAILURE, { error });
   scope.announce(action(T.ACCOUNT_EDIT_REQUEST), action(T.ACCOUNT_EDIT_FAILURE, { error: false }));
-  const answer = send('/user/accountedit', { firstName, lastName, mobile }, { token });
+  const answer = send(
+    '/user/accountedit',
+    otp === undefined ? { firstName, lastName, mobile } : { firstName, lastName, mobile, otp },
+    { token },
+  );
   return afterSending(scope, async () => {
     const reply = await answer;
     if (reply.kind !== 'reply') {

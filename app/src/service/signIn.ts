@@ -1,10 +1,12 @@
-import type { UserData } from '@mervola/ledger';
+import type { Activity, UserData } from '@mervola/ledger';
 import { navigate } from '../core/navigation/navigationService';
 import { KEYS } from '../core/storeKeys';
 import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
+import { localStore } from '../core/localStore';
 import { runAccountEdit } from './account';
+import { takeBack } from './keptAside';
 import {
   afterSending,
   bodyStatusIs200,
@@ -53,6 +55,30 @@ function storeSession(
   });
 }
 
+/**
+ * Stores a login's token and user record. Changes this person left unsent when the service
+ * ended an earlier session here go back into the log first, with the user record's counter
+ * raised past their ids, so the first synchronisation sends them. Gives the stored record and,
+ * when changes came back, the log; null when a write failed.
+ */
+async function storeSignIn(
+  scope: SessionScope,
+  session: { token: string; userData: UserData },
+): Promise<{ userData: UserData; activities: Activity[] | null } | null> {
+  let signedIn: { userData: UserData; activities: Activity[] | null } = {
+    userData: session.userData,
+    activities: null,
+  };
+  const ok = await stored(async () => {
+    await scope.write(KEYS.token, session.token);
+    scope.check();
+    const back = await localStore.transaction((tx) => takeBack(tx, session.userData));
+    if (back) signedIn = back;
+    else await scope.writeJson(KEYS.userData, session.userData);
+  });
+  return ok ? signedIn : null;
+}
+
 export function loginUser({
   email,
   password,
@@ -72,7 +98,8 @@ export function loginUser({
         return;
       }
       const scope = beginSession(dispatch);
-      if (!(await storeSession(scope, session))) {
+      const signedIn = await storeSignIn(scope, session);
+      if (signedIn === null) {
         scope.dispatch(action(T.LOGIN_USER_FAIL));
         return;
       }
@@ -80,21 +107,23 @@ export function loginUser({
         action(T.FETCH_USER_DATA_SUCCESS, {
           token: session.token,
           shouldSync: false,
-          userData: session.userData,
+          userData: signedIn.userData,
           users: [],
         }),
       );
+      if (signedIn.activities !== null) {
+        scope.dispatch(action(T.FETCH_ACTIVITIES_SUCCESS, { activities: signedIn.activities }));
+      }
       scope.dispatch(action(T.LOGIN_USER_SUCCESS, { token: session.token }));
     });
   };
 }
 
-/** Requests never name the change of number: the service sends the sign-up code for it. */
-const requestedPurpose = (type: OtpPurpose): string => (type === 'changemobile' ? 'signup' : type);
-
 interface OtpRequestArgs {
   mobile: string;
   type: OtpPurpose;
+  /** A change of number is asked for by a signed-in session: the code is bound to it. */
+  token?: string | null;
 }
 
 function otpRequest(
@@ -108,7 +137,11 @@ function otpRequest(
   onSent: () => void,
 ): SentRequest {
   dispatch(action(kinds.request));
-  const answer = send('/getotp', { mobile: args.mobile, type: requestedPurpose(args.type) });
+  const answer = send(
+    '/getotp',
+    { mobile: args.mobile, type: args.type },
+    args.type === 'changemobile' ? { token: args.token ?? null } : {},
+  );
   return afterSending(null, async () => {
     const reply = await answer;
     if (reply.kind === 'reply' && reply.status === 200) {
@@ -183,6 +216,8 @@ export function verifyOtp(args: VerifyOtpArgs): Operation<SentRequest> {
           firstName: args.firstName ?? '',
           lastName: args.lastName ?? '',
           mobile: args.mobile,
+          // The service checks the code's digits again before it moves the number.
+          otp: args.otp,
         });
         scope.dispatch(action(T.VERIFY_OTP_SUCCESS));
         await edit.settled;

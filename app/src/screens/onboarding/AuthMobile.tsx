@@ -17,6 +17,8 @@ const MOBILE_LABEL = 'Enter Mobile Number';
 export function AuthMobile() {
   const type = purposeOf(useRoute().params);
   const { mobile, getOTPLoading, getOTPError } = useView((s) => [s.auth.sufp]);
+  // A change of number is asked for by the signed-in session.
+  const { token } = useView((s) => [s.user]);
   const { mobileChanged, getOtp } = useRegistry();
 
   // Every journey starts with an empty number.
@@ -25,7 +27,7 @@ export function AuthMobile() {
   const complete = mobile.length === MOBILE_LENGTH;
   const submit = () => {
     if (mobile.length !== MOBILE_LENGTH) return;
-    void getOtp({ mobile, type });
+    void getOtp({ mobile, type, token });
   };
 
   const band = firstBand([

@@ -91,7 +91,7 @@ export function AuthOTP() {
           {"Didn't receive the code? "}
           <Text
             style={styles.resend}
-            onPress={() => void resendOtp({ mobile, type })}
+            onPress={() => void resendOtp({ mobile, type, token })}
             accessibilityRole="button"
             testID="otp-resend"
           >

@@ -145,14 +145,15 @@ describe('loginUser', () => {
 });
 
 describe('getOtp and resendOtp', () => {
-  it('asks with "signup" for a change of number and opens the code screen keeping "changemobile"', async () => {
+  it('asks for a change of number with the session token and opens the code screen', async () => {
     net.on('getotp', { status: 200, body: { status: 200 } });
     const h = harness();
     await (
-      await h.dispatch(getOtp({ mobile: '9876543210', type: 'changemobile' }))
+      await h.dispatch(getOtp({ mobile: '9876543210', type: 'changemobile', token: 'tok-1' }))
     ).settled;
     expect(net.requests[0].url).toBe('http://service.test/getotp');
-    expect(net.requests[0].body).toEqual({ mobile: '9876543210', type: 'signup' });
+    expect(net.requests[0].body).toEqual({ mobile: '9876543210', type: 'changemobile' });
+    expect(net.requests[0].headers.authorization).toBe('Bearer tok-1');
     expect(navigate).toHaveBeenCalledWith('AuthOTP', { type: 'changemobile' });
     expect(h.types()).toEqual([T.GET_OTP_REQUEST, T.GET_OTP_SUCCESS]);
   });
@@ -235,7 +236,12 @@ describe('verifyOtp', () => {
       )
     ).settled;
     const edit = net.requestsTo('user/accountedit')[0];
-    expect(edit.body).toEqual({ firstName: 'Asha', lastName: 'Rao', mobile: '9123456780' });
+    expect(edit.body).toEqual({
+      firstName: 'Asha',
+      lastName: 'Rao',
+      mobile: '9123456780',
+      otp: '1234',
+    });
     expect(edit.headers.authorization).toBe('Bearer tok-1');
     expect(JSON.parse((await storeContents()).userData)).toEqual(changed);
     expect(navigate).toHaveBeenCalledWith('Profile');

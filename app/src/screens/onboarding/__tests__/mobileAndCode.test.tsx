@@ -74,19 +74,21 @@ describe('the mobile number screen', () => {
     expect(r.current().name).toBe('AuthMobile');
   });
 
+  // A change of number is asked for by the signed-in session, so its code is bound to it; the
+  // other codes are asked for before anyone is signed in.
   it.each([
-    ['signup', 'signup'],
-    ['forgotpassword', 'forgotpassword'],
-    ['changemobile', 'signup'],
-  ])('asks for a %s code (sent as %s) and opens the code screen', async (type, sent) => {
-    const r = renderScreen(AuthMobile, { name: 'AuthMobile', params: { type } });
+    ['signup', undefined],
+    ['forgotpassword', undefined],
+    ['changemobile', 'Bearer tok-1'],
+  ])('asks for a %s code (bearer %s) and opens the code screen', async (type, bearer) => {
+    const r = renderScreen(AuthMobile, { name: 'AuthMobile', params: { type }, state: signedIn() });
     r.fetch.on('/getotp', { status: 200, body: { status: 200, message: 'OTP sent.' } });
     fireEvent.changeText(screen.getByTestId('mobile-input'), '9876543210');
     fireEvent.press(screen.getByText('Get OTP'));
     await r.waitForRoute('AuthOTP');
-    expect(r.fetch.requestsTo('/getotp').map((q) => q.body)).toEqual([
-      { mobile: '9876543210', type: sent },
-    ]);
+    const asked = r.fetch.requestsTo('/getotp');
+    expect(asked.map((q) => q.body)).toEqual([{ mobile: '9876543210', type }]);
+    expect(asked[0].headers.authorization).toBe(bearer);
     expect(r.current().params).toEqual({ type });
   });
 
@@ -202,7 +204,7 @@ describe('the code screen', () => {
     r.fetch.on('/getotp', { status: 200, body: { status: 200 } });
     fireEvent.press(screen.getByText('RESEND'));
     await waitFor(() => expect(r.fetch.requestsTo('/getotp')).toHaveLength(1));
-    expect(r.fetch.requests[0].body).toEqual({ mobile: '9123456789', type: 'signup' });
+    expect(r.fetch.requests[0].body).toEqual({ mobile: '9123456789', type: 'changemobile' });
     await settle();
     expect(r.current().name).toBe('AuthOTP');
   });
@@ -319,7 +321,10 @@ describe('the code screen', () => {
       await r.waitForRoute('Profile');
       expect(r.fetch.requests.map((q) => [q.path, q.body])).toEqual([
         ['otpverify', { mobile: '9123456789', otp: '4321' }],
-        ['user/accountedit', { firstName: 'Asha', lastName: 'Rao', mobile: '9123456789' }],
+        [
+          'user/accountedit',
+          { firstName: 'Asha', lastName: 'Rao', mobile: '9123456789', otp: '4321' },
+        ],
       ]);
       expect(r.fetch.requests[1].headers.authorization).toBe('Bearer tok-1');
       expect(r.store.getState().user.userData?.mobile).toBe('9123456789');
