@@ -194,7 +194,8 @@ export function deleteFriend({
         return;
       }
       scope.dispatch(action(T.DELETE_FRIEND_SUCCESS, { friends: kept }));
-      scope.navigate('Friends');
+      // The list's `startSync` stays: a navigation without it would clear it from the route.
+      scope.navigate('Friends', { startSync: true });
     });
   };
 }

@@ -245,7 +245,8 @@ export function deleteGroup({
       );
       await scope.writeJson(KEYS.friends, withoutGroup);
       scope.dispatch(action(T.DELETE_GROUP_SUCCESS, { groups, friends: withoutGroup }));
-      scope.navigate('Groups');
+      // The list's `startSync` stays: a navigation without it would clear it from the route.
+      scope.navigate('Groups', { startSync: true });
     } catch {
       // A store failure here reaches no screen; an ended session leaves nothing to do.
     }

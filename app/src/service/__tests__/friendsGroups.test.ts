@@ -184,7 +184,7 @@ describe('deleteFriend', () => {
     expect(net.requests[0].body).toEqual({ userId: 'u1', friendId: 'f1' });
     expect(await storedList<Friend>('friends')).toEqual([friend('f2')]);
     expect(h.actions).toEqual([{ type: T.DELETE_FRIEND_SUCCESS, friends: [friend('f2')] }]);
-    expect(navigate).toHaveBeenCalledWith('Friends');
+    expect(navigate).toHaveBeenCalledWith('Friends', { startSync: true });
   });
 
   it('a body status of 400 changes nothing and shows nothing', async () => {
@@ -302,7 +302,7 @@ describe('local group changes', () => {
     expect(h.actions).toEqual([
       { type: T.DELETE_GROUP_SUCCESS, groups: [group('g2')], friends: expectedFriends },
     ]);
-    expect(navigate).toHaveBeenCalledWith('Groups');
+    expect(navigate).toHaveBeenCalledWith('Groups', { startSync: true });
   });
 
   it('addGroupUser with a member already there keeps the members but moves the group first', async () => {
