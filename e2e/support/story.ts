@@ -28,7 +28,11 @@ export class Phone extends AppDriver {
     page: Page,
   ) {
     super(page, service);
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
   }
+
+  /** What the page threw that nobody caught: told with a failed step. */
+  readonly pageErrors: string[] = [];
 
   setOffline(offline: boolean): Promise<void> {
     return this.context.setOffline(offline);
@@ -64,7 +68,11 @@ export class Story {
           () => undefined,
         );
       }
-      const message = error instanceof Error ? error.message : String(error);
+      const thrown = this.phones
+        .filter((p) => p.pageErrors.length > 0)
+        .map((p) => `\n${p.label}'s page threw: ${p.pageErrors.slice(-3).join(' | ')}`)
+        .join('');
+      const message = (error instanceof Error ? error.message : String(error)) + thrown;
       throw new Error(`${this.name}, step ${n} on ${phone.label} ("${what}"): ${message}`, {
         cause: error,
       });
