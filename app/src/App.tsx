@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { Colors } from './core/colors';
-import { iconFonts } from './core/components/Icon';
+import { signInFonts } from './core/components/Icon';
 import { RouteMap } from './core/navigation/RouteMap';
 import { handleUnhandledAction, setTopLevelNavigator } from './core/navigation/navigationService';
 import { createAppStore } from './core/state/store';
@@ -22,7 +22,9 @@ installWebStyles();
 export default function App() {
   // Created once, with the initial tree, before the first screen is drawn.
   const [store] = useState(createAppStore);
-  const fontsReady = useLoadedFonts(iconFonts);
+  // The sign-in screens' glyph font loads meanwhile: the first screen draws at once, and a glyph
+  // appears as soon as its font has arrived. The app's other fonts load with its screens.
+  useLoadedFonts(signInFonts);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>
@@ -30,16 +32,12 @@ export default function App() {
           <ActionSheetHost>
             <View style={styles.fill}>
               <StatusBarBand color={Colors.mainColor} />
-              {fontsReady ? (
-                <NavigationContainer
-                  ref={setTopLevelNavigator}
-                  onUnhandledAction={handleUnhandledAction}
-                >
-                  <RouteMap />
-                </NavigationContainer>
-              ) : (
-                <View style={styles.blank} />
-              )}
+              <NavigationContainer
+                ref={setTopLevelNavigator}
+                onUnhandledAction={handleUnhandledAction}
+              >
+                <RouteMap />
+              </NavigationContainer>
               <DatePickerHost />
               <AlertHost />
             </View>
@@ -52,5 +50,4 @@ export default function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  blank: { flex: 1, backgroundColor: Colors.backgroundColor },
 });

@@ -1,7 +1,7 @@
 // One import per set, so a build carries only the three fonts the app draws.
+import createIconSet from '@expo/vector-icons/createIconSet';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -34,6 +34,19 @@ export function ioniconName(name: string): string {
   return RENAMED_IONICONS[bare] ?? bare;
 }
 
+/**
+ * Of the third set the app draws three glyphs: its own map of them, so the set's map of some
+ * seven thousand names stays out of the bundle. The codes are the set's own.
+ */
+export const MATERIAL_GLYPHS = { equal: 0xf01fc, percent: 0xf03f0, 'chart-bar': 0xf0128 } as const;
+
+const MaterialCommunityIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  'material-community',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
+
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 type FontAwesomeName = React.ComponentProps<typeof FontAwesome>['name'];
 type MaterialName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -51,7 +64,10 @@ export function Icon({ set, name, size = 24, color = '#000000', style, testID }:
   }
 }
 
-/** The fonts behind the glyph sets, for the root to load before the first screen. */
+/** The font of the glyphs the sign-in screens draw (a password field's eye, a back arrow). */
+export const signInFonts = { ...Ionicons.font };
+
+/** The fonts behind all three glyph sets, loaded once the user is in the app. */
 export const iconFonts = {
   ...Ionicons.font,
   ...FontAwesome.font,
