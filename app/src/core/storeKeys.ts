@@ -12,6 +12,12 @@ export const KEYS = {
    * sent back so the service knows what the device holds. No screen reads it.
    */
   syncPosition: 'syncPosition',
+  /**
+   * Changes not yet sent by people whose session the service ended (a password changed on
+   * another phone), each under the person's `userId`, until that person signs in here again
+   * and the service confirms them. Not a session key: no log-out removes it.
+   */
+  keptAside: 'keptAside',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

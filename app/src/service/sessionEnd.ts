@@ -1,34 +1,50 @@
 import { localStore } from '../core/localStore';
 import { navigate } from '../core/navigation/navigationService';
-import { logoutUser, type AppAction } from '../core/state/actions';
+import { action, logoutUser, type AppAction } from '../core/state/actions';
+import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { showAlert } from '../platform/alert';
+import { notesOf, setAside } from './keptAside';
 import { refusalMessage, type FailedAnswer } from './request';
 import { endCurrentSession, wasReplaced, type Dispatch, type SessionScope } from './session';
 import { SESSION_OVER, SOMETHING_WENT_WRONG } from './texts';
 
 /**
  * Ends the signed-in session on this device: replies still under way for it will change
- * nothing; the six session keys are removed in order (`shouldSync` stays); the sign-in part is
- * shown; the `user` and `login` slices return to their initial values.
+ * nothing; the session keys are removed in order (`shouldSync` and what is kept aside stay);
+ * the sign-in part is shown; the `user` and `login` slices return to their initial values.
+ * With `keepUnsent`, the person's unsynchronised activities are first put aside for their
+ * next sign-in here (`keptAside.ts`).
  */
-export function endSession(): Operation {
+export function endSession({ keepUnsent = false }: { keepUnsent?: boolean } = {}): Operation {
   return async (dispatch) => {
     endCurrentSession();
+    // Queued before the removals, in the same turn, so nothing can come between the two.
+    const keeping = keepUnsent
+      ? localStore.transaction(setAside).catch(() => null)
+      : Promise.resolve(null);
     try {
       await localStore.removeSession();
     } catch {
       // A key left behind only means the next start finds a token the service refuses.
     }
+    const kept = await keeping;
     navigate('Auth');
     dispatch(logoutUser());
+    // The sign-in screen's note of what waits (the slice outlives the session).
+    if (kept !== null && kept.length > 0) {
+      dispatch(action(T.KEPT_ASIDE_CHANGED, { keptAside: notesOf(kept) }));
+    }
   };
 }
 
-/** The service refused the token: tell the user and end the session. */
+/**
+ * The service refused the token (the password was changed elsewhere, the session was ended):
+ * tell the user and end the session, keeping aside what was not sent.
+ */
 export async function expireSession(dispatch: Dispatch): Promise<void> {
   showAlert('Mervola', SESSION_OVER);
-  await dispatch(endSession());
+  await dispatch(endSession({ keepUnsent: true }));
 }
 
 export interface FailureShown {

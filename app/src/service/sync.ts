@@ -6,6 +6,7 @@ import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { mergeActivities, unsyncedActivities } from './activityMerge';
+import { dropConfirmed } from './keptAside';
 import { bodyStatusIs200, isRecord, refusalText, send, textOf, type JsonObject } from './request';
 import { SessionEnded, sessionScope, type Dispatch, type SessionScope } from './session';
 import { bearerRequestFailed } from './sessionEnd';
@@ -98,6 +99,7 @@ async function land(
     activities: await tx.readList<Activity>(KEYS.activities),
   };
   const activities = mergeActivities(view.activities, now.activities);
+  await forgetConfirmed(tx, view, activities);
   const overtaken = sent.order < newestStored.order;
   // What an overtaken reply leaves to carry is judged against the view that overtook it.
   const changedHere = recordedSince(overtaken ? newestStored : sent, now);
@@ -125,6 +127,24 @@ async function land(
     held: { userData, friends: view.friends, groups: view.groups, activities },
     carryOn: false,
   };
+}
+
+/**
+ * What the service has now confirmed of the changes kept aside for this person is no longer
+ * kept. Never fails the landing: kept changes that stay are only sent once more.
+ */
+async function forgetConfirmed(
+  tx: StoreTransaction,
+  view: ServiceView,
+  log: Activity[],
+): Promise<void> {
+  const { userId } = view.userData;
+  if (typeof userId !== 'string' || userId === '') return;
+  try {
+    await dropConfirmed(tx, userId, log, view.activities);
+  } catch {
+    // Left as it was.
+  }
 }
 
 async function storedPosition(): Promise<string | undefined> {

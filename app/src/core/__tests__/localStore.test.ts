@@ -52,7 +52,7 @@ describe('local store', () => {
     await expect(store.read(KEYS.friends)).resolves.toBeNull();
   });
 
-  it('removes the session keys in order and keeps shouldSync', async () => {
+  it('removes the session keys in order and keeps shouldSync and what is kept aside', async () => {
     const log: string[] = [];
     const data = new Map(Object.values(KEYS).map((k) => [k, 'x']));
     const backing = scrambledStore(log, data);
@@ -67,7 +67,7 @@ describe('local store', () => {
       'remove activities',
       'remove syncPosition',
     ]);
-    expect([...data.keys()]).toEqual(['shouldSync']);
+    expect([...data.keys()]).toEqual(['shouldSync', 'keptAside']);
   });
 });
 

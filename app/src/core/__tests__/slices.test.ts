@@ -63,7 +63,10 @@ const users = (id: string) => [{ userId: id }] as unknown as UserInfo[];
 function busyTree(): RootState {
   const fail = 'earlier failure';
   return {
-    welcome: { token: 'earlier-token' },
+    welcome: {
+      token: 'earlier-token',
+      keptAside: [{ userId: 'u-old', firstName: 'Asha', lastName: 'Kamat', count: 2 }],
+    },
     user: {
       token: 'earlier-token',
       userData: user('u-old', 7),
@@ -178,6 +181,7 @@ const F = friends('f-new');
 const G = groups('g-new');
 const A = activities('a-new');
 const P = users('p-new');
+const K = [{ userId: 'u-new', firstName: 'Ravi', lastName: 'Shankar', count: 1 }];
 
 const rows: Row[] = [
   [T.LOGGED_IN_USER, { token: 'tk' }, { welcome: { token: 'tk' } }],
@@ -455,6 +459,7 @@ const rows: Row[] = [
   ],
   [T.SYNC_USER_FAILURE, { error: E }, { sync: { syncUserLoading: false, syncUserError: E } }],
   [T.USER_INFO_SUCCESS, { users: P }, { user: { users: P } }],
+  [T.KEPT_ASIDE_CHANGED, { keptAside: K }, { welcome: { keptAside: K } }],
 ];
 
 function expectedSlice(before: RootState, path: SlicePath, effect: Effect | undefined) {

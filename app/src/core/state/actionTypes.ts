@@ -89,3 +89,5 @@ export const SYNC_USER_REQUEST = 'sync_user_request';
 export const SYNC_USER_SUCCESS = 'sync_user_success';
 export const SYNC_USER_FAILURE = 'sync_user_failure';
 export const USER_INFO_SUCCESS = 'user_info_success';
+/** The changes kept aside on this device for people whose session the service ended. */
+export const KEPT_ASIDE_CHANGED = 'kept_aside_changed';

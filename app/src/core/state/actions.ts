@@ -5,6 +5,18 @@ import * as T from './actionTypes';
 export type ErrorText = string | boolean | undefined;
 
 /** A contact as the service answers a contact search. */
+/**
+ * Whose changes are kept aside on this device, waiting for that person to sign in again (the
+ * service ended their session before the changes were sent).
+ */
+export interface KeptAsideNote {
+  userId: string;
+  firstName: string;
+  lastName: string;
+  /** How many changes wait. */
+  count: number;
+}
+
 export interface SearchedContact {
   type: string;
   firstName: string;
@@ -120,6 +132,7 @@ export interface ActionFields {
   };
   [T.SYNC_USER_FAILURE]: { error: ErrorText };
   [T.USER_INFO_SUCCESS]: { users: UserInfo[] };
+  [T.KEPT_ASIDE_CHANGED]: { keptAside: KeptAsideNote[] };
 }
 
 export type ActionType = keyof ActionFields;

@@ -1,5 +1,5 @@
 import type { Activity, Friend, Group, UserData, UserInfo } from '@mervola/ledger';
-import type { AppAction, ErrorText, SearchedContact } from './actions';
+import type { AppAction, ErrorText, KeptAsideNote, SearchedContact } from './actions';
 import * as T from './actionTypes';
 
 // Each reducer returns the very same object for an action it does not answer, so screens bound
@@ -7,6 +7,8 @@ import * as T from './actionTypes';
 
 export interface WelcomeState {
   token: string | boolean | null;
+  /** Outlives sessions, like the device's store entry it mirrors; the sign-in screen shows it. */
+  keptAside: KeptAsideNote[];
 }
 
 export interface UserState {
@@ -100,7 +102,7 @@ export interface SyncState {
   shouldSyncError: ErrorText;
 }
 
-export const initialWelcome: WelcomeState = { token: null };
+export const initialWelcome: WelcomeState = { token: null, keptAside: [] };
 
 export const initialUser: UserState = {
   token: null,
@@ -189,6 +191,8 @@ export function welcome(state: WelcomeState = initialWelcome, a: AppAction): Wel
       return { ...state, token: a.token };
     case T.NO_LOGGED_IN_USER:
       return { ...state, token: false };
+    case T.KEPT_ASIDE_CHANGED:
+      return { ...state, keptAside: a.keptAside };
     default:
       return state;
   }
