@@ -1,5 +1,4 @@
 import type { Operation } from '../core/state/store';
-import { isConnected } from '../platform/network';
 import { send } from './request';
 import { endSession } from './sessionEnd';
 import { sync, type SyncArgs } from './sync';
@@ -10,10 +9,10 @@ export const LOG_OUT_TIMEOUT_MS = 5000;
 export const SYNC_GRACE_MS = 20000;
 
 /**
- * Tells the service to end the session of `token`, when a connection is there. Sent once the
- * log out's synchronisation is over (it carries the same token, and an ended session would
- * refuse its data), or after a grace period should that exchange hang. Whatever happens to the
- * request shows nothing.
+ * Tells the service to end the session of `token`. Sent once the log out's synchronisation is
+ * over (it carries the same token, and an ended session would refuse its data), or after a
+ * grace period should that exchange hang. Offline it simply gets no reply: whatever happens to
+ * the request shows nothing, and the log out never asks about the connection.
  */
 async function endAtService(token: string | null, synchronised: Promise<unknown>): Promise<void> {
   if (!token) return;
@@ -23,7 +22,6 @@ async function endAtService(token: string | null, synchronised: Promise<unknown>
   });
   await Promise.race([synchronised.catch(() => undefined), grace]);
   clearTimeout(timer);
-  if (!(await isConnected())) return;
   await send('user/logout', {}, { token, timeoutMs: LOG_OUT_TIMEOUT_MS });
 }
 

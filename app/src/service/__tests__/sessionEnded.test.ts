@@ -30,9 +30,6 @@ jest.mock('../../core/navigation/navigationService', () => ({
   pop: jest.fn(),
   replace: jest.fn(),
 }));
-jest.mock('../../platform/network', () => require('../../../test/doubles/network'));
-const network =
-  require('../../../test/doubles/network') as typeof import('../../../test/doubles/network');
 
 const at = (hhmm: string) => `2026-03-01T${hhmm}:00.000Z`;
 const synced = activity('u1-1', at('09:00'), true);
@@ -90,7 +87,6 @@ let restoreFetch: () => void;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  network.resetNetwork();
   setBaseUrl('http://service.test');
   net = new ScriptedFetch();
   restoreFetch = net.install();
@@ -328,19 +324,16 @@ describe('log out tells the service', () => {
     expect(request.body).toEqual({});
   });
 
-  it.each<[string, boolean, ScriptedReply | 'no reply' | null]>([
-    ['offline: nothing is sent', false, null],
-    ['refused with 500', true, { status: 500, body: { message: 'boom' } }],
-    ['refused with 401', true, refused],
-    ['no reply', true, 'no reply'],
-  ])('%s, and nothing shows', async (_name, online, reply) => {
-    network.setConnected(online);
-    net.on('sync/shouldsync', check(false));
-    if (reply !== null) net.on('user/logout', reply);
+  it.each<[string, ScriptedReply | 'no reply']>([
+    ['refused with 500', { status: 500, body: { message: 'boom' } }],
+    ['refused with 401', refused],
+    ['no reply (offline)', 'no reply'],
+  ])('%s: nothing shows', async (_name, reply) => {
+    net.on('sync/shouldsync', check(false)).on('user/logout', reply);
     const h = harness();
     await h.dispatch(logOut(args()));
     await settleFor(20);
-    expect(net.requestsTo('user/logout')).toHaveLength(online ? 1 : 0);
+    expect(net.requestsTo('user/logout')).toHaveLength(1);
     expect(showAlert).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(Object.keys(await storeContents())).toEqual([KEYS.shouldSync]);
