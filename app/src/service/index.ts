@@ -24,6 +24,7 @@ import {
   groupEdit,
   removeGroupUser,
 } from './groups';
+import { discardKeptAside, loadKeptAside } from './keptAside';
 import { logOut } from './logOut';
 import { endSession } from './sessionEnd';
 import { forgotPasswordUser, getOtp, loginUser, resendOtp, signUpUser, verifyOtp } from './signIn';
@@ -72,4 +73,7 @@ export const serviceOperations = {
   logOut,
   /** Ends the session on this device (keys removed, `Auth`, slices reset). */
   endSession,
+  /** The changes kept aside on this device after a session the service ended: shown, dropped. */
+  loadKeptAside,
+  discardKeptAside,
 };

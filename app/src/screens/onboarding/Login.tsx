@@ -1,5 +1,10 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useEffect, useRef } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity } from 'react-native';
 import { welcomeImage } from '../../assets';
 import { Colors } from '../../core/colors';
@@ -15,14 +20,24 @@ import {
   PasswordInput,
   formStyles,
 } from './formParts';
+import { KeptAsideNotes } from './KeptAsideNotes';
 import type { OtpPurpose } from './otpPurpose';
 
 /** Signs in with e-mail address and password; starts registration and the new-password journey. */
 export function Login() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { email, password, error, loginLoading, token } = useView((s) => [s.auth.login]);
-  const { emailChanged, passwordChanged, loginUser } = useRegistry();
+  const { keptAside } = useView((s) => [s.welcome]);
+  const { emailChanged, passwordChanged, loginUser, loadKeptAside, discardKeptAside } =
+    useRegistry();
   const passwordInput = useRef<TextInput>(null);
+
+  // What waits on this device for someone's next sign-in, as the store holds it now.
+  useFocusEffect(
+    useCallback(() => {
+      void loadKeptAside();
+    }, [loadKeptAside]),
+  );
 
   // A good login leaves its token here; the first synchronisation is the user's to start.
   useEffect(() => {
@@ -55,6 +70,7 @@ export function Login() {
       keyboardShouldPersistTaps="handled"
     >
       <Image source={welcomeImage} style={styles.picture} resizeMode="contain" />
+      <KeptAsideNotes notes={keptAside} onDiscard={(userId) => void discardKeptAside({ userId })} />
       <FieldLabel> Email</FieldLabel>
       <FormInput
         value={email}

@@ -8,6 +8,7 @@ import { pickImage } from '../../../platform/imagePicker';
 import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { chooseInNextSheet, shownSheets } from '../../../../test/doubles/actionSheet';
+import { lastAlert, pressAlertButton } from '../../../../test/doubles/alert';
 import { pickNextImage } from '../../../../test/doubles/imagePicker';
 import { ForgotPassword } from '../ForgotPassword';
 import { Login } from '../Login';
@@ -114,6 +115,53 @@ describe('the login screen', () => {
     await r.waitForRoute('AuthMobile');
     expect(r.current().params).toEqual({ type });
     expect(r.store.getState().auth.login).toMatchObject({ email: '', password: '' });
+  });
+});
+
+describe('the login screen, with changes kept from an ended session', () => {
+  const kept = (userId: string, firstName: string, count: number) => ({
+    userId,
+    firstName,
+    lastName: 'Rao',
+    transactionCount: count,
+    activities: Array.from({ length: count }, (_, n) => ({ activityId: `${userId}-${n}` })),
+  });
+
+  it('names whose they are; Discard asks first, and "No" keeps them', async () => {
+    await AsyncStorage.setItem(
+      'keptAside',
+      JSON.stringify([kept('u1', 'Asha', 2), kept('u2', 'Ravi', 1)]),
+    );
+    renderScreen(Login, { name: 'Login' });
+    expect(
+      await screen.findByText(
+        'Changes from your last session are waiting: they will be sent when Asha Rao signs in.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('kept-aside-u2')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('kept-aside-discard-u1'));
+    expect(lastAlert()).toMatchObject({
+      title: 'Mervola',
+      message: 'Discard the changes Asha Rao has not sent yet? They cannot be brought back.',
+    });
+    pressAlertButton('No');
+    await settle();
+    expect(JSON.parse((await AsyncStorage.getItem('keptAside')) ?? '[]')).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('kept-aside-discard-u1'));
+    pressAlertButton('Discard');
+    await waitFor(() => expect(screen.queryByTestId('kept-aside-u1')).toBeNull());
+    expect(screen.getByTestId('kept-aside-u2')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('keptAside')) ?? '[]')).toEqual([
+      kept('u2', 'Ravi', 1),
+    ]);
+  });
+
+  it('shows no note when nothing is kept', async () => {
+    renderScreen(Login, { name: 'Login' });
+    await settle();
+    expect(screen.queryByText(/Changes from your last session/)).toBeNull();
   });
 });
 
