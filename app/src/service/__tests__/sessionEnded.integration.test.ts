@@ -1,0 +1,263 @@
+/**
+ * A session the real service ends (the password changed on another device) with a bill on the
+ * phone that was never sent: kept aside, not shown to the next person who signs in there, and
+ * sent by the first synchronisation after the same person signs in again.
+ *
+ * @jest-environment node
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  DEFAULT_BILL_ICON,
+  makeChangeId,
+  NO_GROUP_NAME,
+  type BillActivity,
+  type BillTransaction,
+  type UserData,
+} from '@mervola/ledger';
+import { navigate } from '../../core/navigation/navigationService';
+import { KEYS } from '../../core/storeKeys';
+import { ledgerOperations } from '../../ledger';
+import { showAlert } from '../../platform/alert';
+import { nodeFetch, startTestService, type TestService } from '../../../test/serviceTestServer';
+import { setBaseUrl } from '../endpoint';
+import { addFriend } from '../friends';
+import type { KeptChanges } from '../keptAside';
+import type { SentRequest } from '../request';
+import { endSession } from '../sessionEnd';
+import { getOtp, loginUser, signUpUser, verifyOtp } from '../signIn';
+import { autoSync, sync } from '../sync';
+import { harness, storeContents, type Harness } from './support';
+
+jest.mock('../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
+}));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../core/navigation/navigationService', () => ({
+  navigate: jest.fn(),
+  pop: jest.fn(),
+  replace: jest.fn(),
+}));
+
+jest.setTimeout(60000);
+
+let service: TestService;
+const expoFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  service = await startTestService();
+  setBaseUrl(service.url);
+  globalThis.fetch = nodeFetch();
+  await AsyncStorage.clear();
+}, 120000);
+
+afterAll(async () => {
+  globalThis.fetch = expoFetch;
+  setBaseUrl(null);
+  await service?.stop();
+});
+
+interface Person {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  mobile: string;
+}
+
+const asha: Person = {
+  firstName: 'Asha',
+  lastName: 'Rao',
+  email: 'asha.kept@example.in',
+  password: 'asha-secret-1',
+  mobile: '9810000001',
+};
+const ravi: Person = {
+  firstName: 'Ravi',
+  lastName: 'Shankar',
+  email: 'ravi.kept@example.in',
+  password: 'ravi-secret-1',
+  mobile: '9810000002',
+};
+
+const phone: Harness = harness();
+const session = () => {
+  const { token, userData, friends, groups, activities } = phone.state().user;
+  return { token, userData: userData as UserData, friends, groups, activities };
+};
+const outcome = async (sent: Promise<SentRequest>) => (await sent).settled;
+
+async function register(person: Person): Promise<void> {
+  await outcome(phone.dispatch(getOtp({ mobile: person.mobile, type: 'signup' })));
+  const otp = await service.nextCode(person.mobile);
+  await outcome(phone.dispatch(verifyOtp({ mobile: person.mobile, otp, type: 'signup' })));
+  await outcome(
+    phone.dispatch(
+      signUpUser({
+        suFirstName: person.firstName,
+        suLastName: person.lastName,
+        suEmail: person.email,
+        suPassword: person.password,
+        mobile: person.mobile,
+        avatar: '',
+        otp,
+      }),
+    ),
+  );
+  expect(navigate).toHaveBeenLastCalledWith('App');
+}
+
+async function logIn(person: Person): Promise<void> {
+  await outcome(phone.dispatch(loginUser({ email: person.email, password: person.password })));
+  expect(phone.state().auth.login.token).toBeTruthy();
+}
+
+async function syncOrExplain(): Promise<void> {
+  await phone.dispatch(sync(session()));
+  const { shouldSyncError, syncUserError } = phone.state().sync;
+  if (shouldSyncError !== false || syncUserError !== false) {
+    throw new Error(
+      `synchronisation failed (${String(shouldSyncError)}, ${String(syncUserError)})\n${service.errorOutput()}`,
+    );
+  }
+}
+
+/** Another device of the same person: its own requests, straight to the service. */
+async function changePasswordElsewhere(person: Person, newPassword: string): Promise<void> {
+  const post = async (path: string, body: object, token?: string) => {
+    const reply = await fetch(`${service.url}/${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return (await reply.json()) as { status: number; token?: string };
+  };
+  const login = await post('login', { email: person.email, password: person.password });
+  const changed = await post(
+    'user/changepassword',
+    { oldPassword: person.password, newPassword },
+    login.token,
+  );
+  expect(changed.status).toBe(200);
+  person.password = newPassword;
+}
+
+/** Records on the phone, through the ledger, a 300 dinner Asha paid and shares with Ravi. */
+async function recordDinner(): Promise<string> {
+  const me = session().userData;
+  const raviId = session().friends[0].userId;
+  const now = new Date().toISOString();
+  const id = makeChangeId(me.userId, me.transactionCount);
+  const bill: BillTransaction = {
+    transactionId: id,
+    type: 'bill',
+    description: 'Dinner',
+    amount: 300,
+    date: now,
+    addedByUserId: me.userId,
+    addedOn: now,
+    icon: DEFAULT_BILL_ICON,
+    groupId: null,
+    note: '',
+    image: '',
+    splitOptionsType: 'equally',
+    billUsers: [
+      { userId: me.userId, userPaid: 300, userOwe: 150, userIn: 1, userInEqually: true },
+      { userId: raviId, userPaid: 0, userOwe: 150, userIn: 1, userInEqually: true },
+    ],
+    transactions: [{ userOwe: raviId, userPaid: me.userId, amount: 150 }],
+    isSynced: false,
+  };
+  const activity: BillActivity = {
+    activityId: id,
+    type: 'bill',
+    activityType: 'add',
+    addedByUserId: me.userId,
+    addedOn: now,
+    isSynced: false,
+    transactionId: id,
+    groupId: null,
+    groupName: NO_GROUP_NAME,
+    icon: DEFAULT_BILL_ICON,
+    description: 'Dinner',
+    billUsers: bill.billUsers,
+    billTransaction: bill,
+    transaction: bill,
+  };
+  await phone.dispatch(ledgerOperations.addActivity({ activity }));
+  await phone.dispatch(
+    ledgerOperations.addBillUser({ userData: me, userInTransaction: bill.billUsers[0] }),
+  );
+  await phone.dispatch(
+    ledgerOperations.addBillFriend({
+      friends: session().friends,
+      userData: me,
+      billTransaction: bill,
+    }),
+  );
+  await phone.dispatch(
+    ledgerOperations.changeTransactionCount({ transactionCount: me.transactionCount }),
+  );
+  return id;
+}
+
+const keptAside = async (): Promise<KeptChanges[] | undefined> => {
+  const text = (await storeContents())[KEYS.keptAside];
+  return text === undefined ? undefined : (JSON.parse(text) as KeptChanges[]);
+};
+
+it('keeps the unsent bill through the ended session and sends it after the same sign-in', async () => {
+  await register(ravi);
+  await phone.dispatch(endSession());
+  await register(asha);
+  await outcome(phone.dispatch(addFriend({ mobile: ravi.mobile, token: session().token })));
+  await syncOrExplain();
+  const ashaId = session().userData.userId;
+
+  const billId = await recordDinner();
+  const countAfterBill = session().userData.transactionCount;
+  await changePasswordElsewhere(asha, 'asha-secret-2');
+
+  // The phone's next timer run is refused: the session is over, the bill is kept aside.
+  await phone.dispatch(autoSync(session()));
+  expect(showAlert).toHaveBeenCalledWith('Mervola', 'Session Over. Please login again.');
+  expect(navigate).toHaveBeenLastCalledWith('Auth');
+  const left = Object.keys(await storeContents()).filter((key) => key !== KEYS.shouldSync);
+  expect(left).toEqual([KEYS.keptAside]);
+  const kept = await keptAside();
+  expect(kept).toHaveLength(1);
+  expect(kept?.[0]).toMatchObject({ userId: ashaId, firstName: 'Asha' });
+  expect(kept?.[0].activities.map((a) => a.activityId)).toEqual([billId]);
+  expect(phone.state().welcome.keptAside).toEqual([
+    { userId: ashaId, firstName: 'Asha', lastName: 'Rao', count: 1 },
+  ]);
+
+  // Ravi signs in on the phone: he never sees the bill, and the service never gets it.
+  const keptText = await AsyncStorage.getItem(KEYS.keptAside);
+  await logIn(ravi);
+  expect(session().activities).toEqual([]);
+  await syncOrExplain();
+  expect(session().activities.map((a) => a.activityId)).not.toContain(billId);
+  expect(session().friends.find((f) => f.userId === ashaId)?.amount ?? 0).toBe(0);
+  expect(await AsyncStorage.getItem(KEYS.keptAside)).toBe(keptText);
+  await phone.dispatch(endSession());
+
+  // Asha signs in again with the new password: the first sync carries the bill.
+  await logIn(asha);
+  expect(session().activities.map((a) => a.activityId)).toEqual([billId]);
+  expect(session().userData.transactionCount).toBeGreaterThanOrEqual(countAfterBill);
+  await syncOrExplain();
+  expect(session().activities.find((a) => a.activityId === billId)?.isSynced).toBe(true);
+  expect(session().userData.amount).toBe(150);
+  expect(session().friends[0].amount).toBe(150);
+  expect(await keptAside()).toBeUndefined();
+  await phone.dispatch(endSession());
+
+  // And Ravi now owes it, as the service tells him.
+  await logIn(ravi);
+  await syncOrExplain();
+  expect(session().friends.find((f) => f.userId === ashaId)?.amount).toBe(-150);
+  expect(session().activities.map((a) => a.activityId)).toContain(billId);
+});
