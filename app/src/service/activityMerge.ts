@@ -17,21 +17,48 @@ function instantOf(activity: Activity): number {
 const renamedFrom = (activity: Activity): unknown =>
   (activity as { renamedFrom?: unknown }).renamedFrom;
 
+/** What tells one change from another of the same device: its id and when it was made. */
+const changeKey = (id: unknown, at: number) => `${String(id)}@${at}`;
+
+/**
+ * The local changes not yet synchronised that the service's log does not hold: no service
+ * entry carries the same id (or names it as the id it was moved from) with the same instant.
+ * An id alone proves nothing: another phone of the same person may have used it first.
+ */
+function unconfirmed(fromService: readonly Activity[], local: readonly Activity[]): Activity[] {
+  const held = new Set<string>();
+  for (const activity of fromService) {
+    const at = instantOf(activity);
+    held.add(changeKey(activity.activityId, at));
+    const from = renamedFrom(activity);
+    if (typeof from === 'string') held.add(changeKey(from, at));
+  }
+  return unsyncedActivities(local).filter((a) => !held.has(changeKey(a.activityId, instantOf(a))));
+}
+
 /**
  * The service's activities followed by the local ones, ordered by the instant of `addedOn`
  * (earliest first, ties keeping that order), and the first entry of each `activityId` kept.
- * So at equal instants the service's copy wins. A local entry whose id the service gave up
- * (two devices used it; the service now holds this one under a fresh id, naming the old one
- * in `renamedFrom`) is left out: kept, it would show twice and be sent again at every sync.
- * Throws when an instant cannot be read.
+ * So at equal instants the service's copy wins.
+ *
+ * A local change not yet synchronised leaves the log only when the service's log holds that
+ * same change, under its id or the fresh id it was moved to; until then it stays, still to be
+ * sent, and a different service entry under its id waits for a later reply (the service moves
+ * the local change to a fresh id when it arrives, and both are listed from then on). Throws
+ * when an instant cannot be read.
  */
 export function mergeActivities(
   fromService: readonly Activity[],
   local: readonly Activity[],
 ): Activity[] {
-  const givenUp = new Set(fromService.map(renamedFrom).filter((id) => typeof id === 'string'));
-  const kept = givenUp.size === 0 ? local : local.filter((a) => !givenUp.has(a.activityId));
-  const ordered = [...fromService, ...kept]
+  const pending = unconfirmed(fromService, local);
+  const pendingIds = new Set(pending.map((a) => a.activityId));
+  const pendingSet = new Set(pending);
+  const service = fromService.filter((a) => !pendingIds.has(a.activityId));
+  const kept = local.filter(
+    (a) => pendingSet.has(a) || (a.isSynced === true && !pendingIds.has(a.activityId)),
+  );
+  const ordered = [...service, ...kept]
     .map((activity, position) => ({ activity, position, at: instantOf(activity) }))
     .sort((a, b) => a.at - b.at || a.position - b.position);
   const seen = new Set<string>();

@@ -225,48 +225,39 @@ describe('named faults', () => {
     );
     expect(problems).toEqual([]);
   });
-});
 
-describe('known faults of the phone', () => {
-  // Found by seeds 46 and 50 of the long run. Phone 2 records a change under an id that phone
-  // 1 (same person) has already synchronised, while a reply that did not carry the change is
-  // on its way; the activity merge keeps the earlier entry of each id, which is phone 1's, so
-  // phone 2's unsent change leaves its log and is never sent. `test.failing` keeps this case
-  // visible without failing the run: once the merge keeps unconfirmed local changes, it
-  // reports itself, and becomes an ordinary `test`.
-  test.failing(
-    'a change under an id another phone used, recorded during a held reply, is kept',
-    async () => {
-      const problems = await scripted(
-        'same-id-held',
-        [
-          { name: 'Asha', phones: 2 },
-          { name: 'Ravi', phones: 1 },
-        ],
-        [[0, 1]],
-        async (run, asha, ravi) => {
-          const [p1, p2] = asha.phones;
-          const pay = (phone: typeof p1, amount: number) =>
-            phone.recordPayment({
-              userPaid: phone.userId,
-              userOwe: ravi.userId,
-              amount,
-              groupId: null,
-              note: run.nextNote(),
-            });
-          run.record(await pay(p1, 11));
-          await p1.sync();
-          p2.line.faultNext('sync/syncuser', 'hold');
-          const exchange = p2.startSync();
-          expect(await p2.line.whenHeld(exchange)).toBe(true);
-          run.record(await pay(p2, 30));
-          p2.line.release();
-          await exchange;
-        },
-      );
-      expect(problems).toEqual([]);
-    },
-  );
+  // Found by seeds 46 and 50 of the long run: phone 2 records a change under an id that phone 1
+  // (same person) has already synchronised, while a reply that did not carry it is on its way.
+  test('a change under an id another phone used, recorded during a held reply, is kept', async () => {
+    const problems = await scripted(
+      'same-id-held',
+      [
+        { name: 'Asha', phones: 2 },
+        { name: 'Ravi', phones: 1 },
+      ],
+      [[0, 1]],
+      async (run, asha, ravi) => {
+        const [p1, p2] = asha.phones;
+        const pay = (phone: typeof p1, amount: number) =>
+          phone.recordPayment({
+            userPaid: phone.userId,
+            userOwe: ravi.userId,
+            amount,
+            groupId: null,
+            note: run.nextNote(),
+          });
+        run.record(await pay(p1, 11));
+        await p1.sync();
+        p2.line.faultNext('sync/syncuser', 'hold');
+        const exchange = p2.startSync();
+        expect(await p2.line.whenHeld(exchange)).toBe(true);
+        run.record(await pay(p2, 30));
+        p2.line.release();
+        await exchange;
+      },
+    );
+    expect(problems).toEqual([]);
+  });
 });
 
 describe('random schedules', () => {

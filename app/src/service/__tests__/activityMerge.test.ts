@@ -1,11 +1,14 @@
 import { mergeActivities, unsyncedActivities } from '../activityMerge';
 import { activity } from './support';
 
-// [id, addedOn as HH:MM on one day, isSynced]
-type Row = [string, string, boolean?];
+// [id, addedOn as HH:MM on one day, isSynced, the id the service moved it from]
+type Row = [string, string, boolean?, string?];
 const at = (hhmm: string) => `2026-03-01T${hhmm}:00.000Z`;
 const log = (rows: Row[], from: string) =>
-  rows.map(([id, time, synced]) => activity(id, at(time), synced ?? false, from));
+  rows.map(([id, time, synced, movedFrom]) => ({
+    ...activity(id, at(time), synced ?? false, from),
+    ...(movedFrom === undefined ? {} : { renamedFrom: movedFrom }),
+  }));
 const shown = (list: ReturnType<typeof mergeActivities>) =>
   list.map((a) => `${a.activityId}@${String((a as Record<string, unknown>).note)}`);
 
@@ -24,9 +27,9 @@ describe('activity merge', () => {
       ['A3@service', 'A1@local', 'A2@service'],
     ],
     [
-      'a service copy with an earlier addedOn replaces the local one',
+      'a service copy with an earlier addedOn replaces a synchronised local one',
       [['A1', '09:59', true]],
-      [['A1', '10:00']],
+      [['A1', '10:00', true]],
       ['A1@service'],
     ],
     [
@@ -68,6 +71,64 @@ describe('activity merge', () => {
     ],
   ])('%s', (_name, service, local, expected) => {
     expect(shown(mergeActivities(log(service, 'service'), log(local, 'local')))).toEqual(expected);
+  });
+
+  // Two phones of one person, both at counter 0: phone 1 synchronised its change as me-0 at
+  // 10:00; this phone recorded its own me-0 at 10:05 and has not sent it yet.
+  it.each<[string, Row[], string[], string[]]>([
+    [
+      "another phone's change under the same id: the local change stays, to be sent",
+      [['me-0', '10:00', true]],
+      ['me-0@local'],
+      ['me-0'],
+    ],
+    [
+      "the same when the other phone's change is the later one",
+      [['me-0', '10:10', true]],
+      ['me-0@local'],
+      ['me-0'],
+    ],
+    [
+      'the service holds this very change (same id, same instant): its copy replaces it',
+      [['me-0', '10:05', true]],
+      ['me-0@service'],
+      [],
+    ],
+    [
+      'the service moved this change to a fresh id: left out, both changes listed',
+      [
+        ['me-0', '10:00', true],
+        ['me-3', '10:05', true, 'me-0'],
+      ],
+      ['me-0@service', 'me-3@service'],
+      [],
+    ],
+    [
+      'a change moved from the same id at another instant is not this one',
+      [
+        ['me-0', '10:00', true],
+        ['me-3', '10:02', true, 'me-0'],
+      ],
+      ['me-3@service', 'me-0@local'],
+      ['me-0'],
+    ],
+  ])('a change not yet synchronised: %s', (_name, service, expected, unsent) => {
+    const local = log([['me-0', '10:05']], 'local');
+    const merged = mergeActivities(log(service, 'service'), local);
+    expect(shown(merged)).toEqual(expected);
+    expect(unsyncedActivities(merged).map((a) => a.activityId)).toEqual(unsent);
+  });
+
+  it('keeps the unsent change across replies until one confirms it', () => {
+    const otherPhone = log([['me-0', '10:00', true]], 'service');
+    const once = mergeActivities(otherPhone, log([['me-0', '10:05']], 'local'));
+    const twice = mergeActivities(otherPhone, once);
+    expect(shown(twice)).toEqual(['me-0@local']);
+    const moved = log([['me-4', '10:05', true, 'me-0']], 'service');
+    expect(shown(mergeActivities([...otherPhone, ...moved], twice))).toEqual([
+      'me-0@service',
+      'me-4@service',
+    ]);
   });
 
   it('leaves out a local entry the service moved to a fresh id, keeping the other device entry', () => {
