@@ -23,6 +23,7 @@ import { setBaseUrl } from '../endpoint';
 import { addFriend } from '../friends';
 import type { KeptChanges } from '../keptAside';
 import type { SentRequest } from '../request';
+import { logOut } from '../logOut';
 import { endSession } from '../sessionEnd';
 import { getOtp, loginUser, signUpUser, verifyOtp } from '../signIn';
 import { autoSync, sync } from '../sync';
@@ -259,5 +260,32 @@ it('keeps the unsent bill through the ended session and sends it after the same 
   await logIn(ravi);
   await syncOrExplain();
   expect(session().friends.find((f) => f.userId === ashaId)?.amount).toBe(-150);
+  expect(session().activities.map((a) => a.activityId)).toContain(billId);
+});
+
+it('log out ends the session at the service too, after its sync has carried the data', async () => {
+  const token = session().token as string;
+  const billId = await recordDinner();
+  await phone.dispatch(logOut(session()));
+  expect(navigate).toHaveBeenLastCalledWith('Auth');
+
+  // The token copied off the phone stops working once the service has been told.
+  const refusedAt = async () =>
+    (
+      await fetch(`${service.url}/sync/shouldsync`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ transactionCount: 0 }),
+      })
+    ).status;
+  const deadline = Date.now() + 10000;
+  while ((await refusedAt()) !== 401) {
+    if (Date.now() > deadline)
+      throw new Error(`the session was never ended\n${service.errorOutput()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  // The bill went first: it is on the service.
+  await logIn(ravi);
+  await syncOrExplain();
   expect(session().activities.map((a) => a.activityId)).toContain(billId);
 });

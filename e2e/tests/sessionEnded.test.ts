@@ -1,0 +1,132 @@
+// A session ended by the service: Asha records a payment on her phone while it is offline,
+// changes her password on her tablet, and the phone, back online, is signed out. The payment is
+// not lost: the sign-in screen says it waits, and signing in again sends it to the service.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { createAccount, type Account, type AppDriver } from '../support/app';
+import { catchUp, servicePost, serviceDevice, type Device } from '../support/serviceDevice';
+import { snap, twoPhoneJourneys } from '../support/twoPhones';
+
+const { run, service } = twoPhoneJourneys();
+
+const asha: Account = {
+  firstName: 'Asha',
+  lastName: 'Kamat',
+  email: 'asha.ended@example.in',
+  password: 'asha-first-pw',
+  mobile: '9876561001',
+};
+const ravi: Account = {
+  firstName: 'Ravi',
+  lastName: 'Mehta',
+  email: 'ravi.ended@example.in',
+  password: 'ravi-first-pw',
+  mobile: '9876561002',
+};
+
+/** Both registered, and friends, through the service's own requests; gives Asha's id. */
+async function befriend(): Promise<string> {
+  await createAccount(service(), asha);
+  await createAccount(service(), ravi);
+  const post = servicePost(service());
+  const login = await post<{ token: string; userData: { userId: string } }>('login', {
+    email: asha.email,
+    password: asha.password,
+  });
+  const added = await post('friend/addfriend', { mobile: ravi.mobile }, login.body.token);
+  assert.equal(added.body.status, 200);
+  return login.body.userData.userId;
+}
+
+const friendRow = (app: AppDriver, name: string) =>
+  app.shown('friend-row').filter({ hasText: name });
+
+/** The friends tab, synchronised by a pull, as a user does. */
+async function pull(app: AppDriver): Promise<void> {
+  await app.tap('tab-FriendsMain');
+  await app.shown('friends-screen').waitFor();
+  await (await app.inFront('list-refresh')).click();
+}
+
+/** What the service holds for Ravi now, read through its own requests on a device of his. */
+async function raviOwesOnService(device: Device, ashaId: string): Promise<number> {
+  await catchUp(device);
+  return device.friends.find((f) => f.userId === ashaId)?.amount ?? 0;
+}
+
+test('a payment recorded offline outlives the session the tablet ended, and reaches the service', () =>
+  run('session-ended', async (phone, tablet) => {
+    const ashaId = await befriend();
+    const raviDevice = await serviceDevice(service(), ravi);
+
+    await phone.open();
+    await phone.logInToApp(asha.email, asha.password);
+    await pull(phone);
+    await friendRow(phone, 'Ravi').filter({ hasText: 'settled up' }).waitFor();
+
+    // Offline, the phone records that Asha paid Ravi 120.
+    await phone.page.context().setOffline(true);
+    await (await phone.inFront('friend-row', 'Ravi')).click();
+    await phone.tap('friend-settle-up');
+    await phone.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
+    await phone.fill('amount-input', '120');
+    await phone.tap('header-right');
+    await phone.shown('friends-screen').waitFor();
+    await friendRow(phone, 'Ravi')
+      .filter({ hasText: 'owes you' })
+      .filter({ hasText: '120.00' })
+      .waitFor();
+    await snap(phone, 'session-ended-1-phone-offline-payment');
+
+    // The tablet changes the password, which ends the phone's session at the service.
+    const newPassword = 'asha-second-pw';
+    await tablet.open();
+    await tablet.logInToApp(asha.email, asha.password);
+    await tablet.openProfile();
+    await tablet.tap('profile-account-settings');
+    await tablet.tap('settings-change-password');
+    await tablet.fill('old-password', asha.password);
+    await tablet.fill('new-password', newPassword);
+    await tablet.fill('confirm-new-password', newPassword);
+    await tablet.tap('header-right');
+    await tablet.shown('profile-log-out').waitFor();
+    await snap(tablet, 'session-ended-2-tablet-password-changed');
+
+    // Back online, the phone's sync is refused: signed out, the payment waits on the phone.
+    await phone.page.context().setOffline(false);
+    await pull(phone);
+    await phone.page.getByTestId('alert-dialog').filter({ hasText: 'Session Over' }).waitFor();
+    await snap(phone, 'session-ended-3a-phone-session-over');
+    await phone.answerAlert('Mervola', 'Session Over. Please login again.');
+    await phone.shown('login-email').waitFor();
+    await phone
+      .text(
+        'Changes from your last session are waiting: they will be sent when Asha Kamat signs in.',
+      )
+      .waitFor();
+    await snap(phone, 'session-ended-3-phone-signed-out');
+    assert.equal(await raviOwesOnService(raviDevice, ashaId), 0);
+
+    // The old password no longer signs in; the new one does, and the first sync sends it.
+    await phone.logIn(asha.email, asha.password);
+    await phone.waitForText('LOGIN FAILED');
+    await phone.logInToApp(asha.email, newPassword);
+    await friendRow(phone, 'Ravi')
+      .filter({ hasText: 'owes you' })
+      .filter({ hasText: '120.00' })
+      .waitFor();
+    await snap(phone, 'session-ended-4-phone-signed-in-again');
+
+    const deadline = Date.now() + 15_000;
+    while ((await raviOwesOnService(raviDevice, ashaId)) !== -120) {
+      if (Date.now() > deadline) throw new Error('the payment never reached the service');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+
+    // Confirmed by the service, it no longer waits: the sign-in screen says nothing of it.
+    await phone.logOut();
+    await phone.shown('login-email').waitFor();
+    await phone.page.waitForTimeout(300);
+    assert.equal(await phone.page.getByText(/Changes from your last session/).count(), 0);
+    await snap(phone, 'session-ended-5-phone-logged-out');
+  }));
