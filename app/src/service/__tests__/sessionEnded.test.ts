@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
 import type { Operation } from '../../core/state/store';
+import { localStore } from '../../core/localStore';
 import { KEYS } from '../../core/storeKeys';
 import { showAlert } from '../../platform/alert';
 import { deferred, ScriptedFetch, type ScriptedReply } from '../../platform/scriptedFetch';
@@ -141,7 +142,7 @@ describe('a session the service ends', () => {
   it.each(cases)(
     '$how refused with 401, $earlier: the unsent changes are kept under the user id',
     async ({ make, script, stored, expected }) => {
-      if (stored.length > 0) await AsyncStorage.setItem(KEYS.keptAside, JSON.stringify(stored));
+      if (stored.length > 0) await localStore.writeJson(KEYS.keptAside, stored);
       script(net);
       const h = harness();
       await runToEnd(h, make());
@@ -207,9 +208,10 @@ const loginReply = (userId: string, transactionCount: number): ScriptedReply => 
 
 /** A device after the service ended Asha's session: only the kept entries and shouldSync. */
 async function afterEndedSession(entries: KeptChanges[]): Promise<void> {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem(KEYS.shouldSync, 'false');
-  await AsyncStorage.setItem(KEYS.keptAside, JSON.stringify(entries));
+  // Through the app's own store, so that whatever it holds in memory agrees.
+  for (const key of Object.values(KEYS)) await localStore.remove(key);
+  await localStore.write(KEYS.shouldSync, 'false');
+  await localStore.writeJson(KEYS.keptAside, entries);
 }
 
 async function signIn(h: Harness, userId: string, serviceCount: number): Promise<void> {
@@ -278,20 +280,20 @@ describe('signing in again on the device', () => {
   });
 
   it('an explicit log out by the same person keeps them too; only Discard drops them', async () => {
-    await afterEndedSession([kept()]);
+    await afterEndedSession([ravisKept, kept()]);
     const h = harness();
     await signIn(h, 'u1', 0);
     // Logged out before the first sync could confirm anything.
     net.on('sync/shouldsync', 'no reply');
     await h.dispatch(logOut(sessionOf(h)));
     expect(Object.keys(await storeContents()).sort()).toEqual([KEYS.keptAside, KEYS.shouldSync]);
-    expect(await keptNow()).toEqual([kept()]);
+    expect(await keptNow()).toEqual([ravisKept, kept()]);
 
     await h.dispatch(loadKeptAside());
     expect(h.state().welcome.keptAside).toEqual([
+      { userId: 'u2', firstName: 'Ravi', lastName: 'Shankar', count: 1 },
       { userId: 'u1', firstName: 'Asha', lastName: 'Rao', count: 2 },
     ]);
-    await AsyncStorage.setItem(KEYS.keptAside, JSON.stringify([ravisKept, kept()]));
     await h.dispatch(discardKeptAside({ userId: 'u1' }));
     expect(await keptNow()).toEqual([ravisKept]);
     expect(h.state().welcome.keptAside.map((n) => n.userId)).toEqual(['u2']);

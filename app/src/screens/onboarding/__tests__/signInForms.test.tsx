@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
+import { localStore } from '../../../core/localStore';
 import { initialLogin, initialSufp } from '../../../core/state/slices';
+import { KEYS } from '../../../core/storeKeys';
 import type { RootState } from '../../../core/state/store';
 import { showAlert } from '../../../platform/alert';
 import { pickImage } from '../../../platform/imagePicker';
@@ -128,10 +130,7 @@ describe('the login screen, with changes kept from an ended session', () => {
   });
 
   it('names whose they are; Discard asks first, and "No" keeps them', async () => {
-    await AsyncStorage.setItem(
-      'keptAside',
-      JSON.stringify([kept('u1', 'Asha', 2), kept('u2', 'Ravi', 1)]),
-    );
+    await localStore.writeJson(KEYS.keptAside, [kept('u1', 'Asha', 2), kept('u2', 'Ravi', 1)]);
     renderScreen(Login, { name: 'Login' });
     expect(
       await screen.findByText(
