@@ -147,11 +147,16 @@ async function forgetConfirmed(
   }
 }
 
-async function storedPosition(): Promise<string | undefined> {
+/**
+ * The position of the last reply stored, or "" when none is (a first exchange after a login):
+ * the service takes "" as behind and sends the data again, where a request without any
+ * position would be judged by the session's mark and a lost first reply could strand the phone.
+ */
+async function storedPosition(): Promise<string> {
   try {
-    return textOf(await localStore.read(KEYS.syncPosition));
+    return textOf(await localStore.read(KEYS.syncPosition)) ?? '';
   } catch {
-    return undefined;
+    return '';
   }
 }
 

@@ -131,6 +131,36 @@ describe('named faults', () => {
     expect(problems).toEqual([]);
   });
 
+  test('the first reply after a login lost on the way: the new phone is asked again', async () => {
+    const problems = await scripted(
+      'first-reply',
+      [
+        { name: 'Asha', phones: 1 },
+        { name: 'Meena', phones: 1 },
+      ],
+      [[0, 1]],
+      async (run, asha, meena) => {
+        const a = asha.phones[0];
+        run.record(
+          await a.recordPayment({
+            userPaid: a.userId,
+            userOwe: meena.userId,
+            amount: 281.24,
+            groupId: null,
+            note: run.nextNote(),
+          }),
+        );
+        await a.sync();
+        const m = await run.world.signInPhone(meena);
+        m.line.faultNext('sync/syncuser', 'drop');
+        expect(await m.sync()).toBe(true);
+        expect(await m.sync()).toBe(true);
+        expect(m.friend(a.userId)?.amount).toBe(-281.24);
+      },
+    );
+    expect(problems).toEqual([]);
+  });
+
   test('after a renamed id, a deletion under the old id reaches its own payment', async () => {
     const problems = await scripted(
       'renamed',

@@ -75,16 +75,20 @@ export class World {
   async person(name: string, phones: number): Promise<Person> {
     const account = await register(this.service, name);
     const person: Person = { ...account, phones: [] };
-    for (let i = 0; i < phones; i++) {
-      const line = new PhoneLine(this.service.url);
-      await line.open();
-      this.lines.push(line);
-      const phone = new Phone(`${name}#${i + 1}`, line);
-      await phone.logIn(account.email, account.password);
-      person.phones.push(phone);
-    }
+    for (let i = 0; i < phones; i++) await this.signInPhone(person);
     this.people.push(person);
     return person;
+  }
+
+  /** One more phone of the person, signed in now (its store holds no position yet). */
+  async signInPhone(person: Person): Promise<Phone> {
+    const line = new PhoneLine(this.service.url);
+    await line.open();
+    this.lines.push(line);
+    const phone = new Phone(`${person.name}#${person.phones.length + 1}`, line);
+    await phone.logIn(person.email, person.password);
+    person.phones.push(phone);
+    return phone;
   }
 
   async befriend(a: Person, b: Person): Promise<void> {

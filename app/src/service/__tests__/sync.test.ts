@@ -98,13 +98,14 @@ describe('a synchronisation that goes through', () => {
     const [first, second] = net.requests;
     expect(first.url).toBe('http://service.test/sync/shouldsync');
     expect(first.headers.authorization).toBe('Bearer tok-1');
-    expect(first.body).toEqual({ transactionCount: 3 });
+    expect(first.body).toEqual({ transactionCount: 3, position: '' });
     expect(second.url).toBe('http://service.test/sync/syncuser');
     expect(second.body).toEqual({
       userData: user(),
       friends: [friend('f1')],
       groups: [group('g1')],
       activities: [local[1]],
+      position: '',
     });
 
     expect(written.keys).toEqual(['userData', 'friends', 'groups', 'activities']);

@@ -341,8 +341,10 @@ describe('the position the service names its view by', () => {
     const h = harness();
     await h.dispatch(sync(args()));
     expect(await localStore.read(KEYS.syncPosition)).toBe('P1');
-    expect(net.requests[0].body).not.toHaveProperty('position');
-    expect(net.requests[1].body).not.toHaveProperty('position');
+    // None stored yet (a first exchange after a login): "" says the phone holds nothing, so a
+    // lost first reply is sent again instead of trusting the session's mark.
+    expect(net.requests[0].body).toEqual({ transactionCount: 3, position: '' });
+    expect(net.requests[1].body).toMatchObject({ position: '' });
 
     await h.dispatch(autoSync(args()));
     expect(net.requests[2].body).toEqual({ transactionCount: 3, position: 'P1' });

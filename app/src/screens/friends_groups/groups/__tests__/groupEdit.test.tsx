@@ -114,7 +114,7 @@ describe('deleting the group', () => {
     expect(r.store.getState().user.groups).toEqual([]);
     // The synchronisation after the steps carries the deletion and the raised counter.
     expect(r.fetch.requestsTo('sync/shouldsync').map((q) => q.body)).toEqual([
-      { transactionCount: 8 },
+      { transactionCount: 8, position: '' },
     ]);
     expect((await storedNow()).activities.map((a) => a.activityType)).toEqual(['delete']);
   });

@@ -58,7 +58,7 @@ describe('the groups list', () => {
     await act(async () => r.navigation.dispatch(StackActions.popTo('Groups', { startSync: true })));
     await flush();
     expect(r.fetch.requestsTo('sync/shouldsync').map((q) => q.body)).toEqual([
-      { transactionCount: 7 },
+      { transactionCount: 7, position: '' },
     ]);
     expect(r.store.getState().sync.shouldSyncLoading).toBe(false);
   });

@@ -84,7 +84,10 @@ describe('removing a member', () => {
     expect(store.getState().user.groups).toEqual(stored.groups);
     // The synchronisation is started with the counter the removal left.
     await new Promise((r) => setTimeout(r, 0));
-    expect(fetch.requestsTo('sync/shouldsync')[0].body).toEqual({ transactionCount: 8 });
+    expect(fetch.requestsTo('sync/shouldsync')[0].body).toEqual({
+      transactionCount: 8,
+      position: '',
+    });
   });
 
   it('builds on a synchronisation that lands between its steps', async () => {
