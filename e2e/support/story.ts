@@ -53,6 +53,11 @@ export class Story {
     readonly phones: readonly Phone[],
   ) {}
 
+  /** Keeps a picture of what the phone shows now: e2e/artifacts/<story>-<moment>-<phone>.png. */
+  snap(phone: Phone, moment: string): Promise<void> {
+    return saveScreenshot(phone.page, `${this.name}-${moment}-${phone.slug}`);
+  }
+
   /**
    * Runs one step. A failure is rethrown naming the story, the step and the phone, with a
    * picture of every phone as e2e/artifacts/<story>-failed-step<N>-<phone>.png.

@@ -152,11 +152,13 @@ function moneyStories(board: Board): void {
           await ashaPhone.shown('bill-band').filter({ hasText: 'People owe you' }).waitFor();
           await ashaPhone.shown('bill-band').filter({ hasText: '600.00' }).waitFor();
           await ashaPhone.shown('bill-amount').filter({ hasText: '1200' }).waitFor();
+          await story.snap(ashaPhone, 'bill-detail');
         });
         await story.step(raviPhone, "the bill's detail says he owes 600.00", async () => {
           await openFriendBill(raviPhone, fullName(asha), 'Dinner');
           await raviPhone.shown('bill-band').filter({ hasText: 'You owe people' }).waitFor();
           await raviPhone.shown('bill-band').filter({ hasText: '600.00' }).waitFor();
+          await story.snap(raviPhone, 'bill-detail');
         });
 
         await story.step(tablet, 'shows the same list, balance and feed', async () => {
@@ -165,6 +167,7 @@ function moneyStories(board: Board): void {
           await stripReads(tablet, 'owed', '600.00');
           await openFeed(tablet);
           await tablet.text('You added "Dinner"').waitFor();
+          await story.snap(tablet, 'feed');
           assert.deepEqual(
             essentials(await storedLists(tablet)),
             essentials(await storedLists(ashaPhone)),
@@ -202,6 +205,8 @@ const rupees = (paise: number) => (Math.abs(paise) / 100).toFixed(2);
 
 /** The group's balances screen reads each member's net, to the paisa, as the service has it. */
 async function groupBalancesRead(
+  story: Story,
+  moment: string,
   phone: Phone,
   group: Group,
   names: ReadonlyMap<string, string>,
@@ -209,6 +214,9 @@ async function groupBalancesRead(
   await openGroup(phone, group.groupName);
   await phone.tap('group-balances');
   await phone.waitForText('Group balances');
+  await phone.shown('group-balance-0').waitFor();
+  await phone.page.waitForTimeout(500); // the modal screen slides in before its picture
+  await story.snap(phone, moment);
   for (const member of group.groupUsers) {
     const net = cents(member.userPaid) - cents(member.userOwe);
     const name = names.get(member.userId) ?? member.userId;
@@ -367,6 +375,10 @@ function tripStory(board: Board): void {
           [raviPhone, ravi, raviId],
           [mohanPhone, mohan, mohanId],
         ];
+        const moments: Record<string, string> = {
+          'after the five bills': 'bills',
+          'after the settle-up': 'settled',
+        };
         const checkEveryPhone = async (when: string) => {
           for (const [phone, account, userId] of holders) {
             await story.step(phone, `${when}: holds what the service holds`, async () => {
@@ -382,7 +394,7 @@ function tripStory(board: Board): void {
             );
             assert.equal(sum, 0, "everyone's nets in Goa come to 0.00");
             await story.step(phone, `${when}: the group's balances read the nets`, () =>
-              groupBalancesRead(phone, trip, names),
+              groupBalancesRead(story, `balances-${moments[when]}`, phone, trip, names),
             );
             await story.step(phone, `${when}: the group's rows read each share`, () =>
               groupRowsRead(phone, trip, userId),
@@ -400,6 +412,7 @@ function tripStory(board: Board): void {
               const who = by === phone ? 'You' : names.get(by === ashaPhone ? ashaId : raviId);
               await feedEntry(phone, `${who} added "${bill.description}" in "Goa"`).waitFor();
             }
+            await story.snap(phone, 'feed');
           });
         }
 
@@ -504,6 +517,7 @@ function offlineStories(board: Board): void {
           await detailLists(raviPhone, fullName(asha), ['Taxi'], 0);
           await rowOf(raviPhone, 'bill-row', 'Taxi').click();
           await raviPhone.shown('bill-amount').filter({ hasText: '500' }).waitFor();
+          await story.snap(raviPhone, 'taxi-detail');
         });
         await story.step(tablet, 'shows the result, nothing doubled', async () => {
           await pull(tablet);
@@ -591,6 +605,7 @@ function offlineStories(board: Board): void {
             await detailLists(phone, friend, ['Rent', 'Milk'], 0);
             await rowOf(phone, 'bill-row', 'Rent').click();
             await phone.shown('bill-amount').filter({ hasText: '3000' }).waitFor();
+            await story.snap(phone, 'rent-detail');
           });
         }
       },

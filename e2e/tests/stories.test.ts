@@ -125,6 +125,8 @@ test('7. Undo from the feed: a deleted payment added again; a settled group rest
       await pull(ashaPhone);
       await friendRowReads(ashaPhone, raviName, ['owes you', '400.00']);
       await openFeed(ashaPhone);
+      await ashaPhone.shown(`activity-entry-${deleted.activityId}`).waitFor();
+      await story.snap(ashaPhone, 'feed');
       await ashaPhone.shown(`activity-entry-${deleted.activityId}`).click();
       await ashaPhone.answerAlert('Mervola', 'Would you like to add it again?', 'Yes');
       await friendRowReads(ashaPhone, raviName, ['owes you', '100.00'], 5_000);
@@ -164,6 +166,7 @@ test('7. Undo from the feed: a deleted payment added again; a settled group rest
       await rowOf(raviPhone, 'group-row', 'Goa').waitFor({ timeout: ONE_TIMER_RUN });
       await openFeed(raviPhone);
       await feedEntry(raviPhone, `${shortName(asha)} deleted the group "Goa"`).waitFor();
+      await story.snap(raviPhone, 'feed');
     });
     await everyoneAgrees(story, [
       [ashaPhone, asha],
@@ -197,6 +200,7 @@ test('9. A bill recorded offline with someone who ended the friendship meanwhile
         await openFeed(ashaPhone);
         const entry = feedEntry(ashaPhone, 'You added "Taxi"');
         await entry.getByTestId('entry-second-text').filter({ hasText: reason }).waitFor();
+        await story.snap(ashaPhone, 'feed');
         await entry.click();
         await ashaPhone.answerAlert('MERVOLA', reason);
       },
@@ -246,6 +250,8 @@ test('8. A session ended on the tablet: the phone is signed out and keeps what i
         async () => {
           await ashaPhone.setOffline(false);
           await pull(ashaPhone);
+          await ashaPhone.page.getByTestId('alert-dialog').waitFor();
+          await story.snap(ashaPhone, 'session-over');
           await ashaPhone.answerAlert('Mervola', 'Session Over. Please login again.');
           await ashaPhone.shown('login-email').waitFor();
         },
