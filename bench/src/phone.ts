@@ -12,7 +12,7 @@ interface BenchStore {
   traffic: { reads: number; readChars: number; writes: number; writtenChars: number };
 }
 
-type Thunk = (dispatch: (action: unknown) => unknown) => Promise<void>;
+type Thunk = (dispatch: (action: { type: string }) => unknown) => Promise<void>;
 
 interface AppLedger {
   addActivity(args: { activity: Activity }): Thunk;
@@ -23,12 +23,29 @@ interface AppLedger {
 
 const require = createRequire(import.meta.url);
 
-function loadApp(): { ledger: AppLedger; store: BenchStore } {
+interface LoadedApp {
+  ledger: AppLedger;
+  store: BenchStore;
+  forgetHeld: () => void;
+  startUp: () => Promise<unknown>;
+}
+
+function loadApp(): LoadedApp {
   require('./phone-stubs.cjs');
   const { ledgerOperations: ledger } = require('../../app/src/ledger/index.ts') as {
     ledgerOperations: AppLedger;
   };
-  return { ledger, store: (globalThis as unknown as { __benchStore: BenchStore }).__benchStore };
+  const { localStore } = require('../../app/src/core/localStore.ts') as {
+    localStore: { forgetHeld?: () => void; readList(key: string): Promise<unknown[]> };
+  };
+  return {
+    ledger,
+    store: (globalThis as unknown as { __benchStore: BenchStore }).__benchStore,
+    // The bench fills the backing store directly, as a phone's earlier run would have.
+    forgetHeld: () => localStore.forgetHeld?.(),
+    // What the start-up load does before any change is recorded.
+    startUp: () => localStore.readList('activities'),
+  };
 }
 
 /** The stored lists of a user with `count` bills shared with one friend. */
@@ -72,15 +89,21 @@ function seed(store: BenchStore, count: number) {
   return { userData, friends, activities, friendId };
 }
 
-async function oneBill(ledger: AppLedger, store: BenchStore, count: number) {
+async function oneBill(app: LoadedApp, count: number) {
+  const { ledger, store } = app;
   const times: number[] = [];
   const floors: number[] = [];
   let traffic = { ...store.traffic };
   for (let run = 0; run < 5; run++) {
     const { userData, friends, activities, friendId } = seed(store, count);
+    app.forgetHeld();
+    // The app holds the log from its start-up load, as a phone that has been open a while does.
+    await app.startUp();
     const activity = billActivity(userData.userId, friendId, count);
     const bill = activity.billTransaction;
-    const dispatch = () => undefined;
+    const failures: string[] = [];
+    const dispatch = (a: { type: string }) =>
+      void (/failure/i.test(a.type) && failures.push(a.type));
     const before = { ...store.traffic };
     const started = performance.now();
     // The add-bill screen's sequence (without the navigation between its last two steps).
@@ -89,6 +112,7 @@ async function oneBill(ledger: AppLedger, store: BenchStore, count: number) {
     await ledger.addBillFriend({ friends, userData, billTransaction: bill })(dispatch);
     await ledger.changeTransactionCount({ transactionCount: count })(dispatch);
     times.push(performance.now() - started);
+    if (failures.length) throw new Error(`the bill was not recorded: ${failures.join(', ')}`);
     traffic = {
       reads: store.traffic.reads - before.reads,
       readChars: store.traffic.readChars - before.readChars,
@@ -109,9 +133,9 @@ async function oneBill(ledger: AppLedger, store: BenchStore, count: number) {
 }
 
 export async function phoneFigure(report: Report): Promise<void> {
-  const { ledger, store } = loadApp();
-  const small = await oneBill(ledger, store, 1_000);
-  const large = await oneBill(ledger, store, 10_000);
+  const app = loadApp();
+  const small = await oneBill(app, 1_000);
+  const large = await oneBill(app, 10_000);
   report.add({
     figure: 'one bill recorded on the phone with 10,000 transactions',
     value: `${ms(large.ms)}; ${large.traffic.reads} store reads of ${mb(large.traffic.readChars)}, ${large.traffic.writes} writes of ${mb(large.traffic.writtenChars)}`,

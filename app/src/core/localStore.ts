@@ -42,12 +42,17 @@ export interface LocalStore {
    * and writes. A write that went through stays when a later one fails (the promise rejects).
    */
   transaction<R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R>;
+  /**
+   * Appends `item` to the stored list, as one request, and resolves to the new list. The list
+   * this store last read or wrote for the key is taken as it is, so a long log is not read
+   * back and parsed again; only a list it does not know yet is read first.
+   */
+  appendToList<T>(key: StoreKey, item: T): Promise<T[]>;
   /** Removes the keys of a session, in their order; `shouldSync` stays. */
   removeSession(): Promise<void>;
+  /** Forgets the lists and records it holds (for tests that change the backing store directly). */
+  forgetHeld(): void;
 }
-
-const parsedList = <T>(text: string | null | undefined): T[] =>
-  text === null || text === undefined ? [] : ((JSON.parse(text) as T[] | null) ?? []);
 
 const parsedRecord = <T>(text: string | null | undefined): T | null =>
   text === null || text === undefined ? null : (JSON.parse(text) as T | null);
@@ -64,31 +69,53 @@ export function createLocalStore(plain: KeyValueStore, secure: KeyValueStore): L
 
   const backing = (key: StoreKey): KeyValueStore => (key === KEYS.token ? secure : plain);
 
-  const read = (key: StoreKey) => enqueue(() => backing(key).getItem(key));
-  const write = (key: StoreKey, value: string) => enqueue(() => backing(key).setItem(key, value));
-  const remove = (key: StoreKey) => enqueue(() => backing(key).removeItem(key));
+  // The value each key holds, as this store last parsed or wrote it. The backing store is this
+  // app's alone, so that is what it holds; a key whose value is not known for certain (a write
+  // that failed, text written as it is) is forgotten until it is next read.
+  const held = new Map<StoreKey, unknown>();
+
+  const getText = (key: StoreKey) => backing(key).getItem(key);
+  const setText = async (key: StoreKey, text: string, value?: { parsed: unknown }) => {
+    held.delete(key);
+    await backing(key).setItem(key, text);
+    if (value) held.set(key, value.parsed);
+  };
+  const removeKey = async (key: StoreKey) => {
+    held.delete(key);
+    await backing(key).removeItem(key);
+  };
+  const getParsed = async (key: StoreKey): Promise<unknown> => {
+    const text = await getText(key);
+    const parsed = parsedRecord<unknown>(text);
+    held.set(key, parsed);
+    return parsed;
+  };
+
+  const read = (key: StoreKey) => enqueue(() => getText(key));
+  const write = (key: StoreKey, value: string) => enqueue(() => setText(key, value));
+  const remove = (key: StoreKey) => enqueue(() => removeKey(key));
+  const writeJson = (key: StoreKey, value: unknown) => {
+    const text = JSON.stringify(value);
+    return enqueue(() => setText(key, text, { parsed: value }));
+  };
 
   // Direct access to the backing stores, for work that already holds its turn in the queue.
   const direct: StoreTransaction = {
-    read: (key) => backing(key).getItem(key),
-    readList: async <T>(key: StoreKey) => parsedList<T>(await backing(key).getItem(key)),
-    readRecord: async <T>(key: StoreKey) => parsedRecord<T>(await backing(key).getItem(key)),
-    write: (key, value) => backing(key).setItem(key, value),
-    writeJson: (key, value) => backing(key).setItem(key, JSON.stringify(value)),
-    remove: (key) => backing(key).removeItem(key),
+    read: getText,
+    readList: async <T>(key: StoreKey) => ((await getParsed(key)) as T[] | null) ?? [],
+    readRecord: async <T>(key: StoreKey) => (await getParsed(key)) as T | null,
+    write: (key, value) => setText(key, value),
+    writeJson: (key, value) => setText(key, JSON.stringify(value), { parsed: value }),
+    remove: removeKey,
   };
 
   return {
     read,
     write,
     remove,
-    async readList<T>(key: StoreKey): Promise<T[]> {
-      return parsedList<T>(await read(key));
-    },
-    async readRecord<T>(key: StoreKey): Promise<T | null> {
-      return parsedRecord<T>(await read(key));
-    },
-    writeJson: (key, value) => write(key, JSON.stringify(value)),
+    readList: <T>(key: StoreKey) => enqueue(() => direct.readList<T>(key)),
+    readRecord: <T>(key: StoreKey) => enqueue(() => direct.readRecord<T>(key)),
+    writeJson,
     updateJson<T>(key: StoreKey, change: (current: T | null) => T | undefined) {
       return enqueue(async () => {
         const next = change(await direct.readRecord<T>(key));
@@ -96,6 +123,17 @@ export function createLocalStore(plain: KeyValueStore, secure: KeyValueStore): L
         return next;
       });
     },
+    appendToList<T>(key: StoreKey, item: T) {
+      return enqueue(async () => {
+        const known = held.has(key)
+          ? (held.get(key) as T[] | null)
+          : await direct.readRecord<T[]>(key);
+        const next = [...(known ?? []), item];
+        await direct.writeJson(key, next);
+        return next;
+      });
+    },
+    forgetHeld: () => held.clear(),
     transaction: (work) => enqueue(() => work(direct)),
     async removeSession() {
       // Issued together so nothing queued later can slip between them.

@@ -15,12 +15,10 @@ export const addActivity =
   ({ activity }: { activity: Activity }): Operation =>
   async (dispatch) => {
     try {
-      // One request, so a synchronisation's write cannot land between the read and the write.
-      const activities = await localStore.updateJson<Activity[]>(KEYS.activities, (stored) => [
-        ...(stored ?? []),
-        activity,
-      ]);
-      dispatch(action(T.ADD_ACTIVITY, { activities: activities ?? [activity] }));
+      // One request, so a synchronisation's write cannot land between the read and the write;
+      // the store appends to the log it holds instead of reading the whole log back.
+      const activities = await localStore.appendToList<Activity>(KEYS.activities, activity);
+      dispatch(action(T.ADD_ACTIVITY, { activities }));
     } catch (error) {
       dispatch(action(T.ADD_ACTIVITY_FAILURE, { error: messageOf(error) }));
     }

@@ -137,3 +137,29 @@ describe('one change end to end', () => {
     expect(h.user().userData).toMatchObject({ amount: 0, transactionCount: 4 });
   });
 });
+
+describe('addActivity on a long log', () => {
+  beforeEach(() => resetStore());
+
+  it('appends to the log the store holds: after the first entry it reads the log no more', async () => {
+    const AsyncStorage = jest.requireMock<{ getItem: jest.Mock }>(
+      '@react-native-async-storage/async-storage',
+    );
+    const reads = jest.spyOn(AsyncStorage, 'getItem');
+    reads.mockClear();
+    const dispatched: { type: string; activities?: Activity[] }[] = [];
+    const dispatch = (a: { type: string }) => void dispatched.push(a);
+    for (const n of [0, 1, 2, 3])
+      await ops.addActivity({ activity: activityFor(n) })(
+        dispatch as never,
+        () => ({}) as never,
+        undefined,
+      );
+    expect(reads.mock.calls.filter(([key]) => key === KEYS.activities)).toHaveLength(1);
+    const ids = [0, 1, 2, 3].map((n) => makeChangeId(ME, n));
+    expect((await localStore.readList<Activity>(KEYS.activities)).map((x) => x.activityId)).toEqual(
+      ids,
+    );
+    expect(dispatched.at(-1)?.activities?.map((x) => x.activityId)).toEqual(ids);
+  });
+});

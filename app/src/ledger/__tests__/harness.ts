@@ -40,6 +40,14 @@ export function harness(user: { userData: UserData; friends?: Friend[]; groups?:
       return next;
     }),
   );
+  // An append likewise, built on the log as the store holds it.
+  jest.spyOn(localStore, 'appendToList').mockImplementation((key, item) =>
+    localStore.transaction(async (tx) => {
+      const next = [...(await tx.readList(key)), item];
+      await localStore.writeJson.call(inTurn, key, next);
+      return next;
+    }),
+  );
   store.dispatch(
     action(T.FETCH_USER_DATA_SUCCESS, {
       token: 't',
@@ -75,6 +83,7 @@ export async function stored() {
 
 export async function resetStore(values: Partial<Record<string, unknown>> = {}) {
   jest.restoreAllMocks();
+  localStore.forgetHeld();
   await AsyncStorage.clear();
   for (const [key, value] of Object.entries(values)) {
     await AsyncStorage.setItem(key, JSON.stringify(value));
