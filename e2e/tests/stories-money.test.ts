@@ -669,14 +669,18 @@ test.todo(
     'before the save, and the service answers that nothing is new)',
 );
 
-for (const database of databaseVariants) {
-  describe(`on ${database.name}`, () => {
-    const board = storyBoard(database);
-    moneyStories(board);
-    tripStory(board);
-    offlineStories(board);
-  });
-}
-if (databaseVariants.every((d) => d.name !== 'postgres')) {
-  test.skip('on postgres: set TEST_DATABASE_URL to run these stories there too');
-}
+// The two databases' boards run side by side, each story after the other on its own board: half
+// the time, and each service still meets one person's phones at a time.
+describe('the money stories', { concurrency: databaseVariants.length }, () => {
+  for (const database of databaseVariants) {
+    describe(`on ${database.name}`, { concurrency: 1 }, () => {
+      const board = storyBoard(database);
+      moneyStories(board);
+      tripStory(board);
+      offlineStories(board);
+    });
+  }
+  if (databaseVariants.every((d) => d.name !== 'postgres')) {
+    test.skip('on postgres: set TEST_DATABASE_URL to run these stories there too');
+  }
+});
