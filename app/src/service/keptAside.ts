@@ -61,17 +61,12 @@ function joined(older: readonly Activity[], newer: readonly Activity[]): Activit
   return [...older.filter((a) => !ids.has(a.activityId)), ...newer];
 }
 
-/**
- * Puts the signed-in person's unsynchronised activities aside, under their `userId`, joined
- * with whatever was already kept for them. Run in the same store request as nothing else, just
- * before the session's keys are removed. Gives the kept list.
- */
-export async function setAside(tx: StoreTransaction): Promise<KeptChanges[]> {
-  const kept = await readKept(tx);
-  const userData = await tx.readRecord<UserData>(KEYS.userData);
-  if (!userData || typeof userData.userId !== 'string' || userData.userId === '') return kept;
-  const unsent = unsyncedActivities(await tx.readList<Activity>(KEYS.activities));
-  if (unsent.length === 0) return kept;
+/** `kept` with `unsent` of `userData`'s person joined to whatever was kept for them. */
+function withUnsent(
+  kept: readonly KeptChanges[],
+  userData: UserData,
+  unsent: readonly Activity[],
+): KeptChanges[] {
   const earlier = kept.find((k) => k.userId === userData.userId);
   const entry: KeptChanges = {
     userId: userData.userId,
@@ -83,9 +78,51 @@ export async function setAside(tx: StoreTransaction): Promise<KeptChanges[]> {
     ),
     activities: joined(earlier?.activities ?? [], unsent),
   };
-  const next = [...kept.filter((k) => k !== earlier), entry];
+  return [...kept.filter((k) => k !== earlier), entry];
+}
+
+const hasUser = (userData: UserData | null | undefined): userData is UserData =>
+  !!userData && typeof userData.userId === 'string' && userData.userId !== '';
+
+/**
+ * Puts the signed-in person's unsynchronised activities aside, under their `userId`, joined
+ * with whatever was already kept for them. Run just before the session's keys are removed.
+ * Gives the kept list.
+ */
+export async function setAside(tx: StoreTransaction): Promise<KeptChanges[]> {
+  const kept = await readKept(tx);
+  const userData = await tx.readRecord<UserData>(KEYS.userData);
+  if (!hasUser(userData)) return kept;
+  const unsent = unsyncedActivities(await tx.readList<Activity>(KEYS.activities));
+  if (unsent.length === 0) return kept;
+  const next = withUnsent(kept, userData, unsent);
   await writeKept(tx, next);
   return next;
+}
+
+/**
+ * The same for a session already ended on the device, from the values it held: a log out whose
+ * token the service had already ended, so its synchronisation could not carry them.
+ */
+export function keepAsideAfterLogOut(
+  userData: UserData | null,
+  activities: readonly Activity[],
+): Operation {
+  return async (dispatch) => {
+    const unsent = unsyncedActivities(activities);
+    if (!hasUser(userData) || unsent.length === 0) return;
+    let list: KeptChanges[] | null = null;
+    try {
+      list = await localStore.transaction(async (tx) => {
+        const next = withUnsent(await readKept(tx), userData, unsent);
+        await writeKept(tx, next);
+        return next;
+      });
+    } catch {
+      // The store refused; there is nothing else to keep them in.
+    }
+    if (list !== null) dispatch(action(T.KEPT_ASIDE_CHANGED, { keptAside: notesOf(list) }));
+  };
 }
 
 /** The counter part of an id that `userId` made ("<userId>-<n>"), or null. */

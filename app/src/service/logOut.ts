@@ -1,5 +1,7 @@
 import type { Operation } from '../core/state/store';
+import { keepAsideAfterLogOut } from './keptAside';
 import { send } from './request';
+import type { Dispatch } from './session';
 import { endSession } from './sessionEnd';
 import { sync, type SyncArgs } from './sync';
 
@@ -12,17 +14,31 @@ export const SYNC_GRACE_MS = 20000;
  * Tells the service to end the session of `token`. Sent once the log out's synchronisation is
  * over (it carries the same token, and an ended session would refuse its data), or after a
  * grace period should that exchange hang. Offline it simply gets no reply: whatever happens to
- * the request shows nothing, and the log out never asks about the connection.
+ * the request shows nothing, and the log out never asks about the connection. A 401 says the
+ * service had ended the session already (a password changed elsewhere), so the synchronisation
+ * could not carry the unsent changes either: they are kept aside, as when a request of the
+ * session itself is refused.
  */
-async function endAtService(token: string | null, synchronised: Promise<unknown>): Promise<void> {
-  if (!token) return;
+async function endAtService(
+  args: SyncArgs,
+  synchronised: Promise<unknown>,
+  dispatch: Dispatch,
+): Promise<void> {
+  if (!args.token) return;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const grace = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, SYNC_GRACE_MS);
   });
   await Promise.race([synchronised.catch(() => undefined), grace]);
   clearTimeout(timer);
-  await send('user/logout', {}, { token, timeoutMs: LOG_OUT_TIMEOUT_MS });
+  const answer = await send(
+    'user/logout',
+    {},
+    { token: args.token, timeoutMs: LOG_OUT_TIMEOUT_MS },
+  );
+  if (answer.kind === 'failed' && answer.status === 401) {
+    await dispatch(keepAsideAfterLogOut(args.userData, args.activities));
+  }
 }
 
 /**
@@ -34,7 +50,7 @@ async function endAtService(token: string | null, synchronised: Promise<unknown>
 export function logOut(args: SyncArgs): Operation {
   return async (dispatch) => {
     const synchronised = dispatch(sync(args));
-    void endAtService(args.token, synchronised).catch(() => undefined);
+    void endAtService(args, synchronised, dispatch).catch(() => undefined);
     await dispatch(endSession());
   };
 }

@@ -326,9 +326,22 @@ describe('log out tells the service', () => {
     expect(request.body).toEqual({});
   });
 
+  it('refused with 401, the session was over already: its unsent changes are kept aside', async () => {
+    // The sync carried nothing (the service refused its token too).
+    net.on('sync/shouldsync', refused).on('user/logout', refused);
+    const h = harness();
+    await h.dispatch(logOut(args()));
+    await settleFor(20);
+    expect(await keptNow()).toEqual([kept()]);
+    expect(h.state().welcome.keptAside).toEqual([
+      { userId: 'u1', firstName: 'Asha', lastName: 'Rao', count: 2 },
+    ]);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(Object.keys(await storeContents()).sort()).toEqual([KEYS.keptAside, KEYS.shouldSync]);
+  });
+
   it.each<[string, ScriptedReply | 'no reply']>([
     ['refused with 500', { status: 500, body: { message: 'boom' } }],
-    ['refused with 401', refused],
     ['no reply (offline)', 'no reply'],
   ])('%s: nothing shows', async (_name, reply) => {
     net.on('sync/shouldsync', check(false)).on('user/logout', reply);
