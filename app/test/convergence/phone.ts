@@ -267,8 +267,10 @@ export class Phone {
 
   /** Changes a payment's amount as the edit screen does. */
   async editPayment(old: PaymentTransaction, amount: number): Promise<Change> {
-    const { buildPayment, buildPaymentActivity, involvesUser } = this.app.paymentChanges;
+    const { buildPayment, buildPaymentActivity, involvesUser, partiesRefusal } =
+      this.app.paymentChanges;
     const { userData, friends, groups } = this.lists;
+    this.allowed(partiesRefusal(old, this.lists, old), 'edit a payment');
     const now = await distinctNow();
     const paymentTransaction = buildPayment(
       { ...old, amount, date: new Date(old.date) },
@@ -424,6 +426,7 @@ export class Phone {
       old,
       now,
     );
+    this.allowed(this.app.billSave.partiesRefusal(bill, this.lists, old), 'edit a bill');
     const activity = this.billActivityOf(bill, 'edit', now);
     await this.app.billSave.reviseBill(this.registry, this.scope(), {
       old,
@@ -443,6 +446,14 @@ export class Phone {
       lists: this.lists,
     });
     return this.change('delete', bill, now);
+  }
+
+  /**
+   * The edit screens' own check, run before anything is stored. The runs only edit what the
+   * service allows, so a refusal here is the phone refusing what the service would accept.
+   */
+  private allowed(refused: { message: string } | null, what: string): void {
+    if (refused) throw new Error(`${this.name} refuses to ${what}: ${refused.message}`);
   }
 
   private change(

@@ -74,7 +74,7 @@ function EditBillFor({ userData }: { userData: UserData }) {
       const groupGone = (groupId: string | null) =>
         groupId !== null && !groups.some((g) => g.groupId === groupId);
       if (groupGone(bill.groupId) || groupGone(old.groupId)) return refuse(GROUP_GONE);
-      const refused = partiesRefusal(bill, lists);
+      const refused = partiesRefusal(bill, lists, old);
       if (refused) return refuse(refused);
       const activity = billActivity(bill, {
         activityId: makeChangeId(userData.userId, userData.transactionCount),

@@ -55,11 +55,16 @@ function partiesOf(bill: Pick<BillTransaction, 'billUsers' | 'transactions'>): S
 /**
  * What the service would refuse, said before anything is stored: a bill in a group that is
  * gone from this device, someone in a group bill who is not a member, or someone outside
- * groups who is neither the user nor a friend.
+ * groups who is neither the user nor a friend. An edit of a bill outside groups (given the
+ * version it edits) may keep whoever is already on it — its people and who recorded it, as on a
+ * friend's bill that names the friend's friends; someone new must still be a friend. A bill
+ * moved out of a group gets no such leave: a member who is nobody's friend there would see it
+ * in no list.
  */
 export function partiesRefusal(
   bill: Pick<BillTransaction, 'groupId' | 'billUsers' | 'transactions'>,
   { userData, friends, groups }: Lists,
+  edited?: Pick<BillTransaction, 'groupId' | 'billUsers' | 'transactions' | 'addedByUserId'>,
 ): Refused | null {
   const parties = [...partiesOf(bill)];
   if (bill.groupId !== null) {
@@ -70,7 +75,11 @@ export function partiesRefusal(
       ? null
       : { title: 'Oops!', message: Refusal.partyNotMember };
   }
-  const known = (id: Id) => id === userData.userId || friends.some((f) => f.userId === id);
+  const onEdited = new Set(
+    edited && edited.groupId === null ? [...partiesOf(edited), edited.addedByUserId] : [],
+  );
+  const known = (id: Id) =>
+    id === userData.userId || friends.some((f) => f.userId === id) || onEdited.has(id);
   return parties.every(known) ? null : { title: 'Oops!', message: Refusal.stranger };
 }
 

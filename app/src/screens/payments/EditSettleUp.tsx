@@ -93,7 +93,7 @@ function EditSettleUpForm({ params }: { params: EditSettleUpParams }) {
     }
     if (!oldPaymentTransaction) return refuse(paymentDeleted, form);
     const parties = { userPaid: values.userPaid.userId, userOwe: values.userOwe.userId, groupId };
-    const refusal = partiesRefusal(parties, { userData, friends, groups });
+    const refusal = partiesRefusal(parties, { userData, friends, groups }, oldPaymentTransaction);
     if (refusal) return refuse(refusal, form);
 
     form.emptyAmount();

@@ -71,11 +71,15 @@ export function findCurrentPayment(
 
 /**
  * Why a payment from `userPaid` to `userOwe` in `groupId` cannot be stored, or null. In a group
- * both people must be members of it; outside groups each must be the user or a friend.
+ * both people must be members of it; outside groups each must be the user or a friend, or, for
+ * an edit of a payment outside groups (given the version it edits), someone already on it: its
+ * two people or who recorded it. A payment moved out of a group gets no such leave: a member
+ * who is nobody's friend there would see it in no list.
  */
 export function partiesRefusal(
   { userPaid, userOwe, groupId }: { userPaid: Id; userOwe: Id; groupId: Id | null },
   { userData, friends, groups }: Lists,
+  edited?: Pick<PaymentTransaction, 'groupId' | 'userPaid' | 'userOwe' | 'addedByUserId'>,
 ): SaveRefusal | null {
   if (groupId) {
     const group = findGroup(groups, groupId);
@@ -85,7 +89,13 @@ export function partiesRefusal(
       ? null
       : { title: 'Mervola', message: NOT_IN_GROUP };
   }
-  const known = (id: Id) => id === userData.userId || friends.some((f) => f.userId === id);
+  const onEdited = new Set(
+    edited && edited.groupId === null
+      ? [edited.userPaid, edited.userOwe, edited.addedByUserId]
+      : [],
+  );
+  const known = (id: Id) =>
+    id === userData.userId || friends.some((f) => f.userId === id) || onEdited.has(id);
   return known(userPaid) && known(userOwe) ? null : { title: 'Mervola', message: NOT_FRIENDS };
 }
 

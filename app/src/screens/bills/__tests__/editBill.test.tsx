@@ -175,6 +175,23 @@ describe('saving the new version', () => {
     expect(friends.find((f) => f.userId === 'u2')).toMatchObject({ amount: 100 });
   });
 
+  it("saves an edit of a friend's bill that keeps the friend's friend", async () => {
+    // Bela's bill names Dev (u4), her friend and not Asha's; the service takes the edit.
+    const bill = billRecord({ amount: 90, people: ['u1', 'u2', 'u4'], addedByUserId: 'u2' });
+    await open(bill);
+    amount('120');
+    await pressSave();
+    expect(alerts()).toEqual([]);
+    expect(order()).toEqual([
+      'addActivity',
+      'editBillUser',
+      'editBillFriend',
+      'changeTransactionCount',
+    ]);
+    const [activity] = await stored<BillActivity[]>('activities');
+    expect(activity.billUsers.map((b) => b.userId)).toEqual(['u1', 'u2', 'u4']);
+  });
+
   it('takes a bill out of its group when its own group is chosen again', async () => {
     const bill = billRecord({ amount: 100, people: ['u1', 'u2'], groupId: 'g2' });
     const r = await open(bill);

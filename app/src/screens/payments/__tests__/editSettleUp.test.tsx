@@ -62,6 +62,10 @@ const inGoa = paymentRecord({ transactionId: 'u1-4', groupId: 'g1', amount: 250 
 // Asha paid Meera, a member of the group who is no friend of hers.
 const withMeera = paymentRecord({ transactionId: 'u1-6', userOwe: 'u3', groupId: 'g1' });
 
+// Ravi paid Meera; Asha recorded it while Meera was still her friend. Meera is on the stored
+// version, so an edit may keep her.
+const ravisToMeera = paymentRecord({ transactionId: 'u1-2', userPaid: 'u2', userOwe: 'u3' });
+
 const groupParam = (g: Group) => ({ groupId: g.groupId, groupName: g.groupName });
 
 const personOf = (id: string) => [asha, ravi, meera].find((p) => p.userId === id)!;
@@ -192,6 +196,17 @@ describe('saving an edit', () => {
         expect(saved.groupId).toBe('g2');
         expect((await groupNamed('g1')).transactions).toEqual([]);
         expect(holds((await groupNamed('g2')).transactions, 'u1-4')).toBe(true);
+      },
+    },
+    {
+      what: 'keeping someone on the stored version who is no friend now',
+      payment: ravisToMeera,
+      steps: () => fireEvent.changeText(amountField(), '300'),
+      operations: ['addActivity', 'editPaymentFriend', 'changeTransactionCount'],
+      route: 'Friends',
+      async check(saved) {
+        expect(saved).toMatchObject({ userPaid: 'u2', userOwe: 'u3', amount: 300 });
+        expect(holds((await friendOf()).transactions as never, 'u1-2')).toBe(true);
       },
     },
   ];
