@@ -59,19 +59,27 @@ export interface AccountEditArgs {
   mobile: string;
   /** The verified code of a change of number. */
   otp?: string;
+  /** Sent only when given: a device that leaves it out keeps the stored one. */
+  upiId?: string;
 }
 
 /** `accountEdit` within a given session's scope (a change of number runs it from its OTP step). */
 export function runAccountEdit(
   dispatch: Dispatch,
   scope: SessionScope,
-  { token, firstName, lastName, mobile, otp }: AccountEditArgs,
+  { token, firstName, lastName, mobile, otp, upiId }: AccountEditArgs,
 ): SentRequest {
   const failure = (error: string) => action(T.ACCOUNT_EDIT_FAILURE, { error });
   scope.announce(action(T.ACCOUNT_EDIT_REQUEST), action(T.ACCOUNT_EDIT_FAILURE, { error: false }));
   const answer = send(
     '/user/accountedit',
-    otp === undefined ? { firstName, lastName, mobile } : { firstName, lastName, mobile, otp },
+    {
+      firstName,
+      lastName,
+      mobile,
+      ...(otp === undefined ? {} : { otp }),
+      ...(upiId === undefined ? {} : { upiId }),
+    },
     { token },
   );
   return afterSending(scope, async () => {

@@ -27,6 +27,7 @@ import {
   Profile,
 } from '../../screens/onboarding';
 import { EditSettleUp, PaymentDetail, SettleUp } from '../../screens/payments';
+import { AccountUpiId, GroupSpending } from '../../screens/extras';
 import { useLoadedFonts } from '../../platform/fonts';
 import { useBottomInset } from '../../platform/safeArea';
 import { Icon, iconFonts } from '../components/Icon';
@@ -115,6 +116,7 @@ function GroupsMainRoutes() {
       <GroupsStack.Screen name="GroupDetail" component={GroupDetail} />
       <GroupsStack.Screen name="GroupEdit" component={GroupEdit} />
       <GroupsStack.Screen name="AddGroupUsers" component={AddGroupUsers} />
+      <GroupsStack.Screen name="GroupSpending" component={GroupSpending} />
       <GroupsStack.Screen name="GroupBalanceStack" component={GroupBalanceStackRoutes} />
       <GroupsStack.Screen name="GroupSettleUpStack" component={GroupSettleUpStackRoutes} />
     </GroupsStack.Navigator>
@@ -139,6 +141,7 @@ function ProfileRoutes() {
       <ProfileStack.Screen name="AccountChangePassword" component={AccountChangePassword} />
       <ProfileStack.Screen name="AccountChangeEmailAddress" component={AccountChangeEmailAddress} />
       <ProfileStack.Screen name="AboutUs" component={AboutUs} />
+      <ProfileStack.Screen name="AccountUpiId" component={AccountUpiId} />
     </ProfileStack.Navigator>
   );
 }

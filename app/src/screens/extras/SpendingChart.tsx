@@ -87,41 +87,37 @@ export function MonthBars({ months, chosen, onChoose }: SpendingChartProps) {
 /** The chosen month's categories as horizontal bars, each named with its sum and share. */
 export function CategoryBars({ month }: { month: MonthSpending }) {
   const width = Width(92);
-  const rowHeight = Height(5.5);
-  const barRoom = width * 0.55;
   const top = Math.max(...month.categories.map((c) => c.paise), 1);
-  const font = FontSize(1.6);
+  const barHeight = Height(1.8);
   return (
     <View testID="spending-categories">
       <Text style={styles.monthTitle} testID="spending-month-total">
         {`${monthAndYear(month.year, month.monthIndex)}: ${rupeesWithDecimals(month.paise)}`}
       </Text>
-      <Svg width={width} height={rowHeight * month.categories.length}>
-        {month.categories.map((c, i) => {
-          const y = i * rowHeight;
-          const w = Math.max((c.paise / top) * barRoom, 2);
-          return (
-            <G key={c.name}>
-              <SvgText x={0} y={y + font} fontSize={font} fill="#000000">
-                {`${c.name}  ${rupeesWithDecimals(c.paise)}  (${percentOf(c.paise, month.paise)}%)`}
-              </SvgText>
-              <Rect
-                x={0}
-                y={y + font + 4}
-                width={w}
-                height={rowHeight - font - 10}
-                rx={2}
-                fill={c.color === 'lightgray' ? '#b0b0b0' : c.color}
-              />
-            </G>
-          );
-        })}
-      </Svg>
+      {month.categories.map((c) => (
+        <View key={c.name} style={styles.category}>
+          <Text style={styles.categoryText}>
+            {`${c.name}  ${rupeesWithDecimals(c.paise)}  (${percentOf(c.paise, month.paise)}%)`}
+          </Text>
+          <Svg width={width} height={barHeight}>
+            <Rect
+              x={0}
+              y={0}
+              width={Math.max((c.paise / top) * width * 0.8, 2)}
+              height={barHeight}
+              rx={2}
+              fill={c.color === 'lightgray' ? '#b0b0b0' : c.color}
+            />
+          </Svg>
+        </View>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  category: { marginBottom: Height(1.2) },
+  categoryText: { fontSize: FontSize(1.7), color: '#000000', marginBottom: Height(0.4) },
   monthTitle: {
     fontSize: FontSize(2),
     fontWeight: 'bold',

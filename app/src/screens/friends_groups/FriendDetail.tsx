@@ -15,6 +15,7 @@ import { Avatar } from '../common/Avatar';
 import { fullName } from '../common/people';
 import { friendBalanceSentence } from '../common/rowTexts';
 import { useMoves } from '../common/useMoves';
+import { FriendLinks } from '../extras/DetailLinks';
 
 const WHITE = '#FFFFFF';
 
@@ -42,6 +43,7 @@ function HeaderBlock({ friend, onSettleUp }: { friend: Friend; onSettleUp: () =>
       >
         <Text style={styles.settleUpText}>Settle Up</Text>
       </TouchableOpacity>
+      <FriendLinks friend={friend} />
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { useMoves } from '../common/useMoves';
 import { balanceLine } from './groups/figures';
 import { PersonRow, groupStyles } from './groups/GroupParts';
 import type { Member } from './groups/members';
+import { SuggestedPayments } from '../extras/SuggestedPayments';
 
 interface BalanceParams {
   groupUsers?: Member[];
@@ -35,6 +36,7 @@ export function GroupBalance() {
       <FlatList
         data={groupUsers}
         keyExtractor={(_, index) => String(index)}
+        ListFooterComponent={<SuggestedPayments members={groupUsers} />}
         renderItem={({ item, index }) => {
           const line = balanceLine(item);
           return (

@@ -9,6 +9,7 @@ import { FontSize, Height, Width } from '../../core/layout';
 import { showActionSheet } from '../../platform/actionSheet';
 import { TransactionList } from '../common/TransactionList';
 import { useMoves } from '../common/useMoves';
+import { GroupLinks } from '../extras/DetailLinks';
 import { GroupGlyph, groupStyles } from './groups/GroupParts';
 import { GroupTotalsDialog } from './groups/GroupTotalsDialog';
 import { useGroupMembers } from './groups/useGroupMembers';
@@ -91,6 +92,7 @@ export function GroupDetail() {
           />
           <HeadButton label="More" testID="group-more" onPress={() => void more()} />
         </View>
+        <GroupLinks groupId={group.groupId} />
       </View>
       {empty ?? <TransactionList transactions={group.transactions} testID="group-transactions" />}
       {groupTotalsModalVisible ? (

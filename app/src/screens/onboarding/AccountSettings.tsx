@@ -111,6 +111,12 @@ export function AccountSettings() {
             testID="settings-change-password"
             style={styles.nextButton}
           />
+          <MainButton
+            title="UPI ID"
+            onPress={() => navigation.navigate('AccountUpiId')}
+            testID="settings-upi-id-button"
+            style={styles.nextButton}
+          />
         </View>
         <View style={styles.band}>
           <MessageBand text={band} />

@@ -59,6 +59,8 @@ export interface PaymentFormProps {
   isConnected: boolean;
   onCancel(): void;
   onSave(values: PaymentFormValues, form: FormControl): Promise<SaveResult>;
+  /** Drawn under the date / group / extras bar, given the values and the guarded save. */
+  Extra?: React.ComponentType<{ values: PaymentFormValues; save: () => Promise<void> }>;
 }
 
 const AMOUNT_FONT = FontSize(5);
@@ -73,6 +75,7 @@ export function PaymentForm({
   isConnected,
   onCancel,
   onSave,
+  Extra,
 }: PaymentFormProps) {
   const { paymentLoading } = useView((s) => [s.payment]);
   const [people, setPeople] = useState({ userPaid: initial.userPaid, userOwe: initial.userOwe });
@@ -189,6 +192,9 @@ export function PaymentForm({
             hasNote={Boolean(note)}
             onNotePress={() => setNoteModalVisible(true)}
           />
+          {Extra ? (
+            <Extra values={{ ...people, input, date, group, note, image }} save={save} />
+          ) : null}
           <NoteCard note={note} />
           <ImageCard image={image} isConnected={isConnected} />
         </ScrollView>

@@ -31,11 +31,14 @@ import {
   type SaveRefusal,
 } from './paymentChanges';
 import { openingKey } from './routeKey';
+import { PayByUpi } from '../extras/PayByUpi';
 
 export interface SettleUpParams {
   userPaid: Person;
   userOwe: Person;
   group?: { groupId: string; groupName: string };
+  /** The amount to start with, as a suggested payment hands it over. */
+  amount?: string;
 }
 
 export function refuse(refusal: SaveRefusal, form: FormControl): SaveResult {
@@ -58,7 +61,7 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
     () => ({
       userPaid: params.userPaid,
       userOwe: params.userOwe,
-      input: '',
+      input: params.amount ?? '',
       date: new Date(),
       group: initialGroupChoice(params.group),
       note: '',
@@ -120,6 +123,7 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
       isConnected
       onCancel={() => navigation.goBack()}
       onSave={save}
+      Extra={PayByUpi}
     />
   );
 }

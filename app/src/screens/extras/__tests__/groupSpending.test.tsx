@@ -45,7 +45,6 @@ describe('GroupSpending', () => {
     expect(screen.getByTestId('spending-month-total')).toHaveTextContent('Nov 2026: ₹ 900.00');
     expect(screen.getByText('Rent  ₹ 600.00  (67%)')).toBeTruthy();
     expect(screen.getByText('Food  ₹ 300.00  (33%)')).toBeTruthy();
-    expect(screen.getByText('₹ 451')).toBeTruthy();
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('spending-bar-2026-10'));
