@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DbExecutor, SessionRow, UserRow } from '../db/schema';
+import { CompiledQuery } from 'kysely';
+import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
 import { sessionOver } from '../http/errors';
 import { newId } from '../ids';
 import { isoNow } from '../time';
@@ -106,10 +107,8 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   await requireSession(request);
 }
 
-async function lookUpSession(request: FastifyRequest): Promise<AuthContext> {
-  const token = bearerToken(request);
-  if (!token) throw sessionOver();
-  const row = await request.server.db
+function sessionQuery(db: Db, tokenHash: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.user_id', 'sessions.user_id')
     .selectAll('users')
@@ -120,8 +119,31 @@ async function lookUpSession(request: FastifyRequest): Promise<AuthContext> {
       'sessions.ended_at',
       'sessions.synced_view_version',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash);
+}
+
+type SessionLookupRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
+
+// Every request with a token runs this one query: its SQL is built once per database and run
+// with each token's hash, instead of being put together anew each time.
+const sessionSql = new WeakMap<Db, string>();
+
+async function sessionLookup(db: Db, tokenHash: string): Promise<SessionLookupRow> {
+  let text = sessionSql.get(db);
+  if (text === undefined) {
+    text = sessionQuery(db, tokenHash).compile().sql;
+    sessionSql.set(db, text);
+  }
+  const { rows } = await db.executeQuery<NonNullable<SessionLookupRow>>(
+    CompiledQuery.raw(text, [tokenHash]),
+  );
+  return rows[0];
+}
+
+async function lookUpSession(request: FastifyRequest): Promise<AuthContext> {
+  const token = bearerToken(request);
+  if (!token) throw sessionOver();
+  const row = await sessionLookup(request.server.db, hashToken(token));
   if (!row || row.ended_at !== null) throw sessionOver();
   const { session_id, token_hash, session_created_at, ended_at, synced_view_version, ...user } =
     row;

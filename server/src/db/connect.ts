@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
+import { namingStatements, reusingStatements } from './statement-cache';
 
 export const SQLITE_FILE_NAME = 'mervola.sqlite';
 
@@ -17,7 +18,7 @@ export interface DatabaseTarget {
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.databaseUrl) {
     const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   }
   mkdirSync(target.dataDir, { recursive: true });
   const file = new SQLite(join(target.dataDir, SQLITE_FILE_NAME));
@@ -26,5 +27,7 @@ export function openDatabase(target: DatabaseTarget): Db {
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(file) }),
+  });
 }
