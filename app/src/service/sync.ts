@@ -195,7 +195,10 @@ async function exchange(
     scope.dispatch(action(T.SHOULD_SYNC_FAILURE, { error: refusalText(first.body) }));
     return null;
   }
-  const wanted = first.body.sync === true;
+  // Changes this device has not sent yet go now, whatever the counters say: a save moves to
+  // the tab (whose focus starts this exchange) before it raises the counter, and the service,
+  // seeing the counters agree, would leave the change for the next timer run.
+  const wanted = first.body.sync === true || unsyncedActivities(args.activities).length > 0;
   if (scope.live()) {
     scope.close();
     dispatch(action(T.SHOULD_SYNC_SUCCESS, { shouldSync: wanted }));

@@ -140,11 +140,21 @@ describe('a synchronisation that goes through', () => {
     const before = await storeContents();
     const h = harness();
 
-    await h.dispatch(autoSync(args()));
+    await h.dispatch(autoSync(args({ activities: [local[0]] })));
 
     expect(h.actions).toEqual([{ type: T.SHOULD_SYNC_SUCCESS, shouldSync: false }]);
     expect(net.requestsTo('sync/syncuser')).toHaveLength(0);
     expect(await storeContents()).toEqual(before);
+  });
+
+  // A save moves to the tab before it raises the counter: the focus exchange that follows still
+  // sends the old counter, and the service, seeing the counters agree, says it needs nothing.
+  it('sends changes not yet synchronised even when the service needs nothing', async () => {
+    net.on('sync/shouldsync', check(false)).on('sync/syncuser', viewReply);
+    const h = harness();
+    await h.dispatch(autoSync(args()));
+    expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [local[1]] });
+    expect(h.types()).toEqual([T.SHOULD_SYNC_SUCCESS, T.SYNC_USER_SUCCESS]);
   });
 
   it('still sends the data, with an empty list, when every activity is synchronised', async () => {
