@@ -42,6 +42,10 @@ interface AppModules {
 
 function loadApp(): AppModules {
   let modules: AppModules | undefined;
+  // A sandbox that lacks a mocked module (the key-value store's double) takes the one the main
+  // registry holds, if a setup file loaded it there; every phone would then share one store.
+  // Emptying the main registry first keeps each phone's doubles its own.
+  jest.resetModules();
   jest.isolateModules(() => {
     const storage = require('@react-native-async-storage/async-storage');
     modules = {
@@ -58,8 +62,12 @@ function loadApp(): AppModules {
     };
   });
   if (!modules) throw new Error('the app modules did not load');
+  if (storesInUse.has(modules.storage)) throw new Error('two phones share one key-value store');
+  storesInUse.add(modules.storage);
   return modules;
 }
+
+const storesInUse = new WeakSet<object>();
 
 /** Distinct instants for every change of a run, so "later" is never a tie. */
 let lastInstant = 0;
