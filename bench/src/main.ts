@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   const databases: [string, string | undefined][] = [['SQLite', undefined]];
   if (postgresUrl) databases.push(['PostgreSQL', postgresUrl]);
   else report.note('PostgreSQL left out: set BENCH_DATABASE_URL to include it');
+  report.note('bytes down are those on the wire: the bench asks for gzip, as a phone does');
 
   for (const [label, url] of databases) {
     if (only.has('sync'))

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -113,6 +114,8 @@ export class Service {
           headers: {
             'content-type': 'application/json',
             'content-length': payload.length,
+            // As a phone's HTTP client asks; the bytes counted are those on the wire.
+            'accept-encoding': 'gzip',
             ...(token ? { authorization: `Bearer ${token}` } : {}),
           },
         },
@@ -120,13 +123,14 @@ export class Service {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
-            const text = Buffer.concat(chunks);
+            const wire = Buffer.concat(chunks);
             try {
+              const text = res.headers['content-encoding'] === 'gzip' ? gunzipSync(wire) : wire;
               resolve({
                 http: res.statusCode ?? 0,
                 body: JSON.parse(text.toString('utf8')) as T,
                 up: payload.length,
-                down: text.length,
+                down: wire.length,
                 ms: performance.now() - started,
               });
             } catch (error) {

@@ -12,6 +12,8 @@ interface SizeFigures {
   wholeFloorMs: number;
   wholeUp: number;
   wholeDown: number;
+  /** The reply's JSON text, before compression. */
+  wholeReply: number;
   oneMs: number;
   oneBytes: number;
   memoryBefore: number;
@@ -55,6 +57,7 @@ async function measureAt(service: Service, transactions: number): Promise<SizeFi
     wholeFloorMs,
     wholeUp: last.up,
     wholeDown: last.down,
+    wholeReply: Buffer.byteLength(JSON.stringify(last.body)),
     oneMs: median(ones.map((o) => o.ms)),
     oneBytes: median(ones.map((o) => o.up + o.down)),
     memoryBefore,
@@ -86,8 +89,8 @@ export async function syncFigures(service: Service, report: Report, label: strin
   report.add({
     figure: `${label} service memory during one whole sync/syncuser at 10,000`,
     value: `${mb(large.memoryBefore)} → ${mb(large.memoryPeak)} resident`,
-    floor: `the reply: ${mb(large.wholeDown)}`,
-    ratio: ratio((large.memoryPeak - large.memoryBefore) / large.wholeDown),
+    floor: `the reply: ${mb(large.wholeReply)} (${mb(large.wholeDown)} on the wire)`,
+    ratio: ratio((large.memoryPeak - large.memoryBefore) / large.wholeReply),
     target: '≤ 2 × the reply',
   });
 }
