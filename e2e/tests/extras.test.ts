@@ -60,8 +60,9 @@ async function openFriends(app: AppDriver): Promise<void> {
   await app.shown('friends-screen').waitFor();
 }
 
+/** The friend's row of the list in front (the friends tab keeps two lists drawn). */
 const friendRow = (app: AppDriver, name: string) =>
-  app.shown('friend-row').filter({ hasText: name });
+  app.page.getByTestId('friend-row').filter({ visible: true, hasText: name }).last();
 
 async function openGroup(app: AppDriver, name: string): Promise<void> {
   await app.tap('tab-GroupsMain');
@@ -123,7 +124,7 @@ test('pay a friend by UPI through the QR code, answer No and then Yes; no UPI bu
 
     await signIn(asha, ashaAccount);
     await openFriends(asha);
-    await asha.tap('list-refresh');
+    await (await asha.inFront('list-refresh')).click();
     await friendRow(asha, 'Ravi')
       .filter({ hasText: 'you owe' })
       .filter({ hasText: '600.00' })
@@ -143,6 +144,7 @@ test('pay a friend by UPI through the QR code, answer No and then Yes; no UPI bu
     await asha.tap('friend-settle-up');
     await asha.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
     await asha.fill('amount-input', '600');
+    await snap(asha, 'extras-upi-settle-up');
     await asha.tap('pay-by-upi');
     await asha.shown('upi-qr-dialog').waitFor();
     await asha.shown('upi-qr-amount').filter({ hasText: '₹ 600.00 to Ravi M.' }).waitFor();

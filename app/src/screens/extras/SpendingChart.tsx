@@ -5,7 +5,7 @@
  */
 import type { MonthSpending } from '@mervola/ledger';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Rect, Text as SvgText } from 'react-native-svg';
 import { Colors } from '../../core/colors';
 import { FontSize, Height, Width } from '../../core/layout';
@@ -18,6 +18,8 @@ import {
 } from './spendingLabels';
 
 const CHART_HEIGHT = Height(30);
+// A browser draws SVG text in its serif face unless told; phones use the system face.
+const FONT = Platform.OS === 'web' ? 'Helvetica, Arial, sans-serif' : undefined;
 const LABEL_ROOM = FontSize(1.5) * 2.4;
 
 export interface SpendingChartProps {
@@ -53,13 +55,21 @@ export function MonthBars({ months, chosen, onChoose }: SpendingChartProps) {
               rx={2}
               fill={i === chosen ? Colors.mainColor : '#9bbfb6'}
             />
-            <SvgText x={mid} y={y - 4} fontSize={font} fill="#333333" textAnchor="middle">
+            <SvgText
+              x={mid}
+              y={y - 4}
+              fontSize={font}
+              fontFamily={FONT}
+              fill="#333333"
+              textAnchor="middle"
+            >
               {shortRupees(m.paise)}
             </SvgText>
             <SvgText
               x={mid}
               y={LABEL_ROOM + room + font + 2}
               fontSize={font}
+              fontFamily={FONT}
               fill={i === chosen ? Colors.mainColor : '#333333'}
               fontWeight={i === chosen ? 'bold' : 'normal'}
               textAnchor="middle"
@@ -71,6 +81,7 @@ export function MonthBars({ months, chosen, onChoose }: SpendingChartProps) {
                 x={mid}
                 y={LABEL_ROOM + room + 2 * font + 4}
                 fontSize={font * 0.9}
+                fontFamily={FONT}
                 fill="#777777"
                 textAnchor="middle"
               >
