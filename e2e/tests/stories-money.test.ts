@@ -138,12 +138,10 @@ function moneyStories(board: Board): void {
           await friendRowReads(ashaPhone, fullName(ravi), ['owes you', '600.00']);
           return Date.now();
         });
-        // Known fault: the sync on returning to the list after a save still carries the counter
-        // from before it, so the bill leaves at Asha's next timer run; Ravi's comes after that.
-        // Within one timer run is the todo below; two are allowed here.
+        // The bill leaves with the sync on returning to the list; Ravi's timer brings it.
         await story.step(raviPhone, 'reads "you owe" 600.00 untouched', async () => {
-          await friendRowReads(raviPhone, fullName(asha), ['you owe', '600.00'], 2 * ONE_TIMER_RUN);
-          assert.ok(Date.now() - recorded < 2 * ONE_TIMER_RUN, 'seen within two runs of the timer');
+          await friendRowReads(raviPhone, fullName(asha), ['you owe', '600.00'], ONE_TIMER_RUN);
+          assert.ok(Date.now() - recorded < ONE_TIMER_RUN, 'seen within one run of the timer');
           await stripReads(raviPhone, 'owe', '600.00');
         });
 
@@ -180,8 +178,8 @@ function moneyStories(board: Board): void {
         await story.step(raviPhone, 'reads "settled up"', () =>
           friendRowReads(raviPhone, fullName(asha), ['settled up']),
         );
-        // Saved from a friend's detail, a payment travels at the next timer run only (the
-        // first sync after the save still carries the old counter): wait for it to arrive.
+        // Saved from a friend's detail, the payment travels with the sync on returning to the
+        // list: wait for it to arrive.
         await story.step(raviPhone, 'hands the payment over', () =>
           serviceHolds(board, ravi, (view) => view.friends[0]?.amount === 0, 2 * ONE_TIMER_RUN),
         );
@@ -568,7 +566,7 @@ function offlineStories(board: Board): void {
         });
         await story.step(raviPhone, 'records "Milk" 90 meanwhile', async () => {
           await addBill(raviPhone, { description: 'Milk', amount: '90', friends: [ashaId] });
-          // Sent at his phone's next timer run (the known fault of story 2).
+          // Sent with the sync on returning to his list.
           await serviceHolds(
             board,
             ravi,
@@ -662,12 +660,6 @@ function offlineStories(board: Board): void {
       },
     ));
 }
-
-test.todo(
-  'known fault: a bill or payment saved on the phone reaches the service at once, not at the ' +
-    "next timer run (the friends tab's sync on returning after the save sends the counter from " +
-    'before the save, and the service answers that nothing is new)',
-);
 
 // The two databases' boards run side by side, each story after the other on its own board: half
 // the time, and each service still meets one person's phones at a time.
