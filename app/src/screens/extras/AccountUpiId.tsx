@@ -5,7 +5,7 @@
  */
 import { isUpiId, normaliseUpiId, UPI_ID_REFUSAL, type UserData } from '@mervola/ledger';
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackHeader } from '../../core/components/BackHeader';
 import { MessageBand } from '../../core/components/MessageBand';
@@ -30,9 +30,20 @@ export function AccountUpiId() {
   const { accountEdit } = useRegistry();
   const [text, setText] = useState(() => storedUpiId(userData));
   const [sent, setSent] = useState(false);
+  // One press, one request: held from the press until the service's answer has been handled.
+  const pressed = useRef(false);
 
   const done = async () => {
-    if (!userData || accountEditLoading) return;
+    if (pressed.current || !userData) return;
+    pressed.current = true;
+    try {
+      await send(userData);
+    } finally {
+      pressed.current = false;
+    }
+  };
+
+  const send = async (userData: UserData) => {
     const upiId = normaliseUpiId(text);
     if (upiId !== '' && !isUpiId(upiId)) {
       showAlert('Oops!', UPI_ID_REFUSAL);
@@ -48,7 +59,8 @@ export function AccountUpiId() {
     }
     setSent(true);
     const { firstName, lastName, mobile } = userData;
-    void accountEdit({ token, firstName, lastName, mobile, upiId });
+    const request = await accountEdit({ token, firstName, lastName, mobile, upiId });
+    await request.settled;
   };
 
   return (

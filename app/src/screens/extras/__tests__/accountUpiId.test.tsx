@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { lastAlert, shownAlerts } from '../../../../test/doubles/alert';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { setConnected } from '../../../../test/doubles/network';
+import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
 import { renderScreen, settle, signedIn, userRecord } from '../../common/__tests__/harness';
 import { AccountUpiId } from '../AccountUpiId';
 
@@ -66,6 +67,30 @@ describe('the UPI ID screen', () => {
     await r.waitForRoute('Profile');
     expect(r.fetch.requests[0].body).toEqual({ ...NAMES, upiId: 'asha@okbank' });
     expect(r.store.getState().user.userData?.upiId).toBe('asha@okbank');
+  });
+
+  it('sends once however often Done is pressed before the answer', async () => {
+    const r = open();
+    const reply = deferred<ScriptedReply>();
+    r.fetch.on('/user/accountedit', reply.promise);
+    fireEvent.changeText(screen.getByTestId('settings-upi-id'), 'asha@okbank');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Done'));
+      fireEvent.press(screen.getByText('Done'));
+      await settle();
+    });
+    await act(async () => {
+      reply.resolve({ status: 400, body: { status: 400, message: 'Not now.' } });
+      await settle();
+    });
+    expect(r.fetch.requests).toHaveLength(1);
+    // Refused, it may be tried again.
+    r.fetch.on('/user/accountedit', { status: 400, body: { status: 400, message: 'Not now.' } });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Done'));
+      await settle();
+    });
+    expect(r.fetch.requests).toHaveLength(2);
   });
 
   it('removes a stored ID with an empty field, and shows the service’s refusal in its band', async () => {
