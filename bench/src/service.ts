@@ -32,7 +32,13 @@ export class Service {
   static async start(options: { webDir?: string; databaseUrl?: string } = {}): Promise<Service> {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(REPO_ROOT, 'server', 'scripts', 'test-server.ts')],
+      [
+        // For instance "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where the service's time goes.
+        ...(process.env.BENCH_SERVICE_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+        '--import',
+        'tsx',
+        join(REPO_ROOT, 'server', 'scripts', 'test-server.ts'),
+      ],
       {
         cwd: join(REPO_ROOT, 'server'),
         env: {

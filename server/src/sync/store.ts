@@ -76,8 +76,28 @@ interface HistoryRow {
   activity_id: string;
 }
 
-function toHistoryEntry(row: HistoryRow): HistoryEntry {
-  const activity = JSON.parse(row.body) as TransactionActivity;
+// An exchange reads the same stored activities for its replay, once per group it replays, and
+// for its reply: inside one database transaction each body is parsed once. Bodies are never
+// changed once stored, and the parsed records are only read and copied, never changed.
+const parsedInTransaction = new WeakMap<DbExecutor, Map<string, Activity>>();
+
+function parsedActivity(base: DbExecutor, activityId: string, body: string): Activity {
+  if (!base.isTransaction) return JSON.parse(body) as Activity;
+  let parsed = parsedInTransaction.get(base);
+  if (!parsed) {
+    parsed = new Map();
+    parsedInTransaction.set(base, parsed);
+  }
+  let activity = parsed.get(activityId);
+  if (!activity) {
+    activity = JSON.parse(body) as Activity;
+    parsed.set(activityId, activity);
+  }
+  return activity;
+}
+
+function toHistoryEntry(base: DbExecutor, row: HistoryRow): HistoryEntry {
+  const activity = parsedActivity(base, row.activity_id, row.body) as TransactionActivity;
   return {
     key: { addedOn: row.added_on, activityId: row.activity_id },
     activityType: activity.activityType,
@@ -132,7 +152,7 @@ export async function historyVisibleTo(
       ]),
     )
     .execute();
-  return rows.map(toHistoryEntry);
+  return rows.map((row) => toHistoryEntry(base, row));
 }
 
 export interface FriendRow extends Pick<
@@ -260,7 +280,7 @@ export async function activitiesVisibleTo(
   const db = withSyncTables(base);
   const rows = await db
     .selectFrom('activities')
-    .select(['body', 'refused_reason', 'added_on', 'seq'])
+    .select(['body', 'refused_reason', 'added_on', 'seq', 'activity_id'])
     .where((eb) =>
       eb.or([
         eb('added_by_user_id', '=', userId),
@@ -302,7 +322,7 @@ export async function activitiesVisibleTo(
     .execute();
   return [
     ...rows.map((r) => ({
-      activity: JSON.parse(r.body) as Activity,
+      activity: parsedActivity(base, r.activity_id, r.body),
       refusedReason: r.refused_reason,
     })),
     ...foreign.map((r) => ({
