@@ -18,7 +18,7 @@ import { parseAmount } from '../common/amountText';
 import type { PaymentFormValues } from '../payments/PaymentForm';
 import { invalidAmount, partiesRefusal } from '../payments/paymentChanges';
 import { UpiQrDialog } from './UpiQrDialog';
-import { NO_UPI_APP, paidQuestion, paymentLinkFor, upiIdOf, type UpiRequest } from './upiPayment';
+import { noUpiApp, paidQuestion, paymentLinkFor, upiIdOf, type UpiRequest } from './upiPayment';
 
 export interface PayByUpiProps {
   values: PaymentFormValues;
@@ -84,7 +84,7 @@ export function PayByUpi({ values, save }: PayByUpiProps) {
     const opened = await payInUpiApp(paymentLinkFor(request));
     if (opened === 'no-app') {
       busy.current = false;
-      showAlert('Mervola', NO_UPI_APP);
+      showAlert('Mervola', noUpiApp(upiId));
       return;
     }
     ask(request);

@@ -46,5 +46,5 @@ export function amountToText({
 export const paidQuestion = (request: Pick<UpiRequest, 'receiver' | 'amount'>): string =>
   `Did the payment of ${amountToText(request)} go through?`;
 
-export const NO_UPI_APP =
-  'No UPI app on this phone opened the payment. Pay with any UPI app, then settle up here.';
+export const noUpiApp = (upiId: string): string =>
+  `No UPI app on this phone opened the payment. Pay ${upiId} with any UPI app, then settle up here.`;

@@ -23,7 +23,7 @@ import type { PaymentFormValues } from '../../payments/PaymentForm';
 import { NO_GROUP } from '../../payments/groupChoice';
 import { groupGone } from '../../payments/paymentChanges';
 import { PayByUpi } from '../PayByUpi';
-import { NO_UPI_APP } from '../upiPayment';
+import { noUpiApp } from '../upiPayment';
 
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/upiApp');
@@ -151,7 +151,7 @@ describe('on a phone', () => {
     answerNextUpiLink('no-app');
     open();
     await pay();
-    expect(shownAlerts.map((a) => a.message)).toEqual([NO_UPI_APP]);
+    expect(shownAlerts.map((a) => a.message)).toEqual([noUpiApp('ravi@ybl')]);
     expect(save).not.toHaveBeenCalled();
     // The next press tries again.
     answerNextUpiLink('returned');
