@@ -172,6 +172,27 @@ test('pay a friend by UPI through the QR code, answer No and then Yes; no UPI bu
     await friendRow(asha, 'Ravi').filter({ hasText: 'settled up' }).waitFor();
     await snap(asha, 'extras-upi-settled');
 
+    // The history with Ravi, exported: the dinner, then the payment, the balance back to 0.
+    await (await asha.inFront('friend-row', 'Ravi')).click();
+    await asha.shown('payment-row-text').waitFor();
+    await snap(asha, 'extras-upi-friend-detail');
+    const download = asha.page.waitForEvent('download');
+    await asha.tap('export-history');
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^mervola-ravi-mehta-\d{4}-\d{2}-\d{2}\.csv$/);
+    const lines = readFileSync(await file.path(), 'utf8')
+      .replace(/^\ufeff/, '')
+      .split('\r\n');
+    assert.deepEqual(
+      lines.map((line) => line.replace(/^\d{4}-\d{2}-\d{2},/, '')),
+      [
+        'Date,Description,Category,Amount,Paid by,Share of Asha K.,Share of Ravi M.,Group,Note,Balance with Ravi M.',
+        'Dinner,General,1200.00,Ravi M.,600.00,600.00,,,-600.00',
+        'Asha K. paid Ravi M.,Payment,600.00,Asha K.,,600.00,,,0.00',
+      ],
+    );
+    await asha.tap('header-back');
+
     // One payment reached the service, and Ravi sees it.
     await catchUp(raviPhone2);
     const payments = raviPhone2.friends
