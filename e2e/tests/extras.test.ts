@@ -364,6 +364,32 @@ test('a group’s spending per month and category, and its history exported as C
     await ravi.text('Hotel  ₹ 2400.00  (79%)').waitFor();
     await snap(ravi, 'extras-spending-earlier-month');
 
+    // A flat shared for over a year: the chart keeps the last twelve months that have bills.
+    const flat = await ashaPhone2.createGroup('Flat');
+    ashaPhone2.addMember(flat.groupId, raviId);
+    for (let n = 13; n >= 0; n--) {
+      if (n === 5) continue; // a month without bills is no bar
+      recordBill(ashaPhone2, {
+        paidBy: me,
+        sharedBy: [me, raviId],
+        groupId: flat.groupId,
+        amount: 18000 + n * 1250.5,
+        description: 'Rent',
+        date: monthsAgo(n, 3),
+      });
+    }
+    await catchUp(ashaPhone2);
+    await ravi.tap('header-back');
+    await ravi.tap('header-back');
+    await openGroup(ravi, 'Flat');
+    await ravi.tap('group-spending');
+    await ravi.shown('spending-month-total').filter({ hasText: ': ₹ 18000.00' }).waitFor();
+    const bars = await ravi.page.locator('[data-testid^="spending-bar-"]').count();
+    assert.equal(bars, 12);
+    await ravi.text('Bills per month, in ₹').waitFor();
+    await settled(ravi);
+    await snap(ravi, 'extras-spending-twelve-months');
+
     // Asha exports the group's history: the browser downloads the file.
     await signIn(asha, ashaAccount);
     await openGroup(asha, 'Goa trip');

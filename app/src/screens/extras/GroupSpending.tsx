@@ -10,7 +10,7 @@ import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
-import { CategoryBars, MonthBars } from './SpendingChart';
+import { CategoryBars, crowded, MonthBars } from './SpendingChart';
 
 export const NO_SPENDING = 'No bills in this group yet.';
 
@@ -35,7 +35,9 @@ export function GroupSpending() {
           <Text style={styles.name}>{group.groupName}</Text>
           {chosen ? (
             <>
-              <Text style={styles.caption}>Bills per month</Text>
+              <Text style={styles.caption}>
+                {crowded(months.length) ? 'Bills per month, in ₹' : 'Bills per month'}
+              </Text>
               <MonthBars
                 months={months}
                 chosen={months.indexOf(chosen)}

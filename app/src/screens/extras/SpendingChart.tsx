@@ -22,6 +22,9 @@ const CHART_HEIGHT = Height(30);
 const FONT = Platform.OS === 'web' ? 'Helvetica, Arial, sans-serif' : undefined;
 const LABEL_ROOM = FontSize(1.5) * 2.4;
 
+/** Above this many bars the figures drop the rupee glyph, which the caption names instead. */
+export const crowded = (bars: number): boolean => bars > 6;
+
 export interface SpendingChartProps {
   months: readonly MonthSpending[];
   chosen: number;
@@ -34,7 +37,8 @@ export function MonthBars({ months, chosen, onChoose }: SpendingChartProps) {
   const barWidth = Math.min(slot * 0.6, Width(12));
   const top = Math.max(...months.map((m) => m.paise), 1);
   const room = CHART_HEIGHT - 2 * LABEL_ROOM;
-  const font = Math.min(FontSize(1.5), slot / 3.2);
+  const tight = crowded(months.length);
+  const font = Math.min(FontSize(1.5), slot / (tight ? 2.9 : 3.2));
   return (
     <Svg width={width} height={CHART_HEIGHT} testID="spending-bars">
       {months.map((m, i) => {
@@ -63,7 +67,7 @@ export function MonthBars({ months, chosen, onChoose }: SpendingChartProps) {
               fill="#333333"
               textAnchor="middle"
             >
-              {shortRupees(m.paise)}
+              {shortRupees(m.paise, !tight)}
             </SvgText>
             <SvgText
               x={mid}

@@ -4,9 +4,10 @@ import { formatTwoDecimals } from '@mervola/ledger';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A figure short enough to stand over a bar: ₹ 900, ₹ 12.3k, ₹ 4.5L (lakh), ₹ 1.2Cr (crore). */
-export function shortRupees(paise: number): string {
+export function shortRupees(paise: number, glyph = true): string {
   const rupees = paise / 100;
-  if (Math.round(rupees) < 1000) return `₹ ${Math.round(rupees)}`;
+  const sign = glyph ? '₹ ' : '';
+  if (Math.round(rupees) < 1000) return `${sign}${Math.round(rupees)}`;
   // The first unit whose figure, rounded to one decimal, stays below 100: 100k is 1L, 100L 1Cr.
   const units: [number, string][] = [
     [1e3, 'k'],
@@ -15,9 +16,9 @@ export function shortRupees(paise: number): string {
   ];
   for (const [size, unit] of units) {
     const figure = Number((rupees / size).toFixed(1));
-    if (figure < 100 || unit === 'Cr') return `₹ ${figure}${unit}`;
+    if (figure < 100 || unit === 'Cr') return `${sign}${figure}${unit}`;
   }
-  return `₹ ${Math.round(rupees)}`;
+  return `${sign}${Math.round(rupees)}`;
 }
 
 export const rupeesWithDecimals = (paise: number): string => `₹ ${formatTwoDecimals(paise / 100)}`;
