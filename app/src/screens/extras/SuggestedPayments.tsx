@@ -1,7 +1,7 @@
 // "Suggested payments" under a group's balances: the fewest payments that settle everyone, each
 // with "Settle Up" opening the settle-up screen filled in. Nothing is recorded until a person saves.
 import { rupeesText } from '@mervola/ledger';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Colors } from '../../core/colors';
@@ -20,11 +20,15 @@ export interface SuggestedPaymentsProps {
   groupId?: string;
 }
 
-/** The group id of the nearest group detail below this screen, in any navigator above it. */
+/** The group id of the nearest group detail below this screen, in its stack or one above. */
 function useOpeningGroupId(): string | undefined {
-  const navigation = useNavigation();
-  for (let parent = navigation.getParent(); parent; parent = parent.getParent()) {
-    const detail = [...parent.getState().routes].reverse().find((r) => r.name === 'GroupDetail');
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  for (
+    let nav: NavigationProp<ParamListBase> | undefined = navigation;
+    nav;
+    nav = nav.getParent()
+  ) {
+    const detail = [...nav.getState().routes].reverse().find((r) => r.name === 'GroupDetail');
     const groupId = (detail?.params as { groupId?: unknown } | undefined)?.groupId;
     if (typeof groupId === 'string') return groupId;
   }

@@ -2,6 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import type { Member } from '../../friends_groups/groups/members';
 import { groupRecord, renderPiece, settle, signedIn } from '../../common/__tests__/harness';
+import { GroupBalance } from '../../friends_groups/GroupBalance';
+import { groupMembers } from '../../friends_groups/groups/members';
+import {
+  ASHA,
+  KAVYA,
+  RAVI,
+  group,
+  kavya,
+  member as groupUser,
+  ravi,
+  userData,
+} from '../../friends_groups/groups/__tests__/fixtures';
+import { renderGroupScreens } from '../../friends_groups/groups/__tests__/screenHarness';
 import { SuggestedPayments } from '../SuggestedPayments';
 import { suggestedPayments } from '../suggestions';
 
@@ -79,5 +92,34 @@ describe('SuggestedPayments', () => {
     renderPiece(<SuggestedPayments members={trip} groupId="g1" />, signedIn({ groups: [] }));
     await act(settle);
     expect(screen.queryByText('Suggested payments')).toBeNull();
+  });
+});
+
+describe('under the group balances', () => {
+  it('settles in the group of the detail that opened the balances', async () => {
+    const flat = group({
+      groupId: 'g-flat',
+      groupName: 'Flat 4B',
+      groupUsers: [groupUser(ASHA, 300, 100), groupUser(RAVI, 0, 150), groupUser(KAVYA, 0, 50)],
+    });
+    const friends = [ravi(), kavya()];
+    const members = groupMembers(flat, { userData: userData(), friends });
+    const r = await renderGroupScreens({
+      screens: { GroupBalance },
+      stack: [
+        { name: 'GroupDetail', params: { groupId: 'g-flat' } },
+        { name: 'GroupBalance', params: { groupUsers: members, balances: [] } },
+      ],
+      data: { userData: userData(), friends, groups: [flat] },
+    });
+    expect(screen.getAllByTestId(/^suggested-payment-\d$/)).toHaveLength(2);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('suggested-payment-1-settle'));
+      await settle();
+    });
+    expect(r.current()).toMatchObject({
+      name: 'SettleUp',
+      params: { group: { groupId: 'g-flat', groupName: 'Flat 4B' }, amount: '50.00' },
+    });
   });
 });
