@@ -1,11 +1,14 @@
 /**
  * Starts the real service for the app's integration tests: a free port on 127.0.0.1, a
  * temporary SQLite database and codes written to a file. Also gives Node's own `fetch`, since
- * the Expo test preset replaces the global one with the phone's (a stub under jest).
+ * the Expo test preset replaces the global one with the phone's (a stub under jest), and
+ * `serviceForFile`, the one service a test file shares.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setBaseUrl } from '../src/service/endpoint';
 
 const REPO_ROOT = join(__dirname, '..', '..');
 const SCRIPT = join(REPO_ROOT, 'server', 'scripts', 'test-server.ts');
@@ -106,5 +109,46 @@ export async function startTestService(timeoutMs = 90000): Promise<TestService> 
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/**
+ * One service for a whole test file: started before its first test, stopped after its last.
+ * With `pointApp` (the default) the app's own requests go there through Node's fetch from an
+ * empty store; files whose screens script fetch themselves turn it off and reach the service
+ * on their own. The handle may be kept at module level: it reads the service once started.
+ */
+export function serviceForFile({ pointApp = true }: { pointApp?: boolean } = {}): TestService {
+  let running: TestService | undefined;
+  const expoFetch = globalThis.fetch;
+  const started = (): TestService => {
+    if (running === undefined) throw new Error('the test service is used before it started');
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startTestService();
+    if (!pointApp) return;
+    setBaseUrl(running.url);
+    globalThis.fetch = nodeFetch();
+    await AsyncStorage.clear();
+  }, 120000);
+
+  afterAll(async () => {
+    globalThis.fetch = expoFetch;
+    if (pointApp) setBaseUrl(null);
+    await running?.stop();
+  });
+
+  return {
+    get url() {
+      return started().url;
+    },
+    get smsFile() {
+      return started().smsFile;
+    },
+    errorOutput: () => started().errorOutput(),
+    nextCode: (mobile) => started().nextCode(mobile),
+    stop: () => started().stop(),
   };
 }

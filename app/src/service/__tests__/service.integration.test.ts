@@ -5,7 +5,6 @@
  *
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DEFAULT_BILL_ICON,
   makeChangeId,
@@ -20,9 +19,8 @@ import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
 import { ledgerOperations } from '../../ledger';
 import { showAlert } from '../../platform/alert';
-import { nodeFetch, startTestService, type TestService } from '../../../test/serviceTestServer';
+import { serviceForFile } from '../../../test/serviceTestServer';
 import { accountEdit, changeEmail, changePassword } from '../account';
-import { setBaseUrl } from '../endpoint';
 import { addFriend, inviteFriend, searchFriend } from '../friends';
 import { addGroup, groupEdit } from '../groups';
 import type { SentRequest } from '../request';
@@ -43,21 +41,7 @@ jest.mock('../../core/navigation/navigationService', () => ({
 
 jest.setTimeout(30000);
 
-let service: TestService;
-const expoFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  service = await startTestService();
-  setBaseUrl(service.url);
-  globalThis.fetch = nodeFetch();
-  await AsyncStorage.clear();
-}, 120000);
-
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  setBaseUrl(null);
-  await service?.stop();
-});
+const service = serviceForFile();
 
 beforeEach(() => jest.clearAllMocks());
 

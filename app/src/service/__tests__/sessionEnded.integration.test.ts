@@ -18,8 +18,7 @@ import { navigate } from '../../core/navigation/navigationService';
 import { KEYS } from '../../core/storeKeys';
 import { ledgerOperations } from '../../ledger';
 import { showAlert } from '../../platform/alert';
-import { nodeFetch, startTestService, type TestService } from '../../../test/serviceTestServer';
-import { setBaseUrl } from '../endpoint';
+import { serviceForFile } from '../../../test/serviceTestServer';
 import { addFriend } from '../friends';
 import type { KeptChanges } from '../keptAside';
 import type { SentRequest } from '../request';
@@ -41,21 +40,7 @@ jest.mock('../../core/navigation/navigationService', () => ({
 
 jest.setTimeout(60000);
 
-let service: TestService;
-const expoFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  service = await startTestService();
-  setBaseUrl(service.url);
-  globalThis.fetch = nodeFetch();
-  await AsyncStorage.clear();
-}, 120000);
-
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  setBaseUrl(null);
-  await service?.stop();
-});
+const service = serviceForFile();
 
 interface Person {
   firstName: string;

@@ -6,7 +6,6 @@
  *
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   makeChangeId,
   NO_GROUP_NAME,
@@ -23,7 +22,7 @@ import * as T from '../../core/state/actionTypes';
 import { KEYS } from '../../core/storeKeys';
 import { ledgerOperations as ops } from '../../ledger';
 import { startHoldingProxy, type HeldReply, type HoldingProxy } from '../../../test/holdingProxy';
-import { nodeFetch, startTestService, type TestService } from '../../../test/serviceTestServer';
+import { nodeFetch, serviceForFile } from '../../../test/serviceTestServer';
 import { setBaseUrl } from '../endpoint';
 import { addFriend } from '../friends';
 import type { SentRequest } from '../request';
@@ -44,9 +43,8 @@ jest.mock('../../core/navigation/navigationService', () => ({
 
 jest.setTimeout(120000);
 
-let service: TestService;
+const service = serviceForFile();
 let proxy: HoldingProxy;
-const expoFetch = globalThis.fetch;
 const device: Harness = harness();
 
 const outcome = async (sent: Promise<SentRequest>) => (await sent).settled;
@@ -80,11 +78,9 @@ let me = '';
 let friendId = '';
 
 beforeAll(async () => {
-  service = await startTestService();
+  // Runs after the file's service has started: the app is pointed at the proxy in front of it.
   proxy = await startHoldingProxy(service.url);
   setBaseUrl(proxy.url);
-  globalThis.fetch = nodeFetch();
-  await AsyncStorage.clear();
   await register('Ravi', '9810000001');
   await device.dispatch(endSession());
   await register('Asha', '9810000002');
@@ -95,10 +91,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   proxy?.releaseAll();
-  globalThis.fetch = expoFetch;
-  setBaseUrl(null);
   await proxy?.stop();
-  await service?.stop();
 });
 
 /** What the payments recorded so far should leave: id to signed amount Ravi owes Asha. */

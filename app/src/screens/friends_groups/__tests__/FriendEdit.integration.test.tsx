@@ -11,7 +11,7 @@ import { initialUser } from '../../../core/state/slices';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { shownAlerts } from '../../../../test/doubles/alert';
 import { setConnected } from '../../../../test/doubles/network';
-import { nodeFetch, startTestService, type TestService } from '../../../../test/serviceTestServer';
+import { nodeFetch, serviceForFile } from '../../../../test/serviceTestServer';
 import { renderScreen, type Rendered } from '../../common/__tests__/harness';
 import { DELETE_OFFLINE, FriendEdit, SETTLEMENT_REMAINING } from '../FriendEdit';
 
@@ -19,18 +19,11 @@ jest.mock('../../../platform/alert', () => require('../../../../test/doubles/ale
 jest.mock('../../../platform/network', () => require('../../../../test/doubles/network'));
 jest.setTimeout(60000);
 
-let service: TestService;
-const expoFetch = globalThis.fetch;
+const service = serviceForFile({ pointApp: false });
 let realFetch: typeof fetch;
 
-beforeAll(async () => {
-  service = await startTestService();
+beforeAll(() => {
   realFetch = nodeFetch();
-}, 120000);
-
-afterAll(async () => {
-  globalThis.fetch = expoFetch;
-  await service?.stop();
 });
 
 beforeEach(async () => {
