@@ -1,10 +1,9 @@
 // One service and one browser per test file; a fresh page for every journey, whose last screen
 // is kept as a picture whatever the outcome.
-import { after, before } from 'node:test';
-import type { Browser } from 'playwright-core';
 import { AppDriver } from './app';
-import { launchBrowser, phonePage, saveScreenshot } from './browser';
-import { buildWebApp, startService, type RunningService } from './service';
+import { phonePage, saveScreenshot } from './browser';
+import type { RunningService } from './service';
+import { serviceAndBrowser } from './serviceAndBrowser';
 
 export type Journey = (app: AppDriver) => Promise<void>;
 
@@ -12,27 +11,13 @@ export function journeys(): {
   run(name: string, steps: Journey): Promise<void>;
   service(): RunningService;
 } {
-  let service: RunningService | undefined;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    service = await startService(buildWebApp());
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const shared = serviceAndBrowser();
 
   return {
-    service() {
-      if (!service) throw new Error('the service has not started');
-      return service;
-    },
+    service: shared.service,
     async run(name, steps) {
-      if (!browser || !service) throw new Error('the browser or the service has not started');
-      const { context, page } = await phonePage(browser);
+      const service = shared.service();
+      const { context, page } = await phonePage(shared.browser());
       try {
         await steps(new AppDriver(page, service));
       } finally {

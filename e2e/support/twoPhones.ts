@@ -1,11 +1,10 @@
 // Journeys of two people on two phones: one service and one browser per test file, and for
 // every journey two fresh pages with their own storage, as two phones would have. Both pages
 // leave a picture of their last screen whatever the outcome; `snap` keeps one on the way.
-import { after, before } from 'node:test';
-import type { Browser } from 'playwright-core';
 import { AppDriver } from './app';
-import { launchBrowser, phonePage, saveScreenshot } from './browser';
-import { buildWebApp, startService, type RunningService } from './service';
+import { phonePage, saveScreenshot } from './browser';
+import type { RunningService } from './service';
+import { serviceAndBrowser } from './serviceAndBrowser';
 
 export type TwoPhoneJourney = (first: AppDriver, second: AppDriver) => Promise<void>;
 
@@ -16,28 +15,14 @@ export function twoPhoneJourneys(): {
   run(name: string, steps: TwoPhoneJourney): Promise<void>;
   service(): RunningService;
 } {
-  let service: RunningService | undefined;
-  let browser: Browser | undefined;
-
-  before(async () => {
-    service = await startService(buildWebApp());
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const shared = serviceAndBrowser();
 
   return {
-    service() {
-      if (!service) throw new Error('the service has not started');
-      return service;
-    },
+    service: shared.service,
     async run(name, steps) {
-      if (!browser || !service) throw new Error('the browser or the service has not started');
-      const one = await phonePage(browser);
-      const two = await phonePage(browser);
+      const service = shared.service();
+      const one = await phonePage(shared.browser());
+      const two = await phonePage(shared.browser());
       try {
         await steps(new AppDriver(one.page, service), new AppDriver(two.page, service));
       } finally {
