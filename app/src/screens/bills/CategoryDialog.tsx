@@ -5,7 +5,7 @@ import { Icon } from '../../core/components/Icon';
 import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { searchCategories, type CategoryEntry } from './categories';
-import { FullScreenDialog } from './FullScreenDialog';
+import { FullScreenDialog } from '../common/FullScreenDialog';
 
 export interface CategoryDialogProps {
   /** Called with the whole chosen category. */

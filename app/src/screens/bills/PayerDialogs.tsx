@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { isAmountTextAllowed } from '../common/amountText';
 import { fullName, pictureOf } from '../common/people';
 import { MULTIPLE, singlePayerName, type PersonEntry } from './billForm';
-import { FullScreenDialog } from './FullScreenDialog';
+import { FullScreenDialog } from '../common/FullScreenDialog';
 
 export type SetUsersPaid = (usersPaid: PayerEntry[], usersPaidName: string) => void;
 

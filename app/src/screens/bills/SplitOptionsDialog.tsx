@@ -16,7 +16,7 @@ import { showAlert } from '../../platform/alert';
 import { isAmountTextAllowed } from '../common/amountText';
 import { fullName, pictureOf } from '../common/people';
 import type { PersonEntry } from './billForm';
-import { FullScreenDialog } from './FullScreenDialog';
+import { FullScreenDialog } from '../common/FullScreenDialog';
 import { adjustmentPart, leftColour, leftOf, sharesPart, sumOf } from './splitFigures';
 
 export interface SplitOptionsDialogProps {

@@ -6,13 +6,8 @@ import { FontSize, Height, Width } from '../../core/layout';
 import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
 import type { NewGroup } from '../../service/groups';
-import {
-  GroupDialog,
-  GroupGlyph,
-  KindChoice,
-  groupStyles,
-  type GroupIcon,
-} from './groups/GroupParts';
+import { FullScreenDialog } from '../common/FullScreenDialog';
+import { GroupGlyph, KindChoice, groupStyles, type GroupIcon } from './groups/GroupParts';
 
 export const CREATE_OFFLINE = 'Please connect to internet to create a group.';
 export const GROUP_NAME_LENGTH = 16;
@@ -66,7 +61,7 @@ export function CreateGroupDialog({ setVisible, create, userId }: CreateGroupDia
   };
 
   return (
-    <GroupDialog onClose={() => setVisible(false)} testID="create-group-dialog">
+    <FullScreenDialog onClose={() => setVisible(false)} testID="create-group-dialog">
       <ModalHeader
         titleName="Create a group"
         leftButtonName="Cancel"
@@ -90,7 +85,7 @@ export function CreateGroupDialog({ setVisible, create, userId }: CreateGroupDia
         </View>
       </View>
       <KindChoice icon={icon} onChoose={setIcon} />
-    </GroupDialog>
+    </FullScreenDialog>
   );
 }
 

@@ -1,7 +1,7 @@
 // The pieces the group screens share: the group's glyph, the Home / Trip / Other choice, a
-// person's row and the full-screen dialog frame.
+// person's row.
 import React, { type ReactNode } from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Colors } from '../../../core/colors';
 import { Icon } from '../../../core/components/Icon';
 import { FontSize, Height, Width } from '../../../core/layout';
@@ -103,28 +103,6 @@ export function PersonRow({ person, name, selected, onPress, children, testID }:
   );
 }
 
-/**
- * A chooser or editor over the whole screen. The opening screen draws it only while it is
- * open, so each opening starts afresh; the hardware back button closes it like "Cancel".
- */
-export function GroupDialog({
-  onClose,
-  children,
-  testID,
-}: {
-  onClose: () => void;
-  children: ReactNode;
-  testID?: string;
-}) {
-  return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={styles.dialog} testID={testID}>
-        {children}
-      </View>
-    </Modal>
-  );
-}
-
 const PICTURE = Width(10);
 
 export const groupStyles = StyleSheet.create({
@@ -179,5 +157,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, marginRight: Width(3) },
   name: { flex: 1, fontSize: FontSize(2.1), color: '#000000' },
-  dialog: { flex: 1, backgroundColor: Colors.backgroundColor },
 });

@@ -6,8 +6,9 @@ import { Colors } from '../../../core/colors';
 import { Icon } from '../../../core/components/Icon';
 import { ModalHeader } from '../../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../../core/layout';
+import { FullScreenDialog } from '../../common/FullScreenDialog';
 import { groupTotalText } from './figures';
-import { GroupDialog, GroupGlyph } from './GroupParts';
+import { GroupGlyph } from './GroupParts';
 
 export interface GroupTotalsDialogProps {
   transactions: readonly GroupTransaction[];
@@ -24,7 +25,7 @@ export function GroupTotalsDialog({
 }: GroupTotalsDialogProps) {
   const close = () => setVisible(false);
   return (
-    <GroupDialog onClose={close} testID="group-totals-dialog">
+    <FullScreenDialog onClose={close} testID="group-totals-dialog">
       <ModalHeader
         titleName="Group Total"
         leftButtonName="Cancel"
@@ -42,7 +43,7 @@ export function GroupTotalsDialog({
           {` ${groupTotalText(transactions)}`}
         </Text>
       </View>
-    </GroupDialog>
+    </FullScreenDialog>
   );
 }
 
