@@ -8,14 +8,12 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
   type NavigationContainerRef,
-  useRoute,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { Friend, Group, UserData } from '@mervola/ledger';
 import { render, waitFor, type RenderResult } from '@testing-library/react-native';
 import React, { type ComponentType, type ReactElement } from 'react';
-import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { setTopLevelNavigator } from '../../../core/navigation/navigationService';
 import { ROUTE_PLACES } from '../../../core/navigation/routes';
@@ -23,15 +21,11 @@ import { createAppStore, type AppStore, type RootState } from '../../../core/sta
 import { initialUser } from '../../../core/state/slices';
 import { ScriptedFetch } from '../../../platform/scriptedFetch';
 import { setBaseUrl } from '../../../service/endpoint';
+import { quietActWarnings, Stub } from './harnessParts';
 
 export const BASE_URL = 'http://service.test';
 
 const ROUTES = Object.keys(ROUTE_PLACES);
-
-function Stub() {
-  const route = useRoute();
-  return <Text testID="stub-route">{`route:${route.name}`}</Text>;
-}
 
 const Stack = createStackNavigator();
 
@@ -56,16 +50,7 @@ export interface ScreenOptions {
 
 let undoFetch: (() => void) | null = null;
 
-const reportError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
-    reportError(...args);
-  });
-});
-afterAll(() => {
-  (console.error as jest.Mock).mockRestore?.();
-});
+quietActWarnings();
 
 afterEach(() => {
   undoFetch?.();
@@ -178,5 +163,4 @@ export function signedIn(
   };
 }
 
-/** Lets pending promise callbacks run (replies, store requests, the network query). */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from './harnessParts';

@@ -8,7 +8,6 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
-  useRoute,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -22,6 +21,7 @@ import { createAppStore, type AppStore, type RootState } from '../../../core/sta
 import { initialUser } from '../../../core/state/slices';
 import { ScriptedFetch } from '../../../platform/scriptedFetch';
 import { setBaseUrl } from '../../../service/endpoint';
+import { quietActWarnings, Stub } from '../../common/__tests__/harnessParts';
 
 export const BASE_URL = 'http://service.test';
 
@@ -41,11 +41,6 @@ const ROUTES = [
   'AccountChangeEmailAddress',
   'AboutUs',
 ] as const;
-
-function Stub() {
-  const route = useRoute();
-  return <Text testID="stub-route">{`route:${route.name}`}</Text>;
-}
 
 const Stack = createStackNavigator();
 
@@ -67,18 +62,7 @@ export interface ScreenOptions {
 
 let undoFetch: (() => void) | null = null;
 
-// The stack's own transitions finish on timers outside any test step; React's complaint about
-// that says nothing about the screens under test.
-const reportError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
-    reportError(...args);
-  });
-});
-afterAll(() => {
-  (console.error as jest.Mock).mockRestore?.();
-});
+quietActWarnings();
 
 afterEach(() => {
   undoFetch?.();
@@ -163,5 +147,4 @@ export function rightButtonLabel(): string {
   return (button.findByType(Text).props.children as string) ?? '';
 }
 
-/** Lets pending promise callbacks run (replies, store requests, the network query). */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from '../../common/__tests__/harnessParts';

@@ -5,14 +5,12 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
-  useRoute,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render, waitFor, type RenderResult } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
-import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { setTopLevelNavigator } from '../../../../core/navigation/navigationService';
 import { ROUTE_PLACES } from '../../../../core/navigation/routes';
@@ -20,11 +18,7 @@ import { backToHead } from '../../../../core/navigation/routers';
 import type { AppStore } from '../../../../core/state/store';
 import type { ScriptedFetch } from '../../../../platform/scriptedFetch';
 import { signedInDevice, type DeviceData } from './deviceHarness';
-
-function Stub() {
-  const route = useRoute();
-  return <Text testID="stub-route">{`route:${route.name}`}</Text>;
-}
+import { quietActWarnings, Stub } from '../../../common/__tests__/harnessParts';
 
 const Stack = createStackNavigator();
 const ROUTES = ['Home', ...Object.keys(ROUTE_PLACES)];
@@ -41,16 +35,7 @@ export interface Rendered extends RenderResult {
   waitForRoute(name: string): Promise<void>;
 }
 
-const reportError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
-    reportError(...args);
-  });
-});
-afterAll(() => {
-  (console.error as jest.Mock).mockRestore?.();
-});
+quietActWarnings();
 afterEach(() => setTopLevelNavigator(null));
 
 export async function renderGroupScreens({
@@ -101,5 +86,4 @@ export async function renderGroupScreens({
   };
 }
 
-/** Lets pending promise callbacks run (replies, store requests, the network query). */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from '../../../common/__tests__/harnessParts';
