@@ -13,7 +13,6 @@ import {
   type BillTransaction,
   type Friend,
   type Group,
-  type UserData,
 } from '@mervola/ledger';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
@@ -23,10 +22,10 @@ import { serviceForFile } from '../../../test/serviceTestServer';
 import { accountEdit, changeEmail, changePassword } from '../account';
 import { addFriend, inviteFriend, searchFriend } from '../friends';
 import { addGroup, groupEdit } from '../groups';
-import type { SentRequest } from '../request';
 import { endSession } from '../sessionEnd';
-import { getOtp, loginUser, signUpUser, verifyOtp } from '../signIn';
+import { getOtp, loginUser } from '../signIn';
 import { sync } from '../sync';
+import { outcome, onService, type Person } from './onService';
 import { harness, storeContents, type Harness } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
@@ -45,16 +44,6 @@ const service = serviceForFile();
 
 beforeEach(() => jest.clearAllMocks());
 
-const outcome = async (sent: Promise<SentRequest>) => (await sent).settled;
-
-interface Person {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  mobile: string;
-}
-
 const ravi: Person = {
   firstName: 'Ravi',
   lastName: 'Shankar',
@@ -72,48 +61,7 @@ const asha: Person = {
 
 /** One phone: the state tree lives as long as the app; the store is the module's. */
 const device: Harness = harness();
-const session = () => {
-  const { token, userData, friends, groups, activities } = device.state().user;
-  return { token, userData: userData as UserData, friends, groups, activities };
-};
-
-async function register(person: Person): Promise<void> {
-  await outcome(device.dispatch(getOtp({ mobile: person.mobile, type: 'signup' })));
-  expect(navigate).toHaveBeenLastCalledWith('AuthOTP', { type: 'signup' });
-  const otp = await service.nextCode(person.mobile);
-  await outcome(device.dispatch(verifyOtp({ mobile: person.mobile, otp, type: 'signup' })));
-  expect(navigate).toHaveBeenLastCalledWith('SignUp');
-  await outcome(
-    device.dispatch(
-      signUpUser({
-        suFirstName: person.firstName,
-        suLastName: person.lastName,
-        suEmail: person.email,
-        suPassword: person.password,
-        mobile: person.mobile,
-        avatar: '',
-        otp,
-      }),
-    ),
-  );
-  expect(navigate).toHaveBeenLastCalledWith('App');
-}
-
-/** A synchronisation that must go through; when it does not, the service's own account is shown. */
-async function syncOrExplain(): Promise<void> {
-  await device.dispatch(sync(session()));
-  const { shouldSyncError, syncUserError } = device.state().sync;
-  if (shouldSyncError !== false || syncUserError !== false) {
-    throw new Error(
-      `synchronisation failed (${String(shouldSyncError)}, ${String(syncUserError)})\n${service.errorOutput()}`,
-    );
-  }
-}
-
-async function logIn(person: Person): Promise<void> {
-  await outcome(device.dispatch(loginUser({ email: person.email, password: person.password })));
-  expect(device.state().auth.login.token).toBeTruthy();
-}
+const { session, register, logIn, syncOrExplain } = onService(device, service);
 
 describe('signing in, the account, friends and groups against the service', () => {
   it('registers through a mobile number and its code, then stores the session', async () => {

@@ -12,7 +12,6 @@ import {
   NO_GROUP_NAME,
   type BillActivity,
   type BillTransaction,
-  type UserData,
 } from '@mervola/ledger';
 import { navigate } from '../../core/navigation/navigationService';
 import { KEYS } from '../../core/storeKeys';
@@ -21,11 +20,10 @@ import { showAlert } from '../../platform/alert';
 import { serviceForFile } from '../../../test/serviceTestServer';
 import { addFriend } from '../friends';
 import type { KeptChanges } from '../keptAside';
-import type { SentRequest } from '../request';
 import { logOut } from '../logOut';
 import { endSession } from '../sessionEnd';
-import { getOtp, loginUser, signUpUser, verifyOtp } from '../signIn';
-import { autoSync, sync } from '../sync';
+import { autoSync } from '../sync';
+import { outcome, onService, type Person } from './onService';
 import { harness, storeContents, type Harness } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
@@ -41,14 +39,6 @@ jest.mock('../../core/navigation/navigationService', () => ({
 jest.setTimeout(60000);
 
 const service = serviceForFile();
-
-interface Person {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  mobile: string;
-}
 
 const asha: Person = {
   firstName: 'Asha',
@@ -66,47 +56,7 @@ const ravi: Person = {
 };
 
 const phone: Harness = harness();
-const session = () => {
-  const { token, userData, friends, groups, activities } = phone.state().user;
-  return { token, userData: userData as UserData, friends, groups, activities };
-};
-const outcome = async (sent: Promise<SentRequest>) => (await sent).settled;
-
-async function register(person: Person): Promise<void> {
-  await outcome(phone.dispatch(getOtp({ mobile: person.mobile, type: 'signup' })));
-  const otp = await service.nextCode(person.mobile);
-  await outcome(phone.dispatch(verifyOtp({ mobile: person.mobile, otp, type: 'signup' })));
-  await outcome(
-    phone.dispatch(
-      signUpUser({
-        suFirstName: person.firstName,
-        suLastName: person.lastName,
-        suEmail: person.email,
-        suPassword: person.password,
-        mobile: person.mobile,
-        avatar: '',
-        otp,
-      }),
-    ),
-  );
-  expect(navigate).toHaveBeenLastCalledWith('App');
-}
-
-async function logIn(person: Person): Promise<void> {
-  await outcome(phone.dispatch(loginUser({ email: person.email, password: person.password })));
-  expect(phone.state().auth.login.token).toBeTruthy();
-}
-
-async function syncOrExplain(): Promise<void> {
-  await phone.dispatch(sync(session()));
-  const { shouldSyncError, syncUserError } = phone.state().sync;
-  if (shouldSyncError !== false || syncUserError !== false) {
-    throw new Error(
-      `synchronisation failed (${String(shouldSyncError)}, ${String(syncUserError)})\n${service.errorOutput()}`,
-    );
-  }
-}
-
+const { session, register, logIn, syncOrExplain } = onService(phone, service);
 /** Another device of the same person: its own requests, straight to the service. */
 async function changePasswordElsewhere(person: Person, newPassword: string): Promise<void> {
   const post = async (path: string, body: object, token?: string) => {
