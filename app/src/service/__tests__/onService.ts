@@ -3,7 +3,15 @@
  * that share a device between people in turn. The test file mocks the navigation service, so
  * each step can be checked against where it leaves the phone.
  */
-import type { UserData } from '@mervola/ledger';
+import {
+  DEFAULT_BILL_ICON,
+  makeChangeId,
+  NO_GROUP_NAME,
+  type BillActivity,
+  type BillTransaction,
+  type UserData,
+} from '@mervola/ledger';
+import { ledgerOperations } from '../../ledger';
 import { navigate } from '../../core/navigation/navigationService';
 import type { TestService } from '../../../test/serviceTestServer';
 import type { SentRequest } from '../request';
@@ -66,5 +74,64 @@ export function onService(phone: Harness, service: TestService) {
     }
   }
 
-  return { session, register, logIn, syncOrExplain };
+  /** Records on the phone, through the ledger, a 300 dinner Asha paid and shares with Ravi. */
+  async function recordDinner(): Promise<string> {
+    const me = session().userData;
+    const raviId = session().friends[0].userId;
+    const now = new Date().toISOString();
+    const id = makeChangeId(me.userId, me.transactionCount);
+    const bill: BillTransaction = {
+      transactionId: id,
+      type: 'bill',
+      description: 'Dinner',
+      amount: 300,
+      date: now,
+      addedByUserId: me.userId,
+      addedOn: now,
+      icon: DEFAULT_BILL_ICON,
+      groupId: null,
+      note: '',
+      image: '',
+      splitOptionsType: 'equally',
+      billUsers: [
+        { userId: me.userId, userPaid: 300, userOwe: 150, userIn: 1, userInEqually: true },
+        { userId: raviId, userPaid: 0, userOwe: 150, userIn: 1, userInEqually: true },
+      ],
+      transactions: [{ userOwe: raviId, userPaid: me.userId, amount: 150 }],
+      isSynced: false,
+    };
+    const activity: BillActivity = {
+      activityId: id,
+      type: 'bill',
+      activityType: 'add',
+      addedByUserId: me.userId,
+      addedOn: now,
+      isSynced: false,
+      transactionId: id,
+      groupId: null,
+      groupName: NO_GROUP_NAME,
+      icon: DEFAULT_BILL_ICON,
+      description: 'Dinner',
+      billUsers: bill.billUsers,
+      billTransaction: bill,
+      transaction: bill,
+    };
+    await phone.dispatch(ledgerOperations.addActivity({ activity }));
+    await phone.dispatch(
+      ledgerOperations.addBillUser({ userData: me, userInTransaction: bill.billUsers[0] }),
+    );
+    await phone.dispatch(
+      ledgerOperations.addBillFriend({
+        friends: session().friends,
+        userData: me,
+        billTransaction: bill,
+      }),
+    );
+    await phone.dispatch(
+      ledgerOperations.changeTransactionCount({ transactionCount: me.transactionCount }),
+    );
+    return id;
+  }
+
+  return { session, register, logIn, syncOrExplain, recordDinner };
 }

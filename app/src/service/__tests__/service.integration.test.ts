@@ -5,18 +5,9 @@
  *
  * @jest-environment node
  */
-import {
-  DEFAULT_BILL_ICON,
-  makeChangeId,
-  NO_GROUP_NAME,
-  type BillActivity,
-  type BillTransaction,
-  type Friend,
-  type Group,
-} from '@mervola/ledger';
+import type { Friend, Group } from '@mervola/ledger';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
-import { ledgerOperations } from '../../ledger';
 import { showAlert } from '../../platform/alert';
 import { serviceForFile } from '../../../test/serviceTestServer';
 import { accountEdit, changeEmail, changePassword } from '../account';
@@ -61,7 +52,7 @@ const asha: Person = {
 
 /** One phone: the state tree lives as long as the app; the store is the module's. */
 const device: Harness = harness();
-const { session, register, logIn, syncOrExplain } = onService(device, service);
+const { session, register, logIn, syncOrExplain, recordDinner } = onService(device, service);
 
 describe('signing in, the account, friends and groups against the service', () => {
   it('registers through a mobile number and its code, then stores the session', async () => {
@@ -229,63 +220,7 @@ describe('a full synchronisation', () => {
     // Asha is signed in, with Ravi as a friend. She pays 300 for dinner, shared equally.
     await device.dispatch(sync(session()));
     const me = session().userData;
-    const raviId = session().friends[0].userId;
-    const now = new Date().toISOString();
-    const id = makeChangeId(me.userId, me.transactionCount);
-    const bill: BillTransaction = {
-      transactionId: id,
-      type: 'bill',
-      description: 'Dinner',
-      amount: 300,
-      date: now,
-      addedByUserId: me.userId,
-      addedOn: now,
-      icon: DEFAULT_BILL_ICON,
-      groupId: null,
-      note: '',
-      image: '',
-      splitOptionsType: 'equally',
-      billUsers: [
-        { userId: me.userId, userPaid: 300, userOwe: 150, userIn: 1, userInEqually: true },
-        { userId: raviId, userPaid: 0, userOwe: 150, userIn: 1, userInEqually: true },
-      ],
-      transactions: [{ userOwe: raviId, userPaid: me.userId, amount: 150 }],
-      isSynced: false,
-    };
-    const activity: BillActivity = {
-      activityId: id,
-      type: 'bill',
-      activityType: 'add',
-      addedByUserId: me.userId,
-      addedOn: now,
-      isSynced: false,
-      transactionId: id,
-      groupId: null,
-      groupName: NO_GROUP_NAME,
-      icon: DEFAULT_BILL_ICON,
-      description: 'Dinner',
-      billUsers: bill.billUsers,
-      billTransaction: bill,
-      transaction: bill,
-    };
-
-    await device.dispatch(ledgerOperations.addActivity({ activity }));
-    await device.dispatch(
-      ledgerOperations.addBillUser({
-        userData: session().userData,
-        userInTransaction: bill.billUsers[0],
-      }),
-    );
-    await device.dispatch(
-      ledgerOperations.addBillFriend({
-        friends: session().friends,
-        userData: session().userData,
-        billTransaction: bill,
-      }),
-    );
-    await device.dispatch(
-      ledgerOperations.changeTransactionCount({ transactionCount: me.transactionCount }),
-    );
+    const id = await recordDinner();
     expect(session().friends[0].amount).toBe(150);
 
     await syncOrExplain();

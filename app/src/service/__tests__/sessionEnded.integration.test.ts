@@ -6,16 +6,8 @@
  * @jest-environment node
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  DEFAULT_BILL_ICON,
-  makeChangeId,
-  NO_GROUP_NAME,
-  type BillActivity,
-  type BillTransaction,
-} from '@mervola/ledger';
 import { navigate } from '../../core/navigation/navigationService';
 import { KEYS } from '../../core/storeKeys';
-import { ledgerOperations } from '../../ledger';
 import { showAlert } from '../../platform/alert';
 import { serviceForFile } from '../../../test/serviceTestServer';
 import { addFriend } from '../friends';
@@ -56,7 +48,7 @@ const ravi: Person = {
 };
 
 const phone: Harness = harness();
-const { session, register, logIn, syncOrExplain } = onService(phone, service);
+const { session, register, logIn, syncOrExplain, recordDinner } = onService(phone, service);
 /** Another device of the same person: its own requests, straight to the service. */
 async function changePasswordElsewhere(person: Person, newPassword: string): Promise<void> {
   const post = async (path: string, body: object, token?: string) => {
@@ -78,65 +70,6 @@ async function changePasswordElsewhere(person: Person, newPassword: string): Pro
   );
   expect(changed.status).toBe(200);
   person.password = newPassword;
-}
-
-/** Records on the phone, through the ledger, a 300 dinner Asha paid and shares with Ravi. */
-async function recordDinner(): Promise<string> {
-  const me = session().userData;
-  const raviId = session().friends[0].userId;
-  const now = new Date().toISOString();
-  const id = makeChangeId(me.userId, me.transactionCount);
-  const bill: BillTransaction = {
-    transactionId: id,
-    type: 'bill',
-    description: 'Dinner',
-    amount: 300,
-    date: now,
-    addedByUserId: me.userId,
-    addedOn: now,
-    icon: DEFAULT_BILL_ICON,
-    groupId: null,
-    note: '',
-    image: '',
-    splitOptionsType: 'equally',
-    billUsers: [
-      { userId: me.userId, userPaid: 300, userOwe: 150, userIn: 1, userInEqually: true },
-      { userId: raviId, userPaid: 0, userOwe: 150, userIn: 1, userInEqually: true },
-    ],
-    transactions: [{ userOwe: raviId, userPaid: me.userId, amount: 150 }],
-    isSynced: false,
-  };
-  const activity: BillActivity = {
-    activityId: id,
-    type: 'bill',
-    activityType: 'add',
-    addedByUserId: me.userId,
-    addedOn: now,
-    isSynced: false,
-    transactionId: id,
-    groupId: null,
-    groupName: NO_GROUP_NAME,
-    icon: DEFAULT_BILL_ICON,
-    description: 'Dinner',
-    billUsers: bill.billUsers,
-    billTransaction: bill,
-    transaction: bill,
-  };
-  await phone.dispatch(ledgerOperations.addActivity({ activity }));
-  await phone.dispatch(
-    ledgerOperations.addBillUser({ userData: me, userInTransaction: bill.billUsers[0] }),
-  );
-  await phone.dispatch(
-    ledgerOperations.addBillFriend({
-      friends: session().friends,
-      userData: me,
-      billTransaction: bill,
-    }),
-  );
-  await phone.dispatch(
-    ledgerOperations.changeTransactionCount({ transactionCount: me.transactionCount }),
-  );
-  return id;
 }
 
 const keptAside = async (): Promise<KeptChanges[] | undefined> => {
