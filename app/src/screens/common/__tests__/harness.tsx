@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { Friend, Group, UserData } from '@mervola/ledger';
-import { render, waitFor, type RenderResult } from '@testing-library/react-native';
+import { render, type RenderResult } from '@testing-library/react-native';
 import React, { type ComponentType, type ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { setTopLevelNavigator } from '../../../core/navigation/navigationService';
@@ -21,7 +21,7 @@ import { createAppStore, type AppStore, type RootState } from '../../../core/sta
 import { initialUser } from '../../../core/state/slices';
 import { ScriptedFetch } from '../../../platform/scriptedFetch';
 import { setBaseUrl } from '../../../service/endpoint';
-import { quietActWarnings, Stub } from './harnessParts';
+import { quietActWarnings, routeQueries, Stub } from './harnessParts';
 
 export const BASE_URL = 'http://service.test';
 
@@ -89,19 +89,14 @@ export function renderScreen(component: ComponentType, options: ScreenOptions): 
       </NavigationContainer>
     </Provider>,
   );
-  const current = () => {
-    const route = ref.getCurrentRoute();
-    return { name: route?.name, params: route?.params };
-  };
+  const { current, waitForRoute } = routeQueries(ref);
   return {
     ...result,
     store,
     fetch,
     current,
     navigation: ref,
-    async waitForRoute(name) {
-      await waitFor(() => expect(current().name).toBe(name));
-    },
+    waitForRoute,
   };
 }
 

@@ -1,6 +1,12 @@
 // What every screen harness draws and quiets the same way: the stub that stands for a route
-// the test does not render, React's act() complaint, and a wait for pending callbacks.
-import { useRoute } from '@react-navigation/native';
+// the test does not render, React's act() complaint, where the navigation stands, and a wait
+// for pending callbacks.
+import {
+  useRoute,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -25,6 +31,20 @@ export function quietActWarnings(): void {
   afterAll(() => {
     (console.error as jest.Mock).mockRestore?.();
   });
+}
+
+/** Where the test's navigation container stands: the route shown, and a wait for another. */
+export function routeQueries(ref: NavigationContainerRef<ParamListBase>) {
+  const current = () => {
+    const route = ref.getCurrentRoute();
+    return { name: route?.name, params: route?.params };
+  };
+  return {
+    current,
+    async waitForRoute(name: string) {
+      await waitFor(() => expect(current().name).toBe(name));
+    },
+  };
 }
 
 /** Lets pending promise callbacks run (replies, store requests, the network query). */

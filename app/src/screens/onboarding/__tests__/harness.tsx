@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { UserData } from '@mervola/ledger';
-import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
+import { render, screen, type RenderResult } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -21,7 +21,7 @@ import { createAppStore, type AppStore, type RootState } from '../../../core/sta
 import { initialUser } from '../../../core/state/slices';
 import { ScriptedFetch } from '../../../platform/scriptedFetch';
 import { setBaseUrl } from '../../../service/endpoint';
-import { quietActWarnings, Stub } from '../../common/__tests__/harnessParts';
+import { quietActWarnings, routeQueries, Stub } from '../../common/__tests__/harnessParts';
 
 export const BASE_URL = 'http://service.test';
 
@@ -100,18 +100,13 @@ export function renderScreen(component: ComponentType, options: ScreenOptions): 
       </NavigationContainer>
     </Provider>,
   );
-  const current = () => {
-    const route = ref.getCurrentRoute();
-    return { name: route?.name, params: route?.params };
-  };
+  const { current, waitForRoute } = routeQueries(ref);
   return {
     ...result,
     store,
     fetch,
     current,
-    async waitForRoute(name) {
-      await waitFor(() => expect(current().name).toBe(name));
-    },
+    waitForRoute,
   };
 }
 

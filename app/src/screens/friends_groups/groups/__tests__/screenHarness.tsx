@@ -9,7 +9,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render, waitFor, type RenderResult } from '@testing-library/react-native';
+import { render, type RenderResult } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { setTopLevelNavigator } from '../../../../core/navigation/navigationService';
@@ -18,7 +18,7 @@ import { backToHead } from '../../../../core/navigation/routers';
 import type { AppStore } from '../../../../core/state/store';
 import type { ScriptedFetch } from '../../../../platform/scriptedFetch';
 import { signedInDevice, type DeviceData } from './deviceHarness';
-import { quietActWarnings, Stub } from '../../../common/__tests__/harnessParts';
+import { quietActWarnings, routeQueries, Stub } from '../../../common/__tests__/harnessParts';
 
 const Stack = createStackNavigator();
 const ROUTES = ['Home', ...Object.keys(ROUTE_PLACES)];
@@ -69,10 +69,7 @@ export async function renderGroupScreens({
       </NavigationContainer>
     </Provider>,
   );
-  const current = () => {
-    const route = ref.getCurrentRoute();
-    return { name: route?.name, params: route?.params };
-  };
+  const { current, waitForRoute } = routeQueries(ref);
   return {
     ...result,
     store,
@@ -80,9 +77,7 @@ export async function renderGroupScreens({
     current,
     navigation: ref,
     stack: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],
-    async waitForRoute(name) {
-      await waitFor(() => expect(current().name).toBe(name));
-    },
+    waitForRoute,
   };
 }
 
