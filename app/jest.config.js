@@ -8,4 +8,7 @@ module.exports = {
   ],
   testMatch: ['<rootDir>/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // A clean checkout transforms every module on first use, and CI runs the long proofs beside
+  // these tests: the first screen test of a file may take several seconds to load its screens.
+  testTimeout: 60_000,
 };
