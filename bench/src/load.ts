@@ -2,7 +2,7 @@
 // `sync/shouldsync` against `checkversion`, the cheapest request the service answers.
 import type { Activity } from '@mervola/ledger';
 import { median, ms, percentile, ratio, mb } from './measure';
-import { befriend, billActivity, logIn, Phone, register, type Account } from './people';
+import { befriend, billActivity, Busy, logIn, Phone, register, type Account } from './people';
 import type { Report } from './report';
 import type { Service } from './service';
 
@@ -99,6 +99,7 @@ export async function deviceLoad(
   const syncTimes: number[] = [];
   let syncs = 0;
   let failures = 0;
+  let busy = 0;
   const completed = new Set<number>();
   const until = performance.now() + seconds * 1000;
   const { peak, before } = await service.peakDuring(() =>
@@ -123,8 +124,15 @@ export async function deviceLoad(
             syncTimes.push(reply.ms);
             syncs += 1;
             completed.add(d);
-          } catch {
-            failures += 1;
+          } catch (error) {
+            if (!(error instanceof Busy)) {
+              failures += 1;
+              continue;
+            }
+            // As the app does: the change stays on the phone and goes at a later try.
+            busy += 1;
+            const wait = Math.min(error.retryAfterSeconds * 1000, until - performance.now());
+            if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
           }
         }
       }),
@@ -134,7 +142,7 @@ export async function deviceLoad(
     figure: `${label} load, ${devices} devices for ${seconds} s`,
     value:
       `${(syncs / seconds).toFixed(1)} syncs per second; sync/syncuser p50 ${ms(median(syncTimes))}, p99 ${ms(percentile(syncTimes, 99))}; ` +
-      `sync/shouldsync p50 ${ms(median(shouldTimes))}, p99 ${ms(percentile(shouldTimes, 99))}; ${failures} failed exchanges; ${completed.size} of ${devices} devices completed one or more`,
+      `sync/shouldsync p50 ${ms(median(shouldTimes))}, p99 ${ms(percentile(shouldTimes, 99))}; ${failures} failed exchanges; ${busy} told to wait (503); ${completed.size} of ${devices} devices completed one or more`,
     floor: `service memory ${mb(before)} before`,
     ratio: `peak ${mb(peak)}`,
   });

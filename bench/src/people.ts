@@ -33,6 +33,13 @@ export interface SyncReply {
 
 let next = 0;
 
+/** The service answered 503: too many synchronisations wait already; try again later. */
+export class Busy extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('the service is busy');
+  }
+}
+
 function expect<T extends { status?: number }>(what: string, reply: Exchange<T>): T {
   if (reply.http !== 200 || reply.body.status !== 200)
     throw new Error(`${what} refused: ${reply.http} ${JSON.stringify(reply.body).slice(0, 300)}`);
@@ -159,6 +166,7 @@ export class Phone {
       this.syncBody(fresh),
       this.token,
     );
+    if (reply.http === 503) throw new Busy(reply.retryAfter ?? 1);
     expect('syncuser', reply);
     this.adopt(reply.body);
     return reply;

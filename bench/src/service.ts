@@ -18,6 +18,8 @@ export interface Exchange<T> {
   up: number;
   down: number;
   ms: number;
+  /** Seconds the service asked to wait before trying again, when it said so. */
+  retryAfter?: number;
 }
 
 export class Service {
@@ -138,6 +140,9 @@ export class Service {
                 up: payload.length,
                 down: wire.length,
                 ms: performance.now() - started,
+                ...(res.headers['retry-after']
+                  ? { retryAfter: Number(res.headers['retry-after']) }
+                  : {}),
               });
             } catch (error) {
               reject(error as Error);

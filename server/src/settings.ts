@@ -11,6 +11,13 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite under `dataDir` when absent. */
   databaseUrl: string | null;
+  /** PostgreSQL connections this process keeps open at most. */
+  databasePoolSize: number;
+  /**
+   * Synchronisations that may wait for their turn; one more is answered 503 with
+   * `retry-after`, so a crowd gets a clear answer instead of a dropped connection. 0: no limit.
+   */
+  syncQueueLimit: number;
   sms: SmsSettings;
   /** The app version that `/checkversion` accepts as current. */
   appVersion: string;
@@ -137,6 +144,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: optionalText(env, 'DATABASE_URL'),
+    databasePoolSize: Math.max(1, whole(env, 'DATABASE_POOL_SIZE', 10)),
+    syncQueueLimit: whole(env, 'SYNC_QUEUE_LIMIT', 500),
     sms: {
       transport: transportName(text(env, 'SMS_TRANSPORT', 'console')),
       file: optionalText(env, 'SMS_FILE'),

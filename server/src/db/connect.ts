@@ -12,12 +12,17 @@ export interface DatabaseTarget {
   /** PostgreSQL URL; null for the SQLite file under `dataDir`. */
   databaseUrl: string | null;
   dataDir: string;
+  /** PostgreSQL connections kept open at most. */
+  databasePoolSize: number;
 }
 
 /** Opens the service's database: PostgreSQL when a URL is given, else the SQLite file. */
 export function openDatabase(target: DatabaseTarget): Db {
   if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      max: target.databasePoolSize,
+    });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   }
   mkdirSync(target.dataDir, { recursive: true });

@@ -128,7 +128,7 @@ export interface GroupMembersTable {
 /** The log of every change, in the order the service received it (`seq`). */
 export interface ActivitiesTable {
   activity_id: string;
-  /** Handed out by db/sequences.ts; strictly increasing in commit order. */
+  /** Handed out by db/sequences.ts: increasing, and in commit order for changes of one record. */
   seq: number;
   added_by_user_id: string;
   type: string;

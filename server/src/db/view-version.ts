@@ -1,3 +1,4 @@
+import { RecordLocks } from './record-locks';
 import type { DbExecutor } from './schema';
 
 /**
@@ -7,6 +8,7 @@ import type { DbExecutor } from './schema';
 export async function bumpViewVersion(db: DbExecutor, userIds: readonly string[]): Promise<void> {
   const unique = [...new Set(userIds)];
   if (unique.length === 0) return;
+  await new RecordLocks(db).userRows(unique);
   await db
     .updateTable('users')
     .set((eb) => ({ view_version: eb('view_version', '+', 1) }))

@@ -1,5 +1,6 @@
 import type { GroupActivity } from '@mervola/ledger';
 import type { DbExecutor, GroupRow } from '../db/schema';
+import { RecordLocks } from '../db/record-locks';
 import { nextSequenceValue } from '../db/sequences';
 import { bumpViewVersion } from '../db/view-version';
 import { newId } from '../ids';
@@ -103,6 +104,8 @@ export async function renameGroup(
 }
 
 export async function restoreGroup(db: DbExecutor, groupId: string): Promise<void> {
+  // Not while a synchronisation judges a change of the group against its deletion.
+  await new RecordLocks(db).groups([groupId]);
   await db
     .updateTable('groups')
     .set({ deleted: 0, deleted_at: null, updated_at: isoNow() })

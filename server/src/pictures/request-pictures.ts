@@ -86,32 +86,41 @@ export function trackRequestPictures(app: FastifyInstance): void {
     );
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    const ledger = byRequest.get(request);
-    if (!ledger || ledger.stored.length === 0) return;
-    try {
-      if (reply.statusCode >= 500) {
-        for (const { fileName } of ledger.stored) await app.pictures.remove(fileName);
-        return;
-      }
-      const { userId } = ledger;
-      if (userId) {
-        const storedAt = isoNow();
-        await app.db
-          .insertInto('stored_pictures')
-          .values(
-            ledger.stored.map(({ fileName, bytes }) => ({
-              file_name: fileName,
-              user_id: userId,
-              bytes,
-              stored_at: storedAt,
-            })),
-          )
-          .onConflict((oc) => oc.column('file_name').doNothing())
-          .execute();
-      }
-    } catch (error) {
-      request.log.error({ err: error }, 'keeping account of stored pictures failed');
-    }
+  // Before the answer leaves, so whoever reads it sees the pictures already removed or counted.
+  app.addHook('onSend', async (request, reply, payload) => {
+    await settlePictures(request, reply.statusCode);
+    return payload;
   });
+}
+
+async function settlePictures(request: FastifyRequest, statusCode: number): Promise<void> {
+  const app = request.server;
+  const ledger = byRequest.get(request);
+  if (!ledger || ledger.stored.length === 0) return;
+  // An answer is sent once; a second call finds nothing left to settle.
+  byRequest.delete(request);
+  try {
+    if (statusCode >= 500) {
+      for (const { fileName } of ledger.stored) await app.pictures.remove(fileName);
+      return;
+    }
+    const { userId } = ledger;
+    if (userId) {
+      const storedAt = isoNow();
+      await app.db
+        .insertInto('stored_pictures')
+        .values(
+          ledger.stored.map(({ fileName, bytes }) => ({
+            file_name: fileName,
+            user_id: userId,
+            bytes,
+            stored_at: storedAt,
+          })),
+        )
+        .onConflict((oc) => oc.column('file_name').doNothing())
+        .execute();
+    }
+  } catch (error) {
+    request.log.error({ err: error }, 'keeping account of stored pictures failed');
+  }
 }

@@ -6,6 +6,7 @@ import {
   type LedgerTransaction,
   type PaymentActivity,
 } from '@mervola/ledger';
+import type { RecordLocks } from '../db/record-locks';
 import type { DbExecutor } from '../db/schema';
 import { PictureError } from '../pictures/picture-store';
 import {
@@ -58,6 +59,8 @@ export interface BatchContext {
   pictures: PictureKeeper;
   /** The sending session's moved transactions, kept across batches. */
   renames: SessionRenames;
+  /** Taken on each record before it is read to judge a change, so the judgement holds. */
+  locks: RecordLocks;
   now: string;
 }
 
@@ -264,6 +267,7 @@ export class Batch {
   private async factsFor(
     activity: Activity,
   ): Promise<{ authorization: AuthorizationFacts; stored: StoredVersion | null }> {
+    if (activity.type !== 'group') await this.ctx.locks.transactions([activity.transactionId]);
     const stored =
       activity.type === 'group' ? null : await findTransaction(this.db, activity.transactionId);
     const groupIds = new Set<string>();
@@ -273,6 +277,7 @@ export class Batch {
       if (carried) groupIds.add(carried);
     }
     if (stored?.transaction.groupId) groupIds.add(stored.transaction.groupId);
+    await this.ctx.locks.groups([...groupIds]);
     const groups = new Map<string, GroupFacts>();
     for (const id of groupIds) {
       const group = await this.group(id);
@@ -303,6 +308,7 @@ export class Batch {
 
   private async group(groupId: string): Promise<KnownGroup | null> {
     if (!this.groups.has(groupId)) {
+      await this.ctx.locks.groups([groupId]);
       const [row] = await groupRows(this.db, [groupId]);
       const members = row ? await membersOf(this.db, [groupId]) : new Map<string, string[]>();
       this.groups.set(
@@ -322,6 +328,7 @@ export class Batch {
   private async standing(groupId: string): Promise<GroupStanding> {
     let standing = this.standings.get(groupId);
     if (!standing) {
+      await this.ctx.locks.groups([groupId]);
       const [row] = await groupRows(this.db, [groupId]);
       const members = await membersOf(this.db, [groupId]);
       const group = deriveGroup(

@@ -1,10 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, requireSession } from '../auth/session';
+import { onPostgres } from '../db/dialect';
+import { httpRefusal } from '../http/errors';
 import { parseBody } from '../http/validate';
 import { publicBaseUrl } from '../views/public-url';
 import { PictureKeeper } from './pictures';
 import { needsSync, syncUser } from './sync-user';
+import { Busy, SyncTurns } from './turns';
 import { shouldSyncBody, syncUserBody } from './validate';
+
+export const SERVICE_BUSY =
+  'Mervola is busy right now. Your changes are kept; they go at the next try.';
 
 /**
  * A synchronisation carries the device's whole friend and group lists besides its new
@@ -15,6 +21,13 @@ const SYNC_BODY_FACTOR = 8;
 
 /** The synchronisation endpoints; registered by the app builder. */
 export const syncRoutes: FastifyPluginAsync = async (app) => {
+  // SQLite writes one transaction at a time in any case. On PostgreSQL synchronisations of
+  // unrelated people run side by side, leaving a connection or two for the cheap requests.
+  const turns = new SyncTurns(
+    onPostgres(app.db) ? Math.max(1, app.settings.databasePoolSize - 2) : 1,
+    app.settings.syncQueueLimit,
+  );
+
   // Both refuse a bad token before the body is read, like every bearer endpoint: a sync body
   // may be large, and nobody without a session should get it parsed.
   app.post('/sync/shouldsync', { onRequest: authenticate }, async (request) => {
@@ -26,7 +39,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
   app.post(
     '/sync/syncuser',
     { onRequest: authenticate, bodyLimit: app.settings.bodyLimitBytes * SYNC_BODY_FACTOR },
-    async (request) => {
+    async (request, reply) => {
       const auth = await requireSession(request);
       const body = parseBody(syncUserBody, request.body);
       const baseUrl = publicBaseUrl(request);
@@ -34,16 +47,20 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         (dataUrl) => app.pictures.saveText(dataUrl, app.settings.maxPictureBytes),
         baseUrl,
       );
-      return syncUser(
-        { db: app.db, auth, baseUrl, pictures },
-        {
-          transactionCount: body.userData.transactionCount,
-          friends: body.friends,
-          groups: body.groups,
-          activities: body.activities,
-          position: body.position,
-        },
-      );
+      const input = {
+        transactionCount: body.userData.transactionCount,
+        friends: body.friends,
+        groups: body.groups,
+        activities: body.activities,
+        position: body.position,
+      };
+      try {
+        return await turns.run(() => syncUser({ db: app.db, auth, baseUrl, pictures }, input));
+      } catch (error) {
+        if (!(error instanceof Busy)) throw error;
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        throw httpRefusal(503, SERVICE_BUSY);
+      }
     },
   );
 };

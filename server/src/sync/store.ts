@@ -1,5 +1,5 @@
 import type { Activity, LedgerTransaction } from '@mervola/ledger';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, DbExecutor, Flag, GroupRow, UserRow } from '../db/schema';
 import { nextSequenceValue } from '../db/sequences';
 import { normaliseInstant } from '../time';
@@ -361,16 +361,6 @@ export async function aliasOf(
 }
 
 // ---- writing ----------------------------------------------------------------------------
-
-/**
- * Makes this transaction the only one writing to the log until it ends. Every writer takes
- * the log's sequence row (db/sequences.ts); taking it first, before reading what the changes
- * are judged against, means no other synchronisation changes that state in between.
- */
-export async function lockLog(base: DbExecutor): Promise<void> {
-  const db = withSyncTables(base);
-  await sql`update sequences set value = value where name = ${'activities'}`.execute(db);
-}
 
 /** One entry of the log as it is stored; refused ones keep their reason. */
 export interface LogEntry {

@@ -1,5 +1,6 @@
 import type { Activity, Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
 import type { AuthContext } from '../auth/session';
+import { RecordLocks } from '../db/record-locks';
 import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
 import { bumpViewVersion } from '../db/view-version';
 import { isoNow } from '../time';
@@ -9,13 +10,7 @@ import { unacknowledgedOwnTransactions, unknownOnes } from './listed';
 import type { PictureKeeper } from './pictures';
 import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
 import { SessionRenames } from './renames';
-import {
-  activitiesVisibleTo,
-  lockLog,
-  markSessionSynced,
-  saveUserStanding,
-  syncMarksOf,
-} from './store';
+import { activitiesVisibleTo, markSessionSynced, saveUserStanding, syncMarksOf } from './store';
 import { loadUserView } from './user-view';
 import { readIncomingActivity } from './validate';
 
@@ -73,7 +68,9 @@ function isTransient(error: unknown): boolean {
   return code === '40P01' || code === '40001' || code === 'SQLITE_BUSY';
 }
 
-const ATTEMPTS = 3;
+// Locks taken record by record can meet in opposite orders (two people editing the same two
+// bills at once); PostgreSQL then ends one transaction, which starts again from the beginning.
+const ATTEMPTS = 5;
 
 /**
  * One synchronisation: the device's changes are applied and the user's view is derived, all
@@ -106,17 +103,21 @@ async function syncInTransaction(
   const { user, session } = ctx.auth;
   const userId = user.user_id;
   const seenVersion = Number(user.view_version);
-  // Taken first, before the log's lock, in the same order by every synchronisation.
+  // Taken first, before any record's lock, in the same order by every synchronisation.
   const replyNo = await nextReplyNo(db, session.session_id);
   const renames = new SessionRenames(db, session.session_id, replyNo);
   const stored =
     input.position === undefined ? null : readPosition(input.position, session.session_id);
   if (stored) await renames.retireUpTo(stored.replyNo);
 
+  // A batch locks only what it touches (db/record-locks.ts): first its sender, then each
+  // payment, bill and group as it comes to judge a change of it, and last the rows of the
+  // users it tells. Synchronisations of people who share nothing run side by side.
+  const locks = new RecordLocks(db);
   let missing = incoming.length > 0 ? [] : await unknownOnes(db, listed);
   const writing = incoming.length > 0 || missing.length > 0;
   if (writing) {
-    await lockLog(db);
+    await locks.sender(userId);
     missing = await unknownOnes(db, listed);
   }
 
@@ -126,6 +127,7 @@ async function syncInTransaction(
     counter: Math.max(Number(user.transaction_count), input.transactionCount),
     pictures: ctx.pictures,
     renames,
+    locks,
     now: isoNow(),
   });
   for (const item of incoming) await batch.take(item);
@@ -133,6 +135,7 @@ async function syncInTransaction(
   for (const transaction of await unknownOnes(db, missing)) await batch.takeListed(transaction);
 
   const view = await loadUserView(db, toUserData(user, ctx.baseUrl), ctx.baseUrl);
+  await locks.userRows([userId, ...batch.audience]);
   await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
   await bumpViewVersion(db, [...batch.audience].sort());
 

@@ -4,6 +4,7 @@ import * as sync from './002_sync';
 import * as syncPositions from './003_sync_positions';
 import * as codesAndPictures from './004_codes_and_pictures';
 import * as upiIds from './006_upi_ids';
+import * as activitySequence from './007_activity_sequence';
 
 /**
  * Every migration, in the order they run. Names sort in that order too (Kysely checks it):
@@ -15,4 +16,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['003_sync_positions', syncPositions],
   ['004_codes_and_pictures', codesAndPictures],
   ['006_upi_ids', upiIds],
+  ['007_activity_sequence', activitySequence],
 ];
