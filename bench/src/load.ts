@@ -1,8 +1,9 @@
 // Load: many phones at once, each in a loop of the app's exchange, and the cheap check
 // `sync/shouldsync` against `checkversion`, the cheapest request the service answers.
-import type { Activity } from '@mervola/ledger';
+import { Worker } from 'node:worker_threads';
+import type { DeviceResult, DeviceSlot, DeviceTask } from './load-devices';
 import { median, ms, percentile, ratio, mb } from './measure';
-import { befriend, billActivity, Busy, logIn, Phone, register, type Account } from './people';
+import { befriend, logIn, register, type Account } from './people';
 import type { Report } from './report';
 import type { Service } from './service';
 
@@ -62,9 +63,24 @@ export async function checkFigure(service: Service, report: Report, label: strin
   });
 }
 
+/** Client threads the phones are spread over, so the bench is not what limits the figure. */
+const LOAD_CLIENT_THREADS = 4;
+
+function inWorker(task: DeviceTask): Promise<DeviceResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: task });
+    worker.once('message', (result: DeviceResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
 /**
  * `devices` phones, of `devices / 10` people (at least 2), each recording a bill with a friend
- * and synchronising in a loop for `seconds`; the service's peak memory meanwhile.
+ * and synchronising in a loop for `seconds`; the service's peak memory meanwhile. With `others`
+ * (more processes of the service on the same database) the phones are spread over them all.
  */
 export async function deviceLoad(
   service: Service,
@@ -72,78 +88,53 @@ export async function deviceLoad(
   label: string,
   devices: number,
   seconds: number,
+  others: Service[] = [],
 ): Promise<void> {
+  const processes = [service, ...others];
   const accounts = await people(service, Math.max(2, Math.min(100, devices)));
-  const phones: { phone: Phone; friend: string; next: number }[] = [];
-  const logins: Promise<void>[] = [];
-  for (let d = 0; d < devices; d++) {
-    const index = d % accounts.length;
-    const who = accounts[index];
-    const friend = accounts[index % 2 === 0 ? index + 1 : index - 1];
-    const slot = phones.length;
-    phones.push({
-      phone: new Phone(service, who.token, who.userData),
-      friend: friend.userData.userId,
-      next: 0,
-    });
-    if (d >= accounts.length)
-      logins.push(
-        logIn(service, who).then((token) => {
-          phones[slot].phone = new Phone(service, token, who.userData);
-        }),
-      );
-  }
-  await Promise.all(logins);
+  const slots: DeviceSlot[] = await Promise.all(
+    Array.from({ length: devices }, async (_, d) => {
+      const index = d % accounts.length;
+      const who = accounts[index];
+      const friend = accounts[index % 2 === 0 ? index + 1 : index - 1];
+      // The first phone of each person is the session it registered with; the rest log in.
+      const token = d < accounts.length ? who.token : await logIn(service, who);
+      return {
+        url: processes[d % processes.length].url,
+        token,
+        userData: who.userData,
+        friend: friend.userData.userId,
+        index: d,
+      };
+    }),
+  );
 
-  const shouldTimes: number[] = [];
-  const syncTimes: number[] = [];
-  let syncs = 0;
-  let failures = 0;
-  let busy = 0;
-  const completed = new Set<number>();
-  const until = performance.now() + seconds * 1000;
-  const { peak, before } = await service.peakDuring(() =>
+  const until = Date.now() + seconds * 1000;
+  const clients = Math.min(LOAD_CLIENT_THREADS, devices);
+  const {
+    result: parts,
+    peak,
+    before,
+  } = await service.peakDuring(() =>
     Promise.all(
-      phones.map(async (slot, d) => {
-        while (performance.now() < until) {
-          const { phone } = slot;
-          try {
-            // Each phone's own ids, apart from the other phones of its person.
-            const count = d * 1_000_000 + slot.next++;
-            const fresh: Activity[] = [billActivity(phone.userData.userId, slot.friend, count)];
-            const asked = await service.post<{ status: number; sync: boolean }>(
-              '/sync/shouldsync',
-              {
-                transactionCount: phone.userData.transactionCount + 1,
-                ...(phone.position ? { position: phone.position } : {}),
-              },
-              phone.token,
-            );
-            shouldTimes.push(asked.ms);
-            const reply = await phone.syncUser(fresh);
-            syncTimes.push(reply.ms);
-            syncs += 1;
-            completed.add(d);
-          } catch (error) {
-            if (!(error instanceof Busy)) {
-              failures += 1;
-              continue;
-            }
-            // As the app does: the change stays on the phone and goes at a later try.
-            busy += 1;
-            const wait = Math.min(error.retryAfterSeconds * 1000, until - performance.now());
-            if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          }
-        }
-      }),
+      Array.from({ length: clients }, (_, c) =>
+        inWorker({ slots: slots.filter((_, d) => d % clients === c), until }),
+      ),
     ),
   );
+  const shouldTimes = parts.flatMap((p) => p.shouldTimes);
+  const syncTimes = parts.flatMap((p) => p.syncTimes);
+  const sum = (pick: (p: DeviceResult) => number) => parts.reduce((n, p) => n + pick(p), 0);
+  const syncs = sum((p) => p.syncs);
+  const failures = sum((p) => p.failures);
+  const busy = sum((p) => p.busy);
+  const completed = new Set(parts.flatMap((p) => p.completed));
   report.add({
-    figure: `${label} load, ${devices} devices for ${seconds} s`,
+    figure: `${label} load, ${devices} devices for ${seconds} s${processes.length > 1 ? `, ${processes.length} service processes` : ''}`,
     value:
       `${(syncs / seconds).toFixed(1)} syncs per second; sync/syncuser p50 ${ms(median(syncTimes))}, p99 ${ms(percentile(syncTimes, 99))}; ` +
       `sync/shouldsync p50 ${ms(median(shouldTimes))}, p99 ${ms(percentile(shouldTimes, 99))}; ${failures} failed exchanges; ${busy} told to wait (503); ${completed.size} of ${devices} devices completed one or more`,
-    floor: `service memory ${mb(before)} before`,
+    floor: `service memory ${mb(before)} before${processes.length > 1 ? ' (the first process)' : ''}`,
     ratio: `peak ${mb(peak)}`,
   });
 }

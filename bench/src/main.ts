@@ -1,6 +1,7 @@
 // `npm run bench`: every figure in one run, printed one line each and written to
 // bench/results.md. BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds PostgreSQL; BENCH_ONLY
-// (a comma list of sync, load, phone, web) runs a part.
+// (a comma list of sync, load, phone, web) runs a part; BENCH_LOAD_PROCESSES (default 4) sets
+// how many service processes share PostgreSQL in the last load figure.
 import { checkFigure, deviceLoad } from './load';
 import { phoneFigure } from './phone';
 import { Report } from './report';
@@ -10,21 +11,25 @@ import { webFigures } from './web';
 
 const only = new Set((process.env.BENCH_ONLY ?? 'sync,load,phone,web').split(','));
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 
+/** Runs `work` against a fresh database and one service, or `processes` sharing PostgreSQL. */
 async function onDatabase(
-  label: string,
   databaseUrl: string | undefined,
-  work: (service: Service) => Promise<void>,
+  work: (service: Service, others: Service[]) => Promise<void>,
+  processes = 1,
 ): Promise<void> {
   const database = databaseUrl ? await freshPostgres(databaseUrl) : null;
-  const service = await Service.start(database ? { databaseUrl: database.url } : {});
+  const options = database ? { databaseUrl: database.url } : {};
+  const services: Service[] = [];
   try {
-    await work(service);
+    // One after another: the first brings the new database's schema up.
+    for (let p = 0; p < processes; p++) services.push(await Service.start(options));
+    await work(services[0], services.slice(1));
   } finally {
-    await service.stop();
+    for (const service of services) await service.stop();
     await database?.drop();
   }
-  void label;
 }
 
 async function main(): Promise<void> {
@@ -37,15 +42,22 @@ async function main(): Promise<void> {
 
   for (const [label, url] of databases) {
     if (only.has('sync'))
-      await onDatabase(label, url, async (service) => {
+      await onDatabase(url, async (service) => {
         await syncFigures(service, report, label);
         // Slow (the service takes 33,000 new bills in), and once is enough to show it holds.
         if (label === 'SQLite') await longListFigure(service, report, label);
       });
     if (only.has('load')) {
-      await onDatabase(label, url, (service) => checkFigure(service, report, label));
+      await onDatabase(url, (service) => checkFigure(service, report, label));
       for (const devices of [100, 1000])
-        await onDatabase(label, url, (service) => deviceLoad(service, report, label, devices, 10));
+        await onDatabase(url, (service) => deviceLoad(service, report, label, devices, 10));
+      // Several processes behind one address, as a service that outgrew one core runs.
+      if (url)
+        await onDatabase(
+          url,
+          (service, others) => deviceLoad(service, report, label, 1000, 10, others),
+          LOAD_PROCESSES,
+        );
     }
   }
   if (only.has('phone')) await phoneFigure(report);

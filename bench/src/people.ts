@@ -11,7 +11,7 @@ import {
   type Group,
   type UserData,
 } from '@mervola/ledger';
-import type { Exchange, Service } from './service';
+import type { Client, Exchange, Service } from './service';
 
 export interface Account {
   email: string;
@@ -144,7 +144,7 @@ export class Phone {
   activities: Activity[] = [];
   position: string | undefined;
   constructor(
-    readonly service: Service,
+    readonly service: Client,
     readonly token: string,
     public userData: UserData,
   ) {}

@@ -22,13 +22,77 @@ export interface Exchange<T> {
   retryAfter?: number;
 }
 
-export class Service {
+/** Talks to a service at `url` as phones do; usable from any thread. */
+export class Client {
   private readonly agent = new Agent({ keepAlive: true, maxSockets: 2000 });
+  constructor(readonly url: string) {}
+
+  /** One POST with a JSON body, as the app sends it. */
+  post<T = Record<string, unknown>>(
+    path: string,
+    body: unknown,
+    token?: string,
+    options: { text?: string } = {},
+  ): Promise<Exchange<T>> {
+    const payload = Buffer.from(options.text ?? JSON.stringify(body));
+    const started = performance.now();
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `${this.url}${path}`,
+        {
+          method: 'POST',
+          agent: this.agent,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': payload.length,
+            // As a phone's HTTP client asks; the bytes counted are those on the wire.
+            'accept-encoding': 'gzip',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const wire = Buffer.concat(chunks);
+            try {
+              const text = res.headers['content-encoding'] === 'gzip' ? gunzipSync(wire) : wire;
+              resolve({
+                http: res.statusCode ?? 0,
+                body: JSON.parse(text.toString('utf8')) as T,
+                up: payload.length,
+                down: wire.length,
+                ms: performance.now() - started,
+                ...(res.headers['retry-after']
+                  ? { retryAfter: Number(res.headers['retry-after']) }
+                  : {}),
+              });
+            } catch (error) {
+              reject(error as Error);
+            }
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+/** A service process of its own. */
+export class Service extends Client {
   private constructor(
     private readonly child: ChildProcess,
-    readonly url: string,
+    url: string,
     private readonly smsFile: string,
-  ) {}
+  ) {
+    super(url);
+  }
 
   /** Starts one; `webDir` serves a built web app too; `databaseUrl` uses PostgreSQL. */
   static async start(options: { webDir?: string; databaseUrl?: string } = {}): Promise<Service> {
@@ -97,67 +161,20 @@ export class Service {
   lastCode(mobile: string): string {
     const lines = readFileSync(this.smsFile, 'utf8').trim().split('\n').reverse();
     for (const line of lines) {
-      const message = JSON.parse(line) as { to: string; text: string };
+      let message: { to: string; text: string };
+      try {
+        message = JSON.parse(line) as { to: string; text: string };
+      } catch {
+        continue; // a line still being written, by a registration beside this one
+      }
       const code = message.to === mobile && /\b(\d{4})\b/.exec(message.text)?.[1];
       if (code) return code;
     }
     throw new Error(`no code was sent to ${mobile}`);
   }
 
-  /** One POST with a JSON body, as the app sends it. */
-  post<T = Record<string, unknown>>(
-    path: string,
-    body: unknown,
-    token?: string,
-    options: { text?: string } = {},
-  ): Promise<Exchange<T>> {
-    const payload = Buffer.from(options.text ?? JSON.stringify(body));
-    const started = performance.now();
-    return new Promise((resolve, reject) => {
-      const req = request(
-        `${this.url}${path}`,
-        {
-          method: 'POST',
-          agent: this.agent,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': payload.length,
-            // As a phone's HTTP client asks; the bytes counted are those on the wire.
-            'accept-encoding': 'gzip',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () => {
-            const wire = Buffer.concat(chunks);
-            try {
-              const text = res.headers['content-encoding'] === 'gzip' ? gunzipSync(wire) : wire;
-              resolve({
-                http: res.statusCode ?? 0,
-                body: JSON.parse(text.toString('utf8')) as T,
-                up: payload.length,
-                down: wire.length,
-                ms: performance.now() - started,
-                ...(res.headers['retry-after']
-                  ? { retryAfter: Number(res.headers['retry-after']) }
-                  : {}),
-              });
-            } catch (error) {
-              reject(error as Error);
-            }
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    });
-  }
-
   async stop(): Promise<void> {
-    this.agent.destroy();
+    this.close();
     if (this.child.exitCode !== null) return;
     await new Promise<void>((resolve) => {
       this.child.once('exit', () => resolve());

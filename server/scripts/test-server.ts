@@ -4,7 +4,8 @@
 // {"url","smsFile","dataDir"} and runs until SIGTERM/SIGINT or until its standard input, when
 // that is a pipe, closes (so it dies with its parent), then removes the folder.
 // Honours WEB_DIR (serve the exported web app too), LOG_LEVEL (default "warn") and
-// TEST_SERVER_DATABASE_URL (an empty PostgreSQL database to use instead of SQLite).
+// TEST_SERVER_DATABASE_URL (an empty PostgreSQL database to use instead of SQLite), and
+// DATABASE_POOL_SIZE and SYNC_QUEUE_LIMIT as the service does.
 import { fstatSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     APP_VERSION: process.env.APP_VERSION,
     // A PostgreSQL database of the caller's instead of the temporary SQLite file.
     DATABASE_URL: process.env.TEST_SERVER_DATABASE_URL,
+    DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE,
+    SYNC_QUEUE_LIMIT: process.env.SYNC_QUEUE_LIMIT,
     RATE_LIMIT_PER_MINUTE: '0',
     OTP_RESEND_SECONDS: '0',
     OTP_PER_NUMBER_PER_HOUR: '0',

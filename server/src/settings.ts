@@ -145,7 +145,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: optionalText(env, 'DATABASE_URL'),
     databasePoolSize: Math.max(1, whole(env, 'DATABASE_POOL_SIZE', 10)),
-    syncQueueLimit: whole(env, 'SYNC_QUEUE_LIMIT', 500),
+    syncQueueLimit: whole(env, 'SYNC_QUEUE_LIMIT', 1000),
     sms: {
       transport: transportName(text(env, 'SMS_TRANSPORT', 'console')),
       file: optionalText(env, 'SMS_FILE'),
