@@ -66,6 +66,29 @@ for (const variant of databaseVariants) {
       const beforeKill = done;
       assert.ok(cutOff > 0 && beforeKill < SYNCS, 'the kill came mid-run, with syncs in flight');
 
+      // Below the answers: no change is in the log as applied without its payment stored.
+      const db = service.openDatabase();
+      try {
+        const halfStored = await db
+          .selectFrom('activities')
+          .select('activity_id')
+          .where('refused_reason', 'is', null)
+          .where('type', 'in', ['payment', 'bill'])
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('transactions')
+                  .select('transaction_id')
+                  .whereRef('transactions.transaction_id', '=', 'activities.transaction_id'),
+              ),
+            ),
+          )
+          .execute();
+        assert.deepEqual(halfStored, [], 'changes stored in part');
+      } finally {
+        await db.destroy();
+      }
+
       // Started again on the same data, the devices go on to the end of the run, then take
       // one more round (twice, so each also sees what the others sent last).
       await service.launch();

@@ -4,6 +4,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { openDatabase } from '../../src/db/connect';
+import type { Db } from '../../src/db/schema';
 import type { DatabaseVariant } from './database';
 import type { Reply } from './service';
 
@@ -83,6 +85,15 @@ export class ChildService {
     const service = new ChildService(env, database.drop, dataDir);
     await service.launch();
     return service;
+  }
+
+  /** The service's database, opened beside it, for checks that look below its answers. */
+  openDatabase(): Db {
+    return openDatabase({
+      databaseUrl: this.env.DATABASE_URL ?? null,
+      dataDir: this.dataDir,
+      databasePoolSize: 2,
+    });
   }
 
   /** A second process on the same database and data folder, as behind a load balancer. */
