@@ -10,6 +10,22 @@ import { TestService } from '../helpers/service';
 import type { Device } from './helpers/device';
 import { world } from './helpers/world';
 
+/** A point that work stops at: `reached` once something got there, on past it after `release`. */
+function stopPoint() {
+  let arrived: () => void = () => {};
+  const reached = new Promise<void>((resolve) => (arrived = resolve));
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return {
+    reached,
+    release: () => release(),
+    async pass(): Promise<void> {
+      arrived();
+      await released;
+    },
+  };
+}
+
 /**
  * Holds every synchronisation that stores a picture at that point, inside its database
  * transaction and after it has locked what its changes touch, until `release` is called.
@@ -17,20 +33,16 @@ import { world } from './helpers/world';
 function holdAtPictures(service: TestService) {
   const { pictures } = service.app;
   const saveText = pictures.saveText;
-  let entered: () => void = () => {};
-  const reached = new Promise<void>((resolve) => (entered = resolve));
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
+  const point = stopPoint();
   pictures.saveText = async (...args) => {
-    entered();
-    await released;
+    await point.pass();
     return saveText.apply(pictures, args);
   };
   return {
-    reached,
+    reached: point.reached,
     release() {
       pictures.saveText = saveText;
-      release();
+      point.release();
     },
   };
 }
@@ -42,22 +54,18 @@ function holdAtPictures(service: TestService) {
 function holdBeforeDatabase(service: TestService) {
   const { db } = service.app;
   const transaction = db.transaction;
-  let entered: () => void = () => {};
-  const reached = new Promise<void>((resolve) => (entered = resolve));
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
+  const point = stopPoint();
   db.transaction = () => {
     db.transaction = transaction;
     const builder = transaction.call(db);
     return Object.assign(Object.create(builder) as typeof builder, {
       execute: async <T>(work: Parameters<typeof builder.execute<T>>[0]) => {
-        entered();
-        await released;
+        await point.pass();
         return builder.execute(work);
       },
     });
   };
-  return { reached, release };
+  return { reached: point.reached, release: point.release };
 }
 
 /** Records a bill whose change carries a picture, so its synchronisation can be held. */
