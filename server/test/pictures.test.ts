@@ -69,19 +69,31 @@ for (const variant of databaseVariants) {
       assert.match(address, /^https:\/\/mervola\.example\.in\/pictures\/[0-9a-f]{24}\.jpg$/);
       const name = address.split('/').at(-1);
 
+      const foreign = /^Only pictures stored by Mervola may be linked\.$/;
       const cases = [
-        { image: 'http://evil.example/track.png?u=1', stored: null },
-        { image: `https://mervola.example.in/pictures/${name}?u=1`, stored: null },
-        { image: 'https://mervola.example.in/pictures/../../etc/passwd', stored: null },
+        { image: 'http://evil.example/track.png?u=1', stored: null, reason: foreign },
+        { image: `https://mervola.example.in/pictures/${name}?u=1`, stored: null, reason: foreign },
+        {
+          image: 'https://mervola.example.in/pictures/../../etc/passwd',
+          stored: null,
+          reason: foreign,
+        },
+        {
+          image: 'data:image/jpeg;base64,PGh0bWw+PC9odG1sPg==',
+          stored: null,
+          reason: /must be a JPEG, PNG or WebP image/,
+        },
         // The service's own picture, named at whatever address a phone was given it.
         { image: `http://attacker.example/pictures/${name}`, stored: address },
       ];
-      for (const { image, stored: expected } of cases) {
+      for (const { image, stored: expected, reason: told } of cases) {
         const bill = billWith(a, b, image);
         await a.sync();
         const reason = refusalOf(a, bill.transactionId);
-        if (expected === null) assert.ok(reason, `${image} was taken`);
-        else {
+        if (expected === null) {
+          assert.ok(reason, `${image} was taken`);
+          if (told) assert.match(reason, told, image);
+        } else {
           assert.equal(reason, undefined, image);
           await b.sync();
           const seen = b
@@ -103,7 +115,7 @@ for (const variant of databaseVariants) {
         reasons.push(refusalOf(a, bill.transactionId) ?? 'stored');
       }
       assert.deepEqual(reasons.slice(0, 2), ['stored', 'stored']);
-      assert.notEqual(reasons[2], 'stored', 'the third would pass the quota');
+      assert.match(reasons[2], /You have stored too many pictures; the limit is/, 'past the quota');
       // Someone else's allowance is their own.
       const bill = billWith(b, a, await jpegOf(200));
       await b.sync();

@@ -236,13 +236,14 @@ export class Batch {
     }
 
     const facts = await this.factsFor(activity);
-    let reason = refusalFor(activity, facts.authorization);
+    let reason: string | null = refusalFor(activity, facts.authorization);
     if (!reason && activity.type !== 'group') {
       try {
         activity = await this.ctx.pictures.activity(activity);
       } catch (error) {
         if (!(error instanceof PictureError)) throw error;
-        reason = Refusal.badPicture;
+        // What was wrong with it: not a picture, too large, a foreign address, past the quota.
+        reason = error.message || Refusal.badPicture;
       }
     }
     const stored: Activity = { ...activity, isSynced: true };
