@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, requireSession } from '../auth/session';
 import { onPostgres } from '../db/dialect';
@@ -5,6 +6,7 @@ import { httpRefusal } from '../http/errors';
 import { parseBody } from '../http/validate';
 import { publicBaseUrl } from '../views/public-url';
 import { PictureKeeper } from './pictures';
+import { replyPieces } from './reply-text';
 import { needsSync, syncUser } from './sync-user';
 import { Busy, SyncTurns } from './turns';
 import { shouldSyncBody, syncUserBody } from './validate';
@@ -18,6 +20,35 @@ export const SERVICE_BUSY =
  * may be several times larger than any other request's.
  */
 const SYNC_BODY_FACTOR = 8;
+
+/**
+ * A whole view runs to tens of megabytes of text. Sent in parts, it is never held whole, nor
+ * again as bytes for the compressor; a small one goes whole, so it is sent as any reply is.
+ */
+const STREAMED_REPLY_CHARS = 1 << 20;
+const PART_CHARS = 1 << 16;
+
+function replyBody(pieces: readonly string[]): string | Readable {
+  let chars = 0;
+  for (const piece of pieces) chars += piece.length;
+  if (chars < STREAMED_REPLY_CHARS) return pieces.join('');
+  return Readable.from(partsOf(pieces), { objectMode: false });
+}
+
+function* partsOf(pieces: readonly string[]): Generator<string> {
+  let part: string[] = [];
+  let chars = 0;
+  for (const piece of pieces) {
+    part.push(piece);
+    chars += piece.length;
+    if (chars >= PART_CHARS) {
+      yield part.join('');
+      part = [];
+      chars = 0;
+    }
+  }
+  if (part.length > 0) yield part.join('');
+}
 
 /** The synchronisation endpoints; registered by the app builder. */
 export const syncRoutes: FastifyPluginAsync = async (app) => {
@@ -55,7 +86,12 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         position: body.position,
       };
       try {
-        return await turns.run(() => syncUser({ db: app.db, auth, baseUrl, pictures }, input));
+        const result = await turns.run(() =>
+          syncUser({ db: app.db, auth, baseUrl, pictures }, input),
+        );
+        // Already JSON text (reply-text.ts): Fastify sends it as it is.
+        reply.type('application/json; charset=utf-8');
+        return replyBody(replyPieces(result));
       } catch (error) {
         if (!(error instanceof Busy)) throw error;
         reply.header('retry-after', String(error.retryAfterSeconds));

@@ -1,10 +1,11 @@
-import type { Activity, LedgerTransaction } from '@mervola/ledger';
+import type { LedgerTransaction } from '@mervola/ledger';
 import type { Kysely } from 'kysely';
 import type { Database, DbExecutor, Flag, GroupRow, UserRow } from '../db/schema';
+import { inChunks } from '../db/chunks';
 import { nextSequenceValue } from '../db/sequences';
 import { normaliseInstant } from '../time';
 import type { HistoryEntry } from './derive-view';
-import { carriedTransaction, type TransactionActivity } from './validate';
+import { logEntryText, readActivity, type ReadActivity } from './reply-text';
 import type { StoredVersion } from './versions';
 
 /** The tables synchronisation adds (db/migrations/002_sync.ts). */
@@ -77,31 +78,38 @@ interface HistoryRow {
 }
 
 // An exchange reads the same stored activities for its replay, once per group it replays, and
-// for its reply: inside one database transaction each body is parsed once. Bodies are never
-// changed once stored, and the parsed records are only read and copied, never changed.
-const parsedInTransaction = new WeakMap<DbExecutor, Map<string, Activity>>();
+// for its reply: inside one database transaction each body is parsed once and kept with its
+// text. Bodies are never changed once stored, and what is taken from them is only read and
+// copied, never changed.
+const readInTransaction = new WeakMap<DbExecutor, Map<string, ReadActivity>>();
 
-function parsedActivity(base: DbExecutor, activityId: string, body: string): Activity {
-  if (!base.isTransaction) return JSON.parse(body) as Activity;
-  let parsed = parsedInTransaction.get(base);
-  if (!parsed) {
-    parsed = new Map();
-    parsedInTransaction.set(base, parsed);
+function cachedIn(base: DbExecutor): Map<string, ReadActivity> | null {
+  if (!base.isTransaction) return null;
+  let read = readInTransaction.get(base);
+  if (!read) {
+    read = new Map();
+    readInTransaction.set(base, read);
   }
-  let activity = parsed.get(activityId);
-  if (!activity) {
-    activity = JSON.parse(body) as Activity;
-    parsed.set(activityId, activity);
+  return read;
+}
+
+function storedActivity(base: DbExecutor, activityId: string, body: string): ReadActivity {
+  const cache = cachedIn(base);
+  let read = cache?.get(activityId);
+  if (!read) {
+    read = readActivity(body);
+    cache?.set(activityId, read);
   }
-  return activity;
+  return read;
 }
 
 function toHistoryEntry(base: DbExecutor, row: HistoryRow): HistoryEntry {
-  const activity = parsedActivity(base, row.activity_id, row.body) as TransactionActivity;
+  const { version } = storedActivity(base, row.activity_id, row.body);
+  if (!version) throw new Error(`activity ${row.activity_id} carries no transaction`);
   return {
     key: { addedOn: row.added_on, activityId: row.activity_id },
-    activityType: activity.activityType,
-    transaction: { ...carriedTransaction(activity), isSynced: true },
+    activityType: version.activityType,
+    transaction: { ...version.transaction, isSynced: true },
   };
 }
 
@@ -263,24 +271,20 @@ export async function memberChanges(
   return rows.flatMap((r) => (r.group_id ? [{ ...r, group_id: r.group_id }] : []));
 }
 
-export interface LoggedActivity {
-  activity: Activity;
-  refusedReason: string | null;
-}
-
 /**
- * The log as the user sees it, oldest first: the user's own activities (refused ones too),
- * those of the transactions the user sees or saw, and those of the user's groups.
+ * The log as the user sees it, oldest first, as the reply's JSON texts: the user's own
+ * activities (refused ones too), those of the transactions the user sees or saw, and those of
+ * the user's groups. Bodies this exchange has read already are not read again.
  */
 export async function activitiesVisibleTo(
   base: DbExecutor,
   userId: string,
   groupIds: readonly string[],
-): Promise<LoggedActivity[]> {
+): Promise<string[]> {
   const db = withSyncTables(base);
   const rows = await db
     .selectFrom('activities')
-    .select(['body', 'refused_reason', 'added_on', 'seq', 'activity_id'])
+    .select(['activity_id', 'refused_reason', 'added_on', 'seq'])
     .where((eb) =>
       eb.or([
         eb('added_by_user_id', '=', userId),
@@ -315,20 +319,33 @@ export async function activitiesVisibleTo(
     .orderBy('added_on')
     .orderBy('seq')
     .execute();
+  const cache = cachedIn(base);
+  const unread = rows.flatMap((r) => (cache?.has(r.activity_id) ? [] : [r.activity_id]));
+  const bodies = new Map(
+    (
+      await inChunks(unread, (part) =>
+        db
+          .selectFrom('activities')
+          .select(['activity_id', 'body'])
+          .where('activity_id', 'in', part)
+          .execute(),
+      )
+    ).map((r) => [r.activity_id, r.body]),
+  );
   const foreign = await db
     .selectFrom('sync_foreign_refusals')
     .select(['body', 'refused_reason'])
     .where('user_id', '=', userId)
     .execute();
   return [
-    ...rows.map((r) => ({
-      activity: parsedActivity(base, r.activity_id, r.body),
-      refusedReason: r.refused_reason,
-    })),
-    ...foreign.map((r) => ({
-      activity: JSON.parse(r.body) as Activity,
-      refusedReason: r.refused_reason,
-    })),
+    ...rows.map((r) =>
+      logEntryText(
+        cache?.get(r.activity_id) ??
+          storedActivity(base, r.activity_id, bodies.get(r.activity_id) ?? ''),
+        r.refused_reason,
+      ),
+    ),
+    ...foreign.map((r) => logEntryText(readActivity(r.body), r.refused_reason)),
   ];
 }
 

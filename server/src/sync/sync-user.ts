@@ -1,4 +1,4 @@
-import type { Activity, Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
+import type { Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
 import type { AuthContext } from '../auth/session';
 import { RecordLocks } from '../db/record-locks';
 import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
@@ -29,7 +29,8 @@ export interface SyncUserReply {
   userData: UserData;
   friends: Friend[];
   groups: Group[];
-  activities: Activity[];
+  /** The log's entries, each already as JSON text (see reply-text.ts). */
+  activities: string[];
   /** Where the device stands once it has stored this reply; sent back with later requests. */
   position: string;
 }
@@ -148,17 +149,12 @@ async function syncInTransaction(
   // A device that keeps positions says itself what it holds; the mark serves the others.
   if (input.position === undefined) await markSessionSynced(db, session.session_id, synced);
 
-  const logged = await activitiesVisibleTo(db, userId, view.memberGroupIds);
   return {
     status: 200,
     userData: { ...view.userData, transactionCount: marks.transactionCount },
     friends: view.friends,
     groups: view.groups,
-    activities: logged.map(({ activity, refusedReason }) => ({
-      ...activity,
-      isSynced: true,
-      ...(refusedReason ? { refusedReason } : {}),
-    })),
+    activities: await activitiesVisibleTo(db, userId, view.memberGroupIds),
     position: positionText({ viewVersion: synced, replyNo }, session.session_id),
   };
 }
