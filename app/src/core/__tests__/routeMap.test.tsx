@@ -28,33 +28,16 @@ import { KEYS } from '../storeKeys';
 jest.mock('../../platform/alert');
 // The route map is under test here, not the screens: the money screens stand in by name.
 jest.mock('../../screens/friends_groups', () =>
-  require('../../../test/screenPlaceholders').placeholders([
-    'Friends',
-    'AddFriends',
-    'FriendDetail',
-    'FriendEdit',
-    'Groups',
-    'GroupDetail',
-    'GroupEdit',
-    'AddGroupUsers',
-    'GroupBalance',
-    'GroupBalanceDetail',
-    'GroupPaying',
-    'GroupGettingPaid',
-  ]),
+  require('../../../test/screenPlaceholders').moneyScreens('friends_groups'),
 );
 jest.mock('../../screens/payments', () =>
-  require('../../../test/screenPlaceholders').placeholders([
-    'SettleUp',
-    'EditSettleUp',
-    'PaymentDetail',
-  ]),
+  require('../../../test/screenPlaceholders').moneyScreens('payments'),
 );
 jest.mock('../../screens/bills', () =>
-  require('../../../test/screenPlaceholders').placeholders(['AddBill', 'BillDetail', 'EditBill']),
+  require('../../../test/screenPlaceholders').moneyScreens('bills'),
 );
 jest.mock('../../screens/activity', () =>
-  require('../../../test/screenPlaceholders').placeholders(['Activity']),
+  require('../../../test/screenPlaceholders').moneyScreens('activity'),
 );
 
 type AnyState = NavigationState | PartialState<NavigationState>;
