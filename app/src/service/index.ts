@@ -33,7 +33,7 @@ import { autoSync, sync } from './sync';
 export type { SentRequest } from './request';
 export type { SyncArgs } from './sync';
 export { sessionScope, type SessionScope } from './session';
-export { mergeActivities } from './activityMerge';
+export { mergeActivities } from '@mervola/ledger';
 
 /** The service layer's operations, as offered to screens through the registry. */
 export const serviceOperations = {

@@ -4,7 +4,7 @@ import { action, type KeptAsideNote } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { KEYS } from '../core/storeKeys';
-import { unsyncedActivities } from './activityMerge';
+import { unsyncedActivities } from '@mervola/ledger';
 
 /**
  * What one person had recorded on this device and not yet sent when the service ended the

@@ -1,11 +1,19 @@
-import type { Activity, Friend, Group, UserData } from '@mervola/ledger';
+import {
+  mergeActivities,
+  listsAfterReply,
+  unsyncedActivities,
+  type Activity,
+  type ReplyLists,
+  type Friend,
+  type Group,
+  type UserData,
+} from '@mervola/ledger';
 import { localStore, type StoreTransaction } from '../core/localStore';
 import { KEYS } from '../core/storeKeys';
 import { keepingCounter } from '../core/userRecord';
 import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
-import { mergeActivities, unsyncedActivities } from './activityMerge';
 import { dropConfirmed } from './keptAside';
 import { bodyStatusIs200, isRecord, refusalText, send, textOf, type JsonObject } from './request';
 import { SessionEnded, sessionScope, type Dispatch, type SessionScope } from './session';
@@ -20,8 +28,11 @@ export interface SyncArgs {
   activities: Activity[];
 }
 
-/** The service's view of the user, as a reply to the data request brings it. */
-interface ServiceView {
+/**
+ * The service's view of the user, as a reply to the data request brings it: whole, or (for a
+ * phone that sent the position of a reply it stored) only what changed after it.
+ */
+interface ServiceView extends ReplyLists {
   userData: UserData;
   friends: Friend[];
   groups: Group[];
@@ -29,6 +40,9 @@ interface ServiceView {
   /** The service's name for this view; absent from a service that predates it. */
   position: string | undefined;
 }
+
+const idList = (value: unknown): string[] | undefined =>
+  Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined;
 
 function serviceView(body: JsonObject): ServiceView | null {
   const { userData, friends, groups, activities } = body;
@@ -40,7 +54,25 @@ function serviceView(body: JsonObject): ServiceView | null {
     groups: groups as Group[],
     activities: activities as Activity[],
     position: textOf(body.position),
+    delta: body.delta === true,
+    friendIds: idList(body.friendIds),
+    groupIds: idList(body.groupIds),
   };
+}
+
+/**
+ * The lists as the data request carries them: only what the service may not have seen. It
+ * reads nothing else of them (a payment or bill recorded here whose change was lost on the
+ * way), so a phone with years of history does not send it all at every exchange.
+ */
+function unsyncedOnly<T extends { transactions: readonly object[] }>(holders: readonly T[]): T[] {
+  const unsynced = (entry: object) =>
+    (entry as { isSynced?: unknown }).isSynced !== true &&
+    (entry as { type?: unknown }).type !== 'group';
+  return holders.flatMap((holder) => {
+    const transactions = holder.transactions.filter(unsynced);
+    return transactions.length > 0 ? [{ ...holder, transactions }] : [];
+  });
 }
 
 /** What a data request carried: enough to tell, when its reply lands, what came after it. */
@@ -117,16 +149,21 @@ async function land(
     };
   }
   const userData = keepingCounter(view.userData, now.userData);
+  const lists = listsAfterReply(now, view);
   await tx.writeJson(KEYS.userData, userData);
-  await tx.writeJson(KEYS.friends, view.friends);
-  await tx.writeJson(KEYS.groups, view.groups);
+  if (lists === null) {
+    // A change of records this phone does not hold: the next exchange, at once, asks for the
+    // whole view.
+    await tx.writeJson(KEYS.activities, activities);
+    await tx.write(KEYS.syncPosition, '');
+    return { held: { ...now, userData, activities }, carryOn: true };
+  }
+  await tx.writeJson(KEYS.friends, lists.friends);
+  await tx.writeJson(KEYS.groups, lists.groups);
   await tx.writeJson(KEYS.activities, activities);
   if (view.position !== undefined) await tx.write(KEYS.syncPosition, view.position);
   newestStored = sent;
-  return {
-    held: { userData, friends: view.friends, groups: view.groups, activities },
-    carryOn: false,
-  };
+  return { held: { userData, ...lists, activities }, carryOn: false };
 }
 
 /**
@@ -229,7 +266,15 @@ async function sendData(
   };
   const second = await send(
     'sync/syncuser',
-    withPosition({ userData, friends, groups, activities: carried }, position),
+    withPosition(
+      {
+        userData,
+        friends: unsyncedOnly(friends),
+        groups: unsyncedOnly(groups),
+        activities: carried,
+      },
+      position,
+    ),
     { token },
   );
   if (second.kind !== 'reply') {

@@ -57,3 +57,5 @@ export {
   type CategorySpending,
   type SpendingOptions,
 } from './spending';
+export { listsAfterReply, type SyncLists, type ReplyLists } from './syncReply';
+export { mergeActivities, unsyncedActivities } from './activityMerge';

@@ -161,6 +161,14 @@ export interface SequencesTable {
   value: number;
 }
 
+/** One version of a user's view and what moved it (db/view-version.ts). */
+export interface ViewChangesTable {
+  user_id: string;
+  view_version: number;
+  /** JSON array of the activity ids the change stored; null for any other kind of change. */
+  activity_ids: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,6 +181,7 @@ export interface Database {
   activities: ActivitiesTable;
   transactions: TransactionsTable;
   sequences: SequencesTable;
+  view_changes: ViewChangesTable;
 }
 
 /** The database handle the whole service shares (`app.db`). */

@@ -2,16 +2,58 @@ import { RecordLocks } from './record-locks';
 import type { DbExecutor } from './schema';
 
 /**
- * Marks that something these users can see has changed, so their sessions know a
- * synchronisation would bring news. Call it in the same transaction as the change.
+ * How many versions of each user's view keep a note of what moved them. A device further
+ * behind than that is sent the whole view again.
  */
-export async function bumpViewVersion(db: DbExecutor, userIds: readonly string[]): Promise<void> {
-  const unique = [...new Set(userIds)];
+export const VIEW_CHANGES_KEPT = 256;
+
+/** Past this many activities in one change, its note says only that something changed. */
+const MOST_NOTED_ACTIVITIES = 1000;
+
+/**
+ * Marks that something these users can see has changed, so their sessions know a
+ * synchronisation would bring news, and notes what moved each one's view: the activities a
+ * synchronisation stored (`activityIds`), or nothing for any other change (a friendship, a
+ * group's members or fields, a person's details), which sends the whole view next time. Call
+ * it in the same transaction as the change.
+ */
+export async function bumpViewVersion(
+  db: DbExecutor,
+  userIds: Iterable<string>,
+  activityIds: readonly string[] | null = null,
+): Promise<void> {
+  const unique = [...new Set(userIds)].sort();
   if (unique.length === 0) return;
   await new RecordLocks(db).userRows(unique);
-  await db
+  const bumped = await db
     .updateTable('users')
     .set((eb) => ({ view_version: eb('view_version', '+', 1) }))
     .where('user_id', 'in', unique)
+    .returning(['user_id', 'view_version'])
     .execute();
+  if (bumped.length === 0) return;
+  const note =
+    activityIds !== null && activityIds.length <= MOST_NOTED_ACTIVITIES
+      ? JSON.stringify(activityIds)
+      : null;
+  await db
+    .insertInto('view_changes')
+    .values(
+      bumped.map((row) => ({
+        user_id: row.user_id,
+        view_version: Number(row.view_version),
+        activity_ids: note,
+      })),
+    )
+    .execute();
+  // Old notes go now and then, a user at a time, so no change pays for many.
+  for (const row of bumped) {
+    const version = Number(row.view_version);
+    if (version % 64 !== 0) continue;
+    await db
+      .deleteFrom('view_changes')
+      .where('user_id', '=', row.user_id)
+      .where('view_version', '<=', version - VIEW_CHANGES_KEPT)
+      .execute();
+  }
 }

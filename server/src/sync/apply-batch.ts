@@ -91,6 +91,11 @@ export class Batch {
     return counterAfter(this.counter, this.usedIds, this.ctx.userId);
   }
 
+  /** The activities this batch stored, under the ids they were stored as. */
+  get storedIds(): string[] {
+    return [...this.usedIds];
+  }
+
   private get db(): DbExecutor {
     return this.ctx.db;
   }

@@ -1,5 +1,5 @@
 import type { LedgerTransaction } from '@mervola/ledger';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, DbExecutor, Flag, GroupRow, UserRow } from '../db/schema';
 import { inChunks } from '../db/chunks';
 import { nextSequenceValue } from '../db/sequences';
@@ -271,8 +271,14 @@ export async function memberChanges(
   return rows.flatMap((r) => (r.group_id ? [{ ...r, group_id: r.group_id }] : []));
 }
 
+/** A part of the log: these activities, and every activity of these transactions. */
+export interface LogPart {
+  activityIds: readonly string[];
+  transactionIds: readonly string[];
+}
+
 /**
- * The log as the user sees it, oldest first, as the reply's JSON texts: the user's own
+ * The log as the user sees it (or the part of it `only` names), oldest first, as the reply's JSON texts: the user's own
  * activities (refused ones too), those of the transactions the user sees or saw, and those of
  * the user's groups. Bodies this exchange has read already are not read again.
  */
@@ -280,11 +286,26 @@ export async function activitiesVisibleTo(
   base: DbExecutor,
   userId: string,
   groupIds: readonly string[],
+  only?: LogPart,
 ): Promise<string[]> {
   const db = withSyncTables(base);
-  const rows = await db
+  let query = db
     .selectFrom('activities')
-    .select(['activity_id', 'refused_reason', 'added_on', 'seq'])
+    .select(['activity_id', 'refused_reason', 'added_on', 'seq']);
+  if (only) {
+    if (only.activityIds.length === 0 && only.transactionIds.length === 0)
+      query = query.where(sql<boolean>`1 = 0`);
+    else
+      query = query.where((eb) =>
+        eb.or([
+          ...(only.activityIds.length > 0 ? [eb('activity_id', 'in', [...only.activityIds])] : []),
+          ...(only.transactionIds.length > 0
+            ? [eb('transaction_id', 'in', [...only.transactionIds])]
+            : []),
+        ]),
+      );
+  }
+  const rows = await query
     .where((eb) =>
       eb.or([
         eb('added_by_user_id', '=', userId),
@@ -332,11 +353,17 @@ export async function activitiesVisibleTo(
       )
     ).map((r) => [r.activity_id, r.body]),
   );
-  const foreign = await db
+  let foreignQuery = db
     .selectFrom('sync_foreign_refusals')
     .select(['body', 'refused_reason'])
-    .where('user_id', '=', userId)
-    .execute();
+    .where('user_id', '=', userId);
+  if (only) {
+    foreignQuery =
+      only.activityIds.length > 0
+        ? foreignQuery.where('activity_id', 'in', [...only.activityIds])
+        : foreignQuery.where(sql<boolean>`1 = 0`);
+  }
+  const foreign = await foreignQuery.execute();
   return [
     ...rows.map((r) =>
       logEntryText(

@@ -6,6 +6,7 @@ import { bumpViewVersion } from '../db/view-version';
 import { isoNow } from '../time';
 import { toUserData } from '../views/user-records';
 import { Batch } from './apply-batch';
+import { deltaLists, deltaScope } from './delta';
 import { unacknowledgedOwnTransactions, unknownOnes } from './listed';
 import type { PictureKeeper } from './pictures';
 import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
@@ -33,6 +34,14 @@ export interface SyncUserReply {
   activities: string[];
   /** Where the device stands once it has stored this reply; sent back with later requests. */
   position: string;
+  /**
+   * Set when the reply carries only what changed after the device's position (delta.ts): the
+   * records listed replace the device's ones of the same id, the id lists give both lists
+   * whole, in order, and the log entries join the device's log.
+   */
+  delta?: true;
+  friendIds?: string[];
+  groupIds?: string[];
 }
 
 export interface SyncUserContext {
@@ -138,7 +147,7 @@ async function syncInTransaction(
   const view = await loadUserView(db, toUserData(user, ctx.baseUrl), ctx.baseUrl);
   await locks.userRows([userId, ...batch.audience]);
   await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
-  await bumpViewVersion(db, [...batch.audience].sort());
+  await bumpViewVersion(db, batch.audience, batch.storedIds);
 
   // The reply may claim the current version only when nothing but this batch moved it since
   // the session check read it; otherwise it claims the older one and the next check brings
@@ -149,12 +158,35 @@ async function syncInTransaction(
   // A device that keeps positions says itself what it holds; the mark serves the others.
   if (input.position === undefined) await markSessionSynced(db, session.session_id, synced);
 
+  const userData = { ...view.userData, transactionCount: marks.transactionCount };
+  const position = positionText({ viewVersion: synced, replyNo }, session.session_id);
+  // Read after the view: every change the view shows has its note in by then.
+  const scope = stored
+    ? await deltaScope({
+        db,
+        userId,
+        fromVersion: stored.viewVersion,
+        throughVersion: synced,
+        incoming,
+        movedTo: (id) => renames.movedTo(id),
+      })
+    : null;
+  if (scope) {
+    return {
+      status: 200,
+      userData,
+      ...deltaLists(view, scope),
+      activities: await activitiesVisibleTo(db, userId, view.memberGroupIds, scope.log),
+      position,
+      delta: true,
+    };
+  }
   return {
     status: 200,
-    userData: { ...view.userData, transactionCount: marks.transactionCount },
+    userData,
     friends: view.friends,
     groups: view.groups,
     activities: await activitiesVisibleTo(db, userId, view.memberGroupIds),
-    position: positionText({ viewVersion: synced, replyNo }, session.session_id),
+    position,
   };
 }

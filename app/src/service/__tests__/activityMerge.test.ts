@@ -1,4 +1,4 @@
-import { mergeActivities, unsyncedActivities } from '../activityMerge';
+import { mergeActivities, unsyncedActivities } from '@mervola/ledger';
 import { activity } from './support';
 
 // [id, addedOn as HH:MM on one day, isSynced, the id the service moved it from]

@@ -100,10 +100,11 @@ describe('a synchronisation that goes through', () => {
     expect(first.headers.authorization).toBe('Bearer tok-1');
     expect(first.body).toEqual({ transactionCount: 3, position: '' });
     expect(second.url).toBe('http://service.test/sync/syncuser');
+    // The lists go only with what the service may not have seen: here, nothing.
     expect(second.body).toEqual({
       userData: user(),
-      friends: [friend('f1')],
-      groups: [group('g1')],
+      friends: [],
+      groups: [],
       activities: [local[1]],
       position: '',
     });
@@ -233,6 +234,108 @@ describe('a synchronisation whose second step fails', () => {
     expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
     expect([after.groups, after.activities]).toEqual([before.groups, before.activities]);
     expect(h.actions.at(-1)).toEqual({ type: T.SYNC_USER_FAILURE, error: undefined });
+  });
+});
+
+describe('a reply that carries only what changed', () => {
+  const payment = (transactionId: string, isSynced: boolean) => ({
+    transactionId,
+    type: 'payment' as const,
+    userPaid: 'u1',
+    userOwe: 'f1',
+    amount: 10,
+    date: at('09:00'),
+    addedByUserId: 'u1',
+    addedOn: at('09:00'),
+    icon: 'inr' as const,
+    groupId: null,
+    note: '',
+    image: '',
+    isSynced,
+  });
+  const shared = { type: 'group' as const, groupId: 'g1', transactionId: 'u1-0' };
+
+  it('sends of the lists only the payments and bills the service has not acknowledged', async () => {
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
+    const friends = [
+      friend('f1', { transactions: [payment('u1-5', true), payment('u1-6', false)] }),
+      friend('f2', { transactions: [payment('u1-4', true)] }),
+      friend('f3', { transactions: [shared as never] }),
+    ];
+    const groups = [group('g1', { transactions: [payment('u1-7', false)] }), group('g2')];
+
+    await harness().dispatch(sync(args({ friends, groups })));
+
+    expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({
+      friends: [{ ...friends[0], transactions: [payment('u1-6', false)] }],
+      groups: [groups[0]],
+    });
+  });
+
+  it('puts the changed records in place of the held ones, in the order given', async () => {
+    await fillStore({
+      friends: [friend('f1'), friend('f2')],
+      groups: [group('g1'), group('g2')],
+      activities: local,
+      syncPosition: 'P1',
+    });
+    const delta = {
+      status: 200,
+      delta: true,
+      userData: serviceView.userData,
+      friends: [friend('f2', { amount: 7 })],
+      groups: [],
+      friendIds: ['f2', 'f1'],
+      groupIds: ['g2', 'g1'],
+      activities: [activity('f1-0', at('08:00'), true)],
+      position: 'P2',
+    };
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', { status: 200, body: delta });
+
+    await harness().dispatch(sync(args()));
+
+    expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ position: 'P1' });
+    const after = await storeContents();
+    expect(JSON.parse(after.friends)).toEqual([friend('f2', { amount: 7 }), friend('f1')]);
+    expect(JSON.parse(after.groups)).toEqual([group('g2'), group('g1')]);
+    expect(after.syncPosition).toBe('P2');
+    // The held log joined by the new entry; u1-2 is still to be confirmed.
+    expect((JSON.parse(after.activities) as Activity[]).map((a) => a.activityId)).toEqual([
+      'f1-0',
+      'u1-1',
+      'u1-2',
+    ]);
+  });
+
+  it.each([
+    ['names a friend this phone does not hold', { friendIds: ['f1', 'f9'], groupIds: ['g1'] }],
+    ['comes without the lists of ids', {}],
+  ])('that %s: asks again at once for the whole view', async (_name, ids) => {
+    await fillStore({ friends: [friend('f1')], groups: [group('g1')], syncPosition: 'P1' });
+    const delta = {
+      status: 200,
+      delta: true,
+      userData: serviceView.userData,
+      friends: [],
+      groups: [],
+      activities: [],
+      position: 'P2',
+      ...ids,
+    };
+    net
+      .on('sync/shouldsync', check(true))
+      .on('sync/syncuser', { status: 200, body: delta })
+      .on('sync/syncuser', viewReply);
+
+    await harness().dispatch(sync(args()));
+
+    const sent = net
+      .requestsTo('sync/syncuser')
+      .map((r) => (r.body as { position: string }).position);
+    expect(sent).toEqual(['P1', '']);
+    const after = await storeContents();
+    expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
+    expect(JSON.parse(after.groups)).toEqual(serviceView.groups);
   });
 });
 

@@ -5,6 +5,7 @@ import * as syncPositions from './003_sync_positions';
 import * as codesAndPictures from './004_codes_and_pictures';
 import * as upiIds from './006_upi_ids';
 import * as activitySequence from './007_activity_sequence';
+import * as viewChanges from './008_view_changes';
 
 /**
  * Every migration, in the order they run. Names sort in that order too (Kysely checks it):
@@ -17,4 +18,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['004_codes_and_pictures', codesAndPictures],
   ['006_upi_ids', upiIds],
   ['007_activity_sequence', activitySequence],
+  ['008_view_changes', viewChanges],
 ];

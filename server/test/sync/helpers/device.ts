@@ -1,6 +1,8 @@
 import {
   buildBillSplit,
   ledgerRules,
+  listsAfterReply,
+  mergeActivities,
   makeChangeId,
   newSplitUser,
   NO_GROUP_NAME,
@@ -40,17 +42,9 @@ export interface SyncReplyBody {
   groups: Group[];
   activities: Activity[];
   position?: string;
-}
-
-/** Activities as the app merges them after a sync: the service's first, earliest `addedOn` wins. */
-export function mergeActivities(
-  service: readonly Activity[],
-  local: readonly Activity[],
-): Activity[] {
-  const all = [...service, ...local].map((a, i) => ({ a, i, t: Date.parse(a.addedOn) }));
-  all.sort((x, y) => x.t - y.t || x.i - y.i);
-  const seen = new Set<string>();
-  return all.flatMap(({ a }) => (seen.has(a.activityId) ? [] : (seen.add(a.activityId), [a])));
+  delta?: true;
+  friendIds?: string[];
+  groupIds?: string[];
 }
 
 export interface BillShape {
@@ -137,7 +131,7 @@ export class Device {
     return reply.body.sync;
   }
 
-  async syncUser(): Promise<Reply<SyncReplyBody>> {
+  async syncUser(position = this.positionField()): Promise<Reply<SyncReplyBody>> {
     return this.service.post<SyncReplyBody>(
       '/sync/syncuser',
       {
@@ -145,10 +139,15 @@ export class Device {
         friends: this.friends,
         groups: this.groups,
         activities: this.activities.filter((a) => !a.isSynced),
-        ...this.positionField(),
+        ...position,
       },
       this.token,
     );
+  }
+
+  /** The data request of a phone that holds no reply yet: the whole view comes back. */
+  async wholeView(): Promise<Reply<SyncReplyBody>> {
+    return this.syncUser({ position: '' });
   }
 
   private positionField(): { position?: string } {
@@ -167,11 +166,17 @@ export class Device {
 
   adopt(body: SyncReplyBody): void {
     this.lastReply = body;
-    if (body.position !== undefined) this.position = body.position;
     this.activities = mergeActivities(body.activities, this.activities);
     this.userData = body.userData;
-    this.friends = body.friends;
-    this.groups = body.groups;
+    const lists = listsAfterReply(this, body);
+    if (lists === null) {
+      // As the app does: the next exchange asks for the whole view.
+      this.position = '';
+      return;
+    }
+    if (body.position !== undefined) this.position = body.position;
+    this.friends = lists.friends;
+    this.groups = lists.groups;
   }
 
   // ---- friends and groups through the service ---------------------------------------

@@ -169,7 +169,8 @@ describe('deleting a group', () => {
     await new Promise((r) => setTimeout(r, 0));
     const [sent] = fetch.requestsTo('sync/syncuser');
     const body = sent.body as { groups: Group[]; userData: { transactionCount: number } };
-    expect(body.groups.map((g) => g.groupId)).toEqual(['g-2']);
+    // The lists go only with what the service has not acknowledged: nothing, here.
+    expect(body.groups).toEqual([]);
     expect(body.userData.transactionCount).toBe(8);
     expect(sentActivities(sent.body).map((a) => a.activityType)).toEqual(['delete']);
   });
@@ -194,7 +195,8 @@ describe('adding a member', () => {
     // Waited for: both requests were sent before the steps ended.
     const [sent] = fetch.requestsTo('sync/syncuser');
     const body = sent.body as { groups: Group[] };
-    expect(body.groups[0].groupUsers).toEqual([member(ASHA), member(KAVYA)]);
+    expect(body.groups).toEqual([]);
+    expect((await storedNow()).groups[0].groupUsers).toEqual([member(ASHA), member(KAVYA)]);
     expect(sentActivities(sent.body)).toEqual([
       expect.objectContaining({ activityType: 'add', addedUser: KAVYA, groupName: 'Goa Trip' }),
     ]);

@@ -1,4 +1,4 @@
-import type { Activity } from '@mervola/ledger';
+import type { Activity } from './records';
 
 /**
  * The activities the service has not seen yet. Only an activity marked synchronised is held
