@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { hashToken } from '../src/auth/session';
 import { databaseVariants } from './helpers/database';
 import { changeNumber, person, type Account } from './helpers/people';
 import { TINY_JPEG } from './helpers/pictures';
@@ -252,6 +253,76 @@ for (const variant of databaseVariants) {
         afterPassword,
       );
       assert.equal(stillIn.http, 200, 'the phone that changed the number stays signed in');
+    });
+
+    it('answers requests that come in at once each by its own session', async () => {
+      // Counters and marks that differ: an answer read from another session's row would too.
+      a.recordPayment({ from: a.userId, to: b.userId, amount: 40 });
+      await a.sync();
+      await b.sync();
+      const [aCount, bCount] = [a, b].map((device) => device.userData.transactionCount);
+      assert.notEqual(aCount, bCount);
+      const [asha] = accounts;
+      const login = async () =>
+        (await service.post<Body>('/login', { email: asha.email, password: asha.password })).body
+          .token!;
+      const neverSynced = await login();
+      const ended = await login();
+      await service.post<Body>('/user/logout', {}, ended);
+      const [aHolds, bHolds] = [a.position!, b.position!];
+      const rows = [
+        { name: 'A, level', token: a.token, count: aCount, position: aHolds, answer: '200 false' },
+        {
+          name: "A, B's counter",
+          token: a.token,
+          count: bCount,
+          position: aHolds,
+          answer: '200 true',
+        },
+        { name: 'B, level', token: b.token, count: bCount, position: bHolds, answer: '200 false' },
+        {
+          name: "B, A's counter",
+          token: b.token,
+          count: aCount,
+          position: bHolds,
+          answer: '200 true',
+        },
+        { name: "A's new phone", token: neverSynced, count: aCount, answer: '200 true' },
+        { name: 'an ended session', token: ended, count: aCount, answer: '401 undefined' },
+        { name: 'an unknown token', token: 'x'.repeat(43), count: 0, answer: '401 undefined' },
+      ];
+      // Each row three times over, every request in before the first answer.
+      const asked = [...rows, ...rows, ...rows];
+      const answers = await Promise.all(
+        asked.map(async ({ token, count, position }) => {
+          const reply = await service.post<Body & { sync?: boolean }>(
+            '/sync/shouldsync',
+            { transactionCount: count, position },
+            token,
+          );
+          return `${reply.http} ${String(reply.body.sync)}`;
+        }),
+      );
+      assert.deepEqual(
+        answers.map((answer, i) => `${asked[i].name}: ${answer}`),
+        asked.map((row) => `${row.name}: ${row.answer}`),
+      );
+
+      // Ended by another process (only the row changes here): refused on the very next ask.
+      await service.app.db
+        .updateTable('sessions')
+        .set({ ended_at: new Date().toISOString() })
+        .where('token_hash', '=', hashToken(neverSynced))
+        .execute();
+      const next = await Promise.all(
+        [neverSynced, a.token].map((token) =>
+          service.post('/sync/shouldsync', { transactionCount: aCount }, token),
+        ),
+      );
+      assert.deepEqual(
+        next.map((reply) => reply.http),
+        [401, 200],
+      );
     });
   });
 }

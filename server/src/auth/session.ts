@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
+import { inChunks } from '../db/chunks';
+import { onPostgres } from '../db/dialect';
 import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
 import { sessionOver } from '../http/errors';
 import { newId } from '../ids';
@@ -107,7 +109,22 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   await requireSession(request);
 }
 
-function sessionQuery(db: Db, tokenHash: string) {
+/** The statement's one parameter: an array for PostgreSQL, its JSON text for SQLite. */
+function hashList(db: Db, hashes: readonly string[]): readonly string[] | string {
+  return onPostgres(db) ? hashes : JSON.stringify(hashes);
+}
+
+/**
+ * The sessions of the token hashes listed, each with its user. One text whatever the number
+ * of hashes, so each connection prepares it once: PostgreSQL takes the list as one array
+ * parameter, SQLite as one JSON text.
+ */
+function sessionsQuery(db: Db, hashes: readonly string[]) {
+  const tokenHash = sql.ref('sessions.token_hash');
+  const list = hashList(db, hashes);
+  const listed = onPostgres(db)
+    ? sql<boolean>`${tokenHash} = any(${list}::text[])`
+    : sql<boolean>`${tokenHash} in (select value from json_each(${list}))`;
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.user_id', 'sessions.user_id')
@@ -119,25 +136,69 @@ function sessionQuery(db: Db, tokenHash: string) {
       'sessions.ended_at',
       'sessions.synced_view_version',
     ])
-    .where('sessions.token_hash', '=', tokenHash);
+    .where(listed);
 }
 
-type SessionLookupRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
+type SessionLookupRow = Awaited<ReturnType<ReturnType<typeof sessionsQuery>['execute']>>[number];
 
-// Every request with a token runs this one query: its SQL is built once per database and run
-// with each token's hash, instead of being put together anew each time.
-const sessionSql = new WeakMap<Db, string>();
+interface Waiting {
+  resolve(row: SessionLookupRow | undefined): void;
+  reject(error: unknown): void;
+}
 
-async function sessionLookup(db: Db, tokenHash: string): Promise<SessionLookupRow> {
-  let text = sessionSql.get(db);
-  if (text === undefined) {
-    text = sessionQuery(db, tokenHash).compile().sql;
-    sessionSql.set(db, text);
+/**
+ * Every request with a token asks the database for its session. Under load the round trip
+ * and the statement's fixed cost, not the lookup itself, are what a check costs; so the checks
+ * asked for in one turn of the event loop go as one statement. Each is still answered by the
+ * database as it is after the request came in: nothing is kept once the answer is given.
+ */
+class SessionLookups {
+  private waiting = new Map<string, Waiting[]>();
+  /** The statement's text, built once; only the hashes change. */
+  private readonly text: string;
+
+  constructor(private readonly db: Db) {
+    this.text = sessionsQuery(db, []).compile().sql;
   }
-  const { rows } = await db.executeQuery<NonNullable<SessionLookupRow>>(
-    CompiledQuery.raw(text, [tokenHash]),
-  );
-  return rows[0];
+
+  find(tokenHash: string): Promise<SessionLookupRow | undefined> {
+    return new Promise((resolve, reject) => {
+      // The first ask of a turn sends the statement once this turn's requests have all come in.
+      if (this.waiting.size === 0) setImmediate(() => this.send());
+      const same = this.waiting.get(tokenHash);
+      if (same) same.push({ resolve, reject });
+      else this.waiting.set(tokenHash, [{ resolve, reject }]);
+    });
+  }
+
+  private send(): void {
+    const asked = this.waiting;
+    this.waiting = new Map();
+    inChunks([...asked.keys()], async (part) => {
+      const query = CompiledQuery.raw(this.text, [hashList(this.db, part)]);
+      return (await this.db.executeQuery<SessionLookupRow>(query)).rows;
+    }).then(
+      (rows) => {
+        const found = new Map(rows.map((row) => [row.token_hash, row]));
+        for (const [hash, waiting] of asked)
+          for (const { resolve } of waiting) resolve(found.get(hash));
+      },
+      (error: unknown) => {
+        for (const waiting of asked.values()) for (const { reject } of waiting) reject(error);
+      },
+    );
+  }
+}
+
+const lookups = new WeakMap<Db, SessionLookups>();
+
+function sessionLookup(db: Db, tokenHash: string): Promise<SessionLookupRow | undefined> {
+  let forDb = lookups.get(db);
+  if (!forDb) {
+    forDb = new SessionLookups(db);
+    lookups.set(db, forDb);
+  }
+  return forDb.find(tokenHash);
 }
 
 async function lookUpSession(request: FastifyRequest): Promise<AuthContext> {
