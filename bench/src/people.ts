@@ -1,7 +1,10 @@
 // Accounts and histories for the bench, made through the service's own endpoints.
 import {
   buildBillSplit,
+  listsAfterReply,
+  listsForRequest,
   makeChangeId,
+  mergeActivities,
   newSplitUser,
   NO_GROUP_NAME,
   type Activity,
@@ -9,6 +12,7 @@ import {
   type BillTransaction,
   type Friend,
   type Group,
+  type ReplyLists,
   type UserData,
 } from '@mervola/ledger';
 import type { Client, Exchange, Service } from './service';
@@ -29,6 +33,10 @@ export interface SyncReply {
   groups: Group[];
   activities: Activity[];
   position?: string;
+  delta?: true;
+  friendIds?: string[];
+  groupIds?: string[];
+  restOfLists?: ReplyLists['restOfLists'];
 }
 
 let next = 0;
@@ -149,21 +157,24 @@ export class Phone {
     public userData: UserData,
   ) {}
 
-  /** The second request of the exchange with the phone's whole lists and its new activities. */
-  syncBody(fresh: readonly Activity[] = []): Record<string, unknown> {
+  /**
+   * The second request of the exchange, as the app sends it: its new activities, of its lists
+   * only what the service has not acknowledged, and the position of the reply it holds ("" for
+   * a phone that holds none, which gets the whole view).
+   */
+  syncBody(fresh: readonly Activity[] = [], whole = false): Record<string, unknown> {
     return {
       userData: this.userData,
-      friends: this.friends,
-      groups: this.groups,
+      ...listsForRequest(this),
       activities: fresh,
-      ...(this.position !== undefined ? { position: this.position } : {}),
+      position: whole ? '' : (this.position ?? ''),
     };
   }
 
-  async syncUser(fresh: readonly Activity[] = []): Promise<Exchange<SyncReply>> {
+  async syncUser(fresh: readonly Activity[] = [], whole = false): Promise<Exchange<SyncReply>> {
     const reply = await this.service.post<SyncReply>(
       '/sync/syncuser',
-      this.syncBody(fresh),
+      this.syncBody(fresh, whole),
       this.token,
     );
     if (reply.http === 503) throw new Busy(reply.retryAfter ?? 1);
@@ -172,11 +183,17 @@ export class Phone {
     return reply;
   }
 
+  /** Stores a reply as the app does: a delta goes into the lists held, the log is merged. */
   adopt(body: SyncReply): void {
     this.userData = body.userData;
-    this.friends = body.friends;
-    this.groups = body.groups;
-    this.activities = body.activities;
+    this.activities = mergeActivities(body.activities, this.activities);
+    const lists = listsAfterReply(this, body);
+    if (lists === null) {
+      this.position = '';
+      return;
+    }
+    this.friends = lists.friends;
+    this.groups = lists.groups;
     this.position = body.position;
   }
 }

@@ -27,12 +27,12 @@ async function measureAt(service: Service, transactions: number): Promise<SizeFi
   const phone = new Phone(service, a.token, a.userData);
   await buildHistory(phone, b.userData.userId, transactions);
 
-  // A whole exchange: the phone sends its lists and gets the whole view back.
+  // A whole exchange: a phone that holds no reply (a new one, a fresh login) gets the whole view.
   const wholes: Exchange<SyncReply>[] = [];
   let memoryBefore = 0;
   let memoryPeak = 0;
   for (let run = 0; run < 3; run++) {
-    const { result, before, peak } = await service.peakDuring(() => phone.syncUser());
+    const { result, before, peak } = await service.peakDuring(() => phone.syncUser([], true));
     wholes.push(result);
     if (run === 0 || peak - before > memoryPeak - memoryBefore) {
       memoryBefore = before;
@@ -40,10 +40,10 @@ async function measureAt(service: Service, transactions: number): Promise<SizeFi
     }
   }
   const last = wholes[wholes.length - 1];
-  const requestText = JSON.stringify(phone.syncBody());
+  const requestText = JSON.stringify(phone.syncBody([], true));
   const wholeFloorMs = await jsonFloor(requestText, last.body, 3);
 
-  // One new bill on top, as the phone sends it after recording one.
+  // One new bill on top, as the phone sends it after recording one, from the reply it holds.
   const ones: Exchange<SyncReply>[] = [];
   for (let run = 0; run < 3; run++) {
     const count = phone.userData.transactionCount;

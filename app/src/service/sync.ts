@@ -1,6 +1,7 @@
 import {
   mergeActivities,
   listsAfterReply,
+  listsForRequest,
   unsyncedActivities,
   type Activity,
   type ReplyLists,
@@ -57,22 +58,10 @@ function serviceView(body: JsonObject): ServiceView | null {
     delta: body.delta === true,
     friendIds: idList(body.friendIds),
     groupIds: idList(body.groupIds),
+    restOfLists: isRecord(body.restOfLists)
+      ? (body.restOfLists as ReplyLists['restOfLists'])
+      : undefined,
   };
-}
-
-/**
- * The lists as the data request carries them: only what the service may not have seen. It
- * reads nothing else of them (a payment or bill recorded here whose change was lost on the
- * way), so a phone with years of history does not send it all at every exchange.
- */
-function unsyncedOnly<T extends { transactions: readonly object[] }>(holders: readonly T[]): T[] {
-  const unsynced = (entry: object) =>
-    (entry as { isSynced?: unknown }).isSynced !== true &&
-    (entry as { type?: unknown }).type !== 'group';
-  return holders.flatMap((holder) => {
-    const transactions = holder.transactions.filter(unsynced);
-    return transactions.length > 0 ? [{ ...holder, transactions }] : [];
-  });
 }
 
 /** What a data request carried: enough to tell, when its reply lands, what came after it. */
@@ -269,8 +258,7 @@ async function sendData(
     withPosition(
       {
         userData,
-        friends: unsyncedOnly(friends),
-        groups: unsyncedOnly(groups),
+        ...listsForRequest({ friends, groups }),
         activities: carried,
       },
       position,

@@ -57,5 +57,11 @@ export {
   type CategorySpending,
   type SpendingOptions,
 } from './spending';
-export { listsAfterReply, type SyncLists, type ReplyLists } from './syncReply';
+export {
+  listEntryKey,
+  listsAfterReply,
+  listsForRequest,
+  type SyncLists,
+  type ReplyLists,
+} from './syncReply';
 export { mergeActivities, unsyncedActivities } from './activityMerge';

@@ -1,4 +1,4 @@
-import type { Friend, Group } from './records';
+import type { Friend, FriendTransaction, Group, GroupTransaction } from './records';
 
 /** The friend and group lists a device stores. */
 export interface SyncLists {
@@ -17,6 +17,33 @@ export interface ReplyLists {
   delta?: boolean;
   friendIds?: readonly string[];
   groupIds?: readonly string[];
+  /**
+   * Records of a delta whose `transactions` are only the newest entries of their lists: the
+   * rest of each list is the one the device holds, less the entries given and those with the
+   * keys listed here (`listEntryKey`), in the order held. A record not named here comes whole.
+   */
+  restOfLists?: {
+    friends?: Readonly<Record<string, readonly string[]>>;
+    groups?: Readonly<Record<string, readonly string[]>>;
+  };
+}
+
+/** What tells one entry of a friend's or a group's list from the others. */
+export function listEntryKey(entry: FriendTransaction | GroupTransaction): string {
+  return entry.type === 'group' ? `group:${entry.groupId}` : entry.transactionId;
+}
+
+/** A record's list: the newest entries given, then the rest of the held one as told. */
+function withRest<T extends FriendTransaction | GroupTransaction>(
+  newest: readonly T[],
+  held: readonly T[] | undefined,
+  dropped: readonly string[] | undefined,
+): T[] | null {
+  if (dropped === undefined) return [...newest];
+  if (held === undefined || !Array.isArray(dropped)) return null;
+  const gone = new Set<string>(dropped);
+  for (const entry of newest) gone.add(listEntryKey(entry));
+  return [...newest, ...held.filter((entry) => !gone.has(listEntryKey(entry)))];
 }
 
 function inOrder<T, K extends keyof T>(
@@ -45,7 +72,48 @@ function inOrder<T, K extends keyof T>(
 export function listsAfterReply(held: SyncLists, reply: ReplyLists): SyncLists | null {
   if (reply.delta !== true) return { friends: [...reply.friends], groups: [...reply.groups] };
   if (!Array.isArray(reply.friendIds) || !Array.isArray(reply.groupIds)) return null;
-  const friends = inOrder(reply.friendIds, reply.friends, held.friends, 'userId');
-  const groups = inOrder(reply.groupIds, reply.groups, held.groups, 'groupId');
+  const rest = reply.restOfLists ?? {};
+  const heldFriends = new Map(held.friends.map((f) => [f.userId, f.transactions]));
+  const heldGroups = new Map(held.groups.map((g) => [g.groupId, g.transactions]));
+  const changedFriends: Friend[] = [];
+  for (const friend of reply.friends) {
+    const transactions = withRest(
+      friend.transactions,
+      heldFriends.get(friend.userId),
+      rest.friends?.[friend.userId],
+    );
+    if (transactions === null) return null;
+    changedFriends.push({ ...friend, transactions });
+  }
+  const changedGroups: Group[] = [];
+  for (const group of reply.groups) {
+    const transactions = withRest(
+      group.transactions,
+      heldGroups.get(group.groupId),
+      rest.groups?.[group.groupId],
+    );
+    if (transactions === null) return null;
+    changedGroups.push({ ...group, transactions });
+  }
+  const friends = inOrder(reply.friendIds, changedFriends, held.friends, 'userId');
+  const groups = inOrder(reply.groupIds, changedGroups, held.groups, 'groupId');
   return friends && groups ? { friends, groups } : null;
+}
+
+/**
+ * The lists as a data request carries them: only the payments and bills the service may not
+ * have seen (not marked synchronised). It reads nothing else of them (it looks there for one
+ * recorded on the device whose change was lost on the way), so a device with years of history
+ * does not send it all at every exchange.
+ */
+export function listsForRequest(lists: SyncLists): SyncLists {
+  const unsynced = (entry: object) =>
+    (entry as { isSynced?: unknown }).isSynced !== true &&
+    (entry as { type?: unknown }).type !== 'group';
+  const keep = <T extends { transactions: readonly object[] }>(holders: readonly T[]): T[] =>
+    holders.flatMap((holder) => {
+      const transactions = holder.transactions.filter(unsynced);
+      return transactions.length > 0 ? [{ ...holder, transactions }] : [];
+    });
+  return { friends: keep(lists.friends), groups: keep(lists.groups) };
 }

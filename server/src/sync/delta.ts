@@ -1,6 +1,12 @@
-import type { Friend, Group, LedgerTransaction } from '@mervola/ledger';
+import {
+  listEntryKey,
+  type FriendTransaction,
+  type GroupTransaction,
+  type LedgerTransaction,
+} from '@mervola/ledger';
 import { inChunks } from '../db/chunks';
 import type { DbExecutor } from '../db/schema';
+import type { DerivedView } from './derive-view';
 import { viewersOf } from './parties';
 import { readActivity } from './reply-text';
 import { membersOf, withSyncTables, type LogPart } from './store';
@@ -145,15 +151,76 @@ export async function deltaScope(input: DeltaInput): Promise<DeltaScope | null> 
   };
 }
 
+/**
+ * A list of a record in scope, as the delta carries it: when nothing older than the first
+ * change since the device's position moved in it, only the entries put in front since then
+ * and the keys of the touched entries that left; the device keeps the rest of the list it
+ * holds. Null when the whole list must go (an entry of a touched transaction, or the group's
+ * entry, stayed behind: the device may hold its own version of it, or a change arrived that
+ * sorts before older ones).
+ */
+function newestPart<T extends FriendTransaction | GroupTransaction>(
+  entries: readonly T[],
+  positions: readonly number[] | undefined,
+  from: number,
+  touched: ReadonlySet<string>,
+): { newest: T[]; dropped: string[] } | null {
+  if (positions === undefined || positions.length !== entries.length) return null;
+  let cut = positions.findIndex((position) => position < from);
+  if (cut < 0) cut = entries.length;
+  // Nothing held to keep: the list goes whole.
+  if (cut === entries.length) return null;
+  for (let i = cut; i < entries.length; i++) if (touched.has(listEntryKey(entries[i]))) return null;
+  const newest = entries.slice(0, cut);
+  const given = new Set(newest.map(listEntryKey));
+  return { newest, dropped: [...touched].filter((key) => !given.has(key)) };
+}
+
+type RestOfLists = Record<string, string[]>;
+
 /** The delta reply's lists: the records in scope, and the order of all of them. */
-export function deltaLists(
-  view: { friends: readonly Friend[]; groups: readonly Group[] },
-  scope: DeltaScope,
-) {
+export function deltaLists(view: DerivedView, scope: DeltaScope) {
+  const touched = new Set([
+    ...scope.log.transactionIds,
+    ...[...scope.groupIds].map((groupId) =>
+      listEntryKey({ type: 'group', groupId } as FriendTransaction),
+    ),
+  ]);
+  let from = Infinity;
+  for (const activityId of scope.log.activityIds) {
+    const position = view.placement.versions.get(activityId);
+    if (position !== undefined && position < from) from = position;
+  }
+  const rest = { friends: {} as RestOfLists, groups: {} as RestOfLists };
+  const friends = view.friends.flatMap((friend) => {
+    if (!scope.friendIds.has(friend.userId)) return [];
+    const part = newestPart(
+      friend.transactions,
+      view.placement.friends.get(friend.userId),
+      from,
+      touched,
+    );
+    if (!part) return [friend];
+    rest.friends[friend.userId] = part.dropped;
+    return [{ ...friend, transactions: part.newest }];
+  });
+  const groups = view.groups.flatMap((group) => {
+    if (!scope.groupIds.has(group.groupId)) return [];
+    const part = newestPart(
+      group.transactions,
+      view.placement.groups.get(group.groupId),
+      from,
+      touched,
+    );
+    if (!part) return [group];
+    rest.groups[group.groupId] = part.dropped;
+    return [{ ...group, transactions: part.newest }];
+  });
   return {
-    friends: view.friends.filter((f) => scope.friendIds.has(f.userId)),
-    groups: view.groups.filter((g) => scope.groupIds.has(g.groupId)),
+    friends,
+    groups,
     friendIds: view.friends.map((f) => f.userId),
     groupIds: view.groups.map((g) => g.groupId),
+    restOfLists: rest,
   };
 }

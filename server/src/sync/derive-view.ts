@@ -73,6 +73,16 @@ export interface DerivedView {
   userData: UserData;
   friends: Friend[];
   groups: Group[];
+  /** Where the replay put each entry of the lists, parallel to them (see delta.ts). */
+  placement: Placement;
+}
+
+export interface Placement {
+  /** The replay position at which each entry of a friend's or a group's list was last put. */
+  friends: ReadonlyMap<string, readonly number[]>;
+  groups: ReadonlyMap<string, readonly number[]>;
+  /** The replay position of each version, by its activity. */
+  versions: ReadonlyMap<string, number>;
 }
 
 type ReplayEvent =
@@ -138,8 +148,8 @@ interface Placed<T> {
   entry: T;
 }
 
-function newestFirst<T>(placed: Iterable<Placed<T>>): T[] {
-  return [...placed].sort((a, b) => b.position - a.position).map((p) => p.entry);
+function newestFirst<T>(placed: Iterable<Placed<T>>): Placed<T>[] {
+  return [...placed].sort((a, b) => b.position - a.position);
 }
 
 function sharedEntries(transactions: readonly FriendTransaction[]): SharedGroupEntry[] {
@@ -358,7 +368,12 @@ class Replay {
   }
 
   /** The lists, built once, and the groups as the user sees them. */
-  finish(shown: ReadonlyMap<string, ViewGroup>): DerivedView {
+  finish(shown: ReadonlyMap<string, ViewGroup>, versions: Map<string, number>): DerivedView {
+    const placement = {
+      friends: new Map<string, number[]>(),
+      groups: new Map<string, number[]>(),
+      versions,
+    };
     const friends = this.friends.map((friend) => {
       const entries: Placed<FriendTransaction>[] = sharedEntries(friend.transactions)
         .filter((entry) => shown.has(entry.groupId))
@@ -367,21 +382,31 @@ class Replay {
           entry,
         }));
       const own = this.friendLists.get(friend.userId)?.values() ?? [];
-      return { ...friend, transactions: newestFirst([...own, ...entries]) };
+      const placed = newestFirst([...own, ...entries]);
+      placement.friends.set(
+        friend.userId,
+        placed.map((p) => p.position),
+      );
+      return { ...friend, transactions: placed.map((p) => p.entry) };
     });
     const groups = this.groups.flatMap((group) => {
       const source = shown.get(group.groupId);
       if (!source) return [];
       const members = new Set(source.memberIds);
+      const placed = newestFirst(this.groupLists.get(group.groupId)?.values() ?? []);
+      placement.groups.set(
+        group.groupId,
+        placed.map((p) => p.position),
+      );
       return [
         {
           ...group,
           groupUsers: group.groupUsers.filter((member) => members.has(member.userId)),
-          transactions: newestFirst(this.groupLists.get(group.groupId)?.values() ?? []),
+          transactions: placed.map((p) => p.entry),
         },
       ];
     });
-    return { userData: this.userData, friends, groups };
+    return { userData: this.userData, friends, groups, placement };
   }
 }
 
@@ -415,11 +440,15 @@ export function deriveView(source: ViewSource): DerivedView {
   ].sort(compareEvents);
 
   const replay = new Replay(source, phantomIds);
+  const versions = new Map<string, number>();
   events.forEach((event, position) => {
     if (event.kind === 'touch') replay.touch(event.groupId);
-    else replay.replay(event.entry, position);
+    else {
+      versions.set(event.activityId, position);
+      replay.replay(event.entry, position);
+    }
   });
-  return replay.finish(shown);
+  return replay.finish(shown, versions);
 }
 
 /** Nobody's point of view: only the group's own figures move. */

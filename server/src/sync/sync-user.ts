@@ -42,6 +42,7 @@ export interface SyncUserReply {
   delta?: true;
   friendIds?: string[];
   groupIds?: string[];
+  restOfLists?: { friends: Record<string, string[]>; groups: Record<string, string[]> };
 }
 
 export interface SyncUserContext {

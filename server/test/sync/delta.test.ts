@@ -49,6 +49,7 @@ for (const variant of databaseVariants) {
 
     test('applied to what the phone holds, a delta is the whole view, over random histories', async () => {
       let deltas = 0;
+      let partLists = 0;
       await fc.assert(
         fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 14 }), async (steps) => {
           const [a, , b, c] = phones;
@@ -65,12 +66,15 @@ for (const variant of databaseVariants) {
             const phone = phones[step.device];
             if (!(await phone.sync())) continue;
             if (phone.lastReply?.delta) deltas += 1;
+            const rest = phone.lastReply?.restOfLists;
+            partLists += Object.keys({ ...rest?.friends, ...rest?.groups }).length;
             await assertHoldsWholeView(phone);
           }
         }),
         { numRuns: Number(process.env.RUNS ?? 10), endOnFailure: true },
       );
       assert.ok(deltas > 0, 'some of the replies were deltas');
+      assert.ok(partLists > 0, 'and some lists came as their newest part');
     });
 
     test('a delta names only what moved; anything else sends the whole view', async () => {

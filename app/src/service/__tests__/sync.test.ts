@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { Activity } from '@mervola/ledger';
+import type { Activity, Friend } from '@mervola/ledger';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
@@ -305,6 +305,32 @@ describe('a reply that carries only what changed', () => {
       'u1-1',
       'u1-2',
     ]);
+  });
+
+  it('keeps the rest of a list the delta gives only the newest part of', async () => {
+    const held = ['u1-3', 'u1-2', 'u1-1'].map((id) => payment(id, true));
+    await fillStore({ friends: [friend('f1', { transactions: held })], syncPosition: 'P1' });
+    const edited = { ...payment('u1-2', true), amount: 99 };
+    const delta = {
+      status: 200,
+      delta: true,
+      userData: serviceView.userData,
+      // u1-2 edited comes to the front, u1-3 was deleted, u1-1 is as the phone holds it.
+      friends: [friend('f1', { amount: 5, transactions: [payment('u1-4', true), edited] })],
+      groups: [],
+      friendIds: ['f1'],
+      groupIds: [],
+      restOfLists: { friends: { f1: ['u1-3'] } },
+      activities: [],
+      position: 'P2',
+    };
+    net.on('sync/shouldsync', check(true)).on('sync/syncuser', { status: 200, body: delta });
+
+    await harness().dispatch(sync(args()));
+
+    const [stored] = JSON.parse((await storeContents()).friends) as Friend[];
+    expect(stored.amount).toBe(5);
+    expect(stored.transactions).toEqual([payment('u1-4', true), edited, held[2]]);
   });
 
   it.each([

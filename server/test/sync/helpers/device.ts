@@ -16,6 +16,7 @@ import {
   type LedgerTransaction,
   type PaymentActivity,
   type PaymentTransaction,
+  type ReplyLists,
   type SplitOptionsType,
   type UserData,
 } from '@mervola/ledger';
@@ -45,6 +46,7 @@ export interface SyncReplyBody {
   delta?: true;
   friendIds?: string[];
   groupIds?: string[];
+  restOfLists?: ReplyLists['restOfLists'];
 }
 
 export interface BillShape {
