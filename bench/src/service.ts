@@ -54,6 +54,9 @@ export class Client {
           const chunks: Buffer[] = [];
           res.on('data', (chunk: Buffer) => chunks.push(chunk));
           res.on('end', () => {
+            // The exchange's time is the service's and the wire's: it ends with the last byte,
+            // before this client unpacks and parses the reply.
+            const ms = performance.now() - started;
             const wire = Buffer.concat(chunks);
             try {
               const text = res.headers['content-encoding'] === 'gzip' ? gunzipSync(wire) : wire;
@@ -62,7 +65,7 @@ export class Client {
                 body: JSON.parse(text.toString('utf8')) as T,
                 up: payload.length,
                 down: wire.length,
-                ms: performance.now() - started,
+                ms,
                 ...(res.headers['retry-after']
                   ? { retryAfter: Number(res.headers['retry-after']) }
                   : {}),

@@ -18,6 +18,11 @@ export interface Settings {
    * `retry-after`, so a crowd gets a clear answer instead of a dropped connection. 0: no limit.
    */
   syncQueueLimit: number;
+  /**
+   * How many payment and bill versions the replays kept from users' last synchronisations may
+   * hold in all (each takes about two kilobytes); 0 keeps none.
+   */
+  syncViewCacheVersions: number;
   sms: SmsSettings;
   /** The app version that `/checkversion` accepts as current. */
   appVersion: string;
@@ -146,6 +151,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     databaseUrl: optionalText(env, 'DATABASE_URL'),
     databasePoolSize: Math.max(1, whole(env, 'DATABASE_POOL_SIZE', 10)),
     syncQueueLimit: whole(env, 'SYNC_QUEUE_LIMIT', 1000),
+    syncViewCacheVersions: whole(env, 'SYNC_VIEW_CACHE_VERSIONS', 100_000),
     sms: {
       transport: transportName(text(env, 'SMS_TRANSPORT', 'console')),
       file: optionalText(env, 'SMS_FILE'),

@@ -41,6 +41,12 @@ interface NoteRow {
   activity_ids: string | null;
 }
 
+/** The activities noted for a user's versions after one, and the last version read. */
+export interface Noted {
+  activityIds: string[];
+  through: number;
+}
+
 /**
  * The activities noted for the versions after `fromVersion`, through `throughVersion` at
  * least; null when one of them was another kind of change or its note is gone.
@@ -50,7 +56,7 @@ export async function activitiesNotedSince(
   userId: string,
   fromVersion: number,
   throughVersion: number,
-): Promise<string[] | null> {
+): Promise<Noted | null> {
   if (fromVersion > throughVersion) return null;
   const rows: NoteRow[] = await db
     .selectFrom('view_changes')
@@ -60,13 +66,36 @@ export async function activitiesNotedSince(
     .orderBy('view_version')
     .execute();
   let expected = fromVersion + 1;
-  const ids: string[] = [];
+  const activityIds: string[] = [];
   for (const row of rows) {
     if (Number(row.view_version) !== expected || row.activity_ids === null) return null;
-    ids.push(...(JSON.parse(row.activity_ids) as string[]));
+    activityIds.push(...(JSON.parse(row.activity_ids) as string[]));
     expected += 1;
   }
-  return expected > throughVersion ? ids : null;
+  return expected > throughVersion ? { activityIds, through: expected - 1 } : null;
+}
+
+/**
+ * The payments and bills these stored activities changed; null when one of them is another
+ * kind of change (a group's members, a malformed one kept with its refusal).
+ */
+export async function transactionsOf(
+  db: DbExecutor,
+  activityIds: readonly string[],
+): Promise<string[] | null> {
+  const rows = await inChunks(activityIds, (part) =>
+    withSyncTables(db)
+      .selectFrom('activities')
+      .select(['type', 'transaction_id'])
+      .where('activity_id', 'in', part)
+      .execute(),
+  );
+  const ids: string[] = [];
+  for (const row of rows) {
+    if ((row.type !== 'payment' && row.type !== 'bill') || row.transaction_id === null) return null;
+    ids.push(row.transaction_id);
+  }
+  return ids;
 }
 
 interface DeltaInput {
@@ -83,8 +112,9 @@ interface DeltaInput {
 /** What a delta reply covers, or null when the whole view must go. */
 export async function deltaScope(input: DeltaInput): Promise<DeltaScope | null> {
   const { db, userId } = input;
-  const noted = await activitiesNotedSince(db, userId, input.fromVersion, input.throughVersion);
-  if (noted === null || noted.length > MOST_DELTA_TRANSACTIONS) return null;
+  const notes = await activitiesNotedSince(db, userId, input.fromVersion, input.throughVersion);
+  if (notes === null || notes.activityIds.length > MOST_DELTA_TRANSACTIONS) return null;
+  const noted = notes.activityIds;
 
   const transactionIds = new Set<string>();
   const carried: LedgerTransaction[] = [];
@@ -102,19 +132,12 @@ export async function deltaScope(input: DeltaInput): Promise<DeltaScope | null> 
 
   if (sentIds.length > MOST_DELTA_TRANSACTIONS) return null;
 
-  const sync = withSyncTables(db);
-  const notedRows = await inChunks(noted, (part) =>
-    sync
-      .selectFrom('activities')
-      .select(['type', 'transaction_id'])
-      .where('activity_id', 'in', part)
-      .execute(),
-  );
-  for (const row of notedRows) {
-    if ((row.type !== 'payment' && row.type !== 'bill') || row.transaction_id === null) return null;
-    transactionIds.add(row.transaction_id);
-  }
+  const notedTransactions = await transactionsOf(db, noted);
+  if (notedTransactions === null) return null;
+  for (const id of notedTransactions) transactionIds.add(id);
   if (transactionIds.size > MOST_DELTA_TRANSACTIONS) return null;
+
+  const sync = withSyncTables(db);
 
   const versions = await inChunks([...transactionIds], (part) =>
     sync

@@ -410,45 +410,105 @@ class Replay {
   }
 }
 
-export function deriveView(source: ViewSource): DerivedView {
-  const groupIds = new Set(source.groups.map((g) => g.group.groupId));
-  const phantomIds = [
-    ...new Set(
-      source.history.flatMap(({ transaction: { groupId } }) =>
-        groupId !== null && !groupIds.has(groupId) ? [groupId] : [],
-      ),
-    ),
-  ];
-  const shown = new Map(source.groups.filter((g) => g.shown).map((g) => [g.group.groupId, g]));
-  const events: ReplayEvent[] = [
-    ...source.history.map((entry): ReplayEvent => ({
-      kind: 'version',
-      at: entry.key.addedOn,
-      tie: entry.transaction.transactionId,
-      activityId: entry.key.activityId,
-      entry,
-    })),
-    ...(source.touches ?? [])
-      .filter((t) => shown.has(t.groupId))
-      .map((t): ReplayEvent => ({
-        kind: 'touch',
-        at: t.key.addedOn,
-        tie: t.key.activityId,
-        activityId: t.key.activityId,
-        groupId: t.groupId,
-      })),
-  ].sort(compareEvents);
+function versionEvent(entry: HistoryEntry): ReplayEvent {
+  return {
+    kind: 'version',
+    at: entry.key.addedOn,
+    tie: entry.transaction.transactionId,
+    activityId: entry.key.activityId,
+    entry,
+  };
+}
 
-  const replay = new Replay(source, phantomIds);
-  const versions = new Map<string, number>();
-  events.forEach((event, position) => {
-    if (event.kind === 'touch') replay.touch(event.groupId);
+/**
+ * A replay kept between exchanges: later versions that sort after every one it has replayed
+ * go on from where it stopped, which gives the same view as replaying everything again.
+ */
+export class ViewReplay {
+  private readonly versions = new Map<string, number>();
+  private last: ReplayEvent | null = null;
+  private count = 0;
+
+  private constructor(
+    private readonly replay: Replay,
+    private readonly shown: ReadonlyMap<string, ViewGroup>,
+    private readonly groupIds: ReadonlySet<string>,
+  ) {}
+
+  static start(source: ViewSource): ViewReplay {
+    const groupIds = new Set(source.groups.map((g) => g.group.groupId));
+    const phantomIds = [
+      ...new Set(
+        source.history.flatMap(({ transaction: { groupId } }) =>
+          groupId !== null && !groupIds.has(groupId) ? [groupId] : [],
+        ),
+      ),
+    ];
+    const shown = new Map(source.groups.filter((g) => g.shown).map((g) => [g.group.groupId, g]));
+    const events: ReplayEvent[] = [
+      ...source.history.map(versionEvent),
+      ...(source.touches ?? [])
+        .filter((t) => shown.has(t.groupId))
+        .map((t): ReplayEvent => ({
+          kind: 'touch',
+          at: t.key.addedOn,
+          tie: t.key.activityId,
+          activityId: t.key.activityId,
+          groupId: t.groupId,
+        })),
+    ].sort(compareEvents);
+    const started = new ViewReplay(
+      new Replay(source, phantomIds),
+      shown,
+      new Set([...groupIds, ...phantomIds]),
+    );
+    for (const event of events) started.play(event);
+    return started;
+  }
+
+  private play(event: ReplayEvent): void {
+    const position = this.count;
+    this.count += 1;
+    this.last = event;
+    if (event.kind === 'touch') this.replay.touch(event.groupId);
     else {
-      versions.set(event.activityId, position);
-      replay.replay(event.entry, position);
+      this.versions.set(event.activityId, position);
+      this.replay.replay(event.entry, position);
     }
-  });
-  return replay.finish(shown, versions);
+  }
+
+  /** How many versions it holds. */
+  get size(): number {
+    return this.versions.size;
+  }
+
+  has(activityId: string): boolean {
+    return this.versions.has(activityId);
+  }
+
+  /**
+   * Replays these versions after the others; false, changing nothing, when one sorts before
+   * the last one replayed or is in a group the replay has no place for.
+   */
+  extend(history: readonly HistoryEntry[]): boolean {
+    const events = history.map(versionEvent).sort(compareEvents);
+    const first = events[0];
+    if (first === undefined) return true;
+    if (this.last && compareEvents(first, this.last) <= 0) return false;
+    for (const { transaction } of history) {
+      if (transaction.groupId !== null && !this.groupIds.has(transaction.groupId)) return false;
+    }
+    for (const event of events) this.play(event);
+    return true;
+  }
+
+  view(): DerivedView {
+    return this.replay.finish(this.shown, new Map(this.versions));
+  }
+}
+
+export function deriveView(source: ViewSource): DerivedView {
+  return ViewReplay.start(source).view();
 }
 
 /** Nobody's point of view: only the group's own figures move. */

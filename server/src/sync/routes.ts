@@ -9,6 +9,7 @@ import { PictureKeeper } from './pictures';
 import { replyPieces } from './reply-text';
 import { needsSync, syncUser } from './sync-user';
 import { Busy, SyncTurns } from './turns';
+import { ViewCache } from './view-cache';
 import { shouldSyncBody, syncUserBody } from './validate';
 
 export const SERVICE_BUSY =
@@ -54,6 +55,7 @@ function* partsOf(pieces: readonly string[]): Generator<string> {
 export const syncRoutes: FastifyPluginAsync = async (app) => {
   // SQLite writes one transaction at a time in any case. On PostgreSQL synchronisations of
   // unrelated people run side by side, leaving a connection or two for the cheap requests.
+  const views = new ViewCache(app.settings.syncViewCacheVersions);
   const turns = new SyncTurns(
     onPostgres(app.db) ? Math.max(1, app.settings.databasePoolSize - 2) : 1,
     app.settings.syncQueueLimit,
@@ -87,7 +89,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
       };
       try {
         const result = await turns.run(() =>
-          syncUser({ db: app.db, auth, baseUrl, pictures }, input),
+          syncUser({ db: app.db, auth, baseUrl, pictures, views }, input),
         );
         // Already JSON text (reply-text.ts): Fastify sends it as it is.
         reply.type('application/json; charset=utf-8');

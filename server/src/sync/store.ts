@@ -116,50 +116,56 @@ function toHistoryEntry(base: DbExecutor, row: HistoryRow): HistoryEntry {
 /**
  * Every applied version of the transactions that are or were in one of the groups, or that
  * the user is or was a party to or added: what a view is replayed from. Without a user, the
- * groups' own history.
+ * groups' own history. With `onlyActivityIds`, only those of these versions.
  */
 export async function historyVisibleTo(
   base: DbExecutor,
   userId: string | null,
   groupIds: readonly string[],
+  onlyActivityIds?: readonly string[],
 ): Promise<HistoryEntry[]> {
   const db = withSyncTables(base);
   if (userId === null && groupIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('activities')
-    .select(['body', 'added_on', 'activity_id'])
-    .where('refused_reason', 'is', null)
-    .where('type', 'in', ['payment', 'bill'])
-    .where((eb) =>
-      eb.or([
-        ...(userId === null
-          ? []
-          : [
-              eb(
-                'transaction_id',
-                'in',
-                eb
-                  .selectFrom('sync_transaction_viewers')
-                  .select('transaction_id')
-                  .where('user_id', '=', userId),
-              ),
-            ]),
-        ...(groupIds.length > 0
-          ? [
-              eb(
-                'transaction_id',
-                'in',
-                eb
-                  .selectFrom('activities as in_group')
-                  .select('in_group.transaction_id')
-                  .where('in_group.group_id', 'in', [...groupIds])
-                  .where('in_group.refused_reason', 'is', null),
-              ),
-            ]
-          : []),
-      ]),
-    )
-    .execute();
+  const visible = (part: readonly string[] | null) => {
+    let query = db.selectFrom('activities').select(['body', 'added_on', 'activity_id']);
+    if (part) query = query.where('activity_id', 'in', [...part]);
+    return query
+      .where('refused_reason', 'is', null)
+      .where('type', 'in', ['payment', 'bill'])
+      .where((eb) =>
+        eb.or([
+          ...(userId === null
+            ? []
+            : [
+                eb(
+                  'transaction_id',
+                  'in',
+                  eb
+                    .selectFrom('sync_transaction_viewers')
+                    .select('transaction_id')
+                    .where('user_id', '=', userId),
+                ),
+              ]),
+          ...(groupIds.length > 0
+            ? [
+                eb(
+                  'transaction_id',
+                  'in',
+                  eb
+                    .selectFrom('activities as in_group')
+                    .select('in_group.transaction_id')
+                    .where('in_group.group_id', 'in', [...groupIds])
+                    .where('in_group.refused_reason', 'is', null),
+                ),
+              ]
+            : []),
+        ]),
+      )
+      .execute();
+  };
+  const rows = onlyActivityIds
+    ? await inChunks(onlyActivityIds, (part) => visible(part))
+    : await visible(null);
   return rows.map((row) => toHistoryEntry(base, row));
 }
 

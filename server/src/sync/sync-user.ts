@@ -12,7 +12,8 @@ import type { PictureKeeper } from './pictures';
 import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
 import { SessionRenames } from './renames';
 import { activitiesVisibleTo, markSessionSynced, saveUserStanding, syncMarksOf } from './store';
-import { loadUserView } from './user-view';
+import { currentUserView } from './user-view';
+import type { KeptView, ViewCache } from './view-cache';
 import { readIncomingActivity } from './validate';
 
 export interface SyncUserInput {
@@ -50,6 +51,8 @@ export interface SyncUserContext {
   auth: AuthContext;
   baseUrl: string;
   pictures: PictureKeeper;
+  /** The replays kept from users' last exchanges in this process. */
+  views: ViewCache;
 }
 
 /**
@@ -95,9 +98,11 @@ export async function syncUser(ctx: SyncUserContext, input: SyncUserInput): Prom
   );
   for (let attempt = 1; ; attempt++) {
     try {
-      return await ctx.db
+      const { reply, kept } = await ctx.db
         .transaction()
         .execute((trx) => syncInTransaction(trx, ctx, input, incoming, listed));
+      ctx.views.keep(ctx.auth.user.user_id, kept);
+      return reply;
     } catch (error) {
       if (attempt >= ATTEMPTS || !isTransient(error)) throw error;
     }
@@ -110,7 +115,7 @@ async function syncInTransaction(
   input: SyncUserInput,
   incoming: ReturnType<typeof readIncomingActivity>[],
   listed: readonly LedgerTransaction[],
-): Promise<SyncUserReply> {
+): Promise<{ reply: SyncUserReply; kept: KeptView }> {
   const { user, session } = ctx.auth;
   const userId = user.user_id;
   const seenVersion = Number(user.view_version);
@@ -145,7 +150,14 @@ async function syncInTransaction(
   // Activities of this batch may have brought some of them in already.
   for (const transaction of await unknownOnes(db, missing)) await batch.takeListed(transaction);
 
-  const view = await loadUserView(db, toUserData(user, ctx.baseUrl), ctx.baseUrl);
+  const { view, kept } = await currentUserView(
+    db,
+    toUserData(user, ctx.baseUrl),
+    ctx.baseUrl,
+    seenVersion,
+    batch.storedIds,
+    ctx.views.take(userId),
+  );
   await locks.userRows([userId, ...batch.audience]);
   await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
   await bumpViewVersion(db, batch.audience, batch.storedIds);
@@ -173,7 +185,7 @@ async function syncInTransaction(
       })
     : null;
   if (scope) {
-    return {
+    const reply: SyncUserReply = {
       status: 200,
       userData,
       ...deltaLists(view, scope),
@@ -181,8 +193,9 @@ async function syncInTransaction(
       position,
       delta: true,
     };
+    return { reply, kept };
   }
-  return {
+  const reply: SyncUserReply = {
     status: 200,
     userData,
     friends: view.friends,
@@ -190,4 +203,5 @@ async function syncInTransaction(
     activities: await activitiesVisibleTo(db, userId, view.memberGroupIds),
     position,
   };
+  return { reply, kept };
 }

@@ -1,7 +1,8 @@
 import type { Group, UserData } from '@mervola/ledger';
 import type { DbExecutor, GroupRow } from '../db/schema';
 import { toFriend } from '../views/user-records';
-import { deriveGroup, deriveView, type DerivedView, type ViewGroup } from './derive-view';
+import { activitiesNotedSince, transactionsOf } from './delta';
+import { deriveGroup, ViewReplay, type DerivedView, type ViewGroup } from './derive-view';
 import {
   friendsOf,
   groupRows,
@@ -10,6 +11,7 @@ import {
   memberChanges,
   membersOf,
 } from './store';
+import type { KeptView } from './view-cache';
 
 /** A group's own fields as the app stores them; figures and lists are derived. */
 export function groupRecordOf(row: GroupRow): Group {
@@ -30,12 +32,12 @@ export interface UserView extends DerivedView {
   memberGroupIds: string[];
 }
 
-/** Reads what the user sees and derives the user's view from it. */
-export async function loadUserView(
+/** Reads what the user sees and replays the user's view from it. */
+async function startUserView(
   db: DbExecutor,
   userData: UserData,
   baseUrl: string,
-): Promise<UserView> {
+): Promise<{ replay: ViewReplay; memberGroupIds: string[] }> {
   const userId = userData.userId;
   const memberGroups = await groupsOfMember(db, userId);
   const memberGroupIds = memberGroups.map((g) => g.group_id);
@@ -48,7 +50,7 @@ export async function loadUserView(
     memberIds: members.get(row.group_id) ?? [],
     shown: Number(row.deleted) === 0,
   }));
-  const view = deriveView({
+  const replay = ViewReplay.start({
     userData,
     friends: friendRows.map((row) => toFriend(row, baseUrl)),
     groups,
@@ -58,7 +60,70 @@ export async function loadUserView(
       key: { addedOn: t.added_on, activityId: t.activity_id },
     })),
   });
-  return { ...view, memberGroupIds };
+  return { replay, memberGroupIds };
+}
+
+/** Reads what the user sees and derives the user's view from it. */
+export async function loadUserView(
+  db: DbExecutor,
+  userData: UserData,
+  baseUrl: string,
+): Promise<UserView> {
+  const { replay, memberGroupIds } = await startUserView(db, userData, baseUrl);
+  return { ...replay.view(), memberGroupIds };
+}
+
+export interface CurrentView {
+  view: UserView;
+  /** The replay to keep once the exchange has committed. */
+  kept: KeptView;
+}
+
+/**
+ * The user's view within an exchange: the kept replay carried on with the versions noted
+ * since it was kept and those this exchange stored, when nothing else moved the view and they
+ * all sort after what it replayed; else replayed anew from the whole history.
+ * `seenVersion` is the user's version read before the exchange began.
+ */
+export async function currentUserView(
+  db: DbExecutor,
+  userData: UserData,
+  baseUrl: string,
+  seenVersion: number,
+  stored: readonly string[],
+  kept: KeptView | undefined,
+): Promise<CurrentView> {
+  const userId = userData.userId;
+  if (kept && kept.baseUrl === baseUrl) {
+    const notes = await activitiesNotedSince(db, userId, kept.version, seenVersion);
+    if (notes) {
+      const fresh = [...new Set([...notes.activityIds, ...stored])].filter(
+        (id) => !kept.replay.has(id),
+      );
+      // Only payments and bills go on from a kept replay: members, groups and friends are
+      // read anew with the whole history.
+      const history =
+        (await transactionsOf(db, fresh)) === null
+          ? null
+          : await historyVisibleTo(db, userId, kept.memberGroupIds, fresh);
+      if (history && kept.replay.extend(history)) {
+        return {
+          view: withUserFields(kept.replay.view(), userData, kept.memberGroupIds),
+          kept: { ...kept, version: notes.through },
+        };
+      }
+    }
+  }
+  const { replay, memberGroupIds } = await startUserView(db, userData, baseUrl);
+  return {
+    view: withUserFields(replay.view(), userData, memberGroupIds),
+    kept: { baseUrl, version: seenVersion, replay, memberGroupIds },
+  };
+}
+
+/** The account's fields as they are now; its amount as replayed. */
+function withUserFields(view: DerivedView, userData: UserData, memberGroupIds: string[]): UserView {
+  return { ...view, userData: { ...userData, amount: view.userData.amount }, memberGroupIds };
 }
 
 /** The group with its derived figures and list, the same for every member. */

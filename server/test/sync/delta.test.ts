@@ -4,6 +4,7 @@ import type { Activity } from '@mervola/ledger';
 import fc from 'fast-check';
 import { databaseVariants } from '../helpers/database';
 import { befriend, register } from '../helpers/people';
+import { loadUserView } from '../../src/sync/user-view';
 import { TestService } from '../helpers/service';
 import type { Device, SyncReplyBody } from './helpers/device';
 import { run, stepArb, type Step } from './helpers/random-steps';
@@ -16,10 +17,20 @@ function byId(log: readonly Activity[]): Map<string, Activity> {
   return new Map(log.map((a) => [a.activityId, a]));
 }
 
-/** The phone's lists and log against the whole view asked for right after its exchange. */
-async function assertHoldsWholeView(phone: Device): Promise<void> {
+/**
+ * The phone's lists and log against the whole view asked for right after its exchange, and
+ * that against the view replayed from the whole history (the service carries on replays it
+ * kept from earlier exchanges).
+ */
+async function assertHoldsWholeView(service: TestService, phone: Device): Promise<void> {
   const whole = (await phone.wholeView()).body;
   assert.equal(whole.delta, undefined, 'a request without a position gets the whole view');
+  const replayed = await loadUserView(service.app.db, whole.userData, 'http://localhost:80');
+  assert.deepEqual(
+    { userData: whole.userData, friends: whole.friends, groups: whole.groups },
+    { userData: replayed.userData, friends: replayed.friends, groups: replayed.groups },
+    'the kept replay carried on is the replay of everything',
+  );
   assert.deepEqual(
     { friends: phone.friends, groups: phone.groups },
     { friends: whole.friends, groups: whole.groups },
@@ -68,7 +79,7 @@ for (const variant of databaseVariants) {
             if (phone.lastReply?.delta) deltas += 1;
             const rest = phone.lastReply?.restOfLists;
             partLists += Object.keys({ ...rest?.friends, ...rest?.groups }).length;
-            await assertHoldsWholeView(phone);
+            await assertHoldsWholeView(service, phone);
           }
         }),
         { numRuns: Number(process.env.RUNS ?? 10), endOnFailure: true },
@@ -186,7 +197,7 @@ for (const variant of databaseVariants) {
           assert.deepEqual(reply.groups, [], `${c.name}: no group`);
         }
         asha.adopt(reply);
-        await assertHoldsWholeView(asha);
+        await assertHoldsWholeView(service, asha);
       }
     });
   });
