@@ -32,6 +32,7 @@ import {
   historyVisibleTo,
   logActivity,
   logForeignRefusal,
+  seenBy,
   markGroupDeleted,
   membersOf,
   recordAlias,
@@ -375,10 +376,22 @@ export class Batch {
     } else {
       await recordViewers(this.db, version.transactionId, viewers, 0);
     }
-    for (const id of [...viewers, ...(stored ? viewersOf(stored.transaction) : [])]) {
+    // Every version is replayed by everyone who sees the transaction, whichever version is
+    // current: an older one arriving late still moves their views.
+    const seen = await seenBy(this.db, version.transactionId);
+    for (const id of [
+      ...viewers,
+      ...(stored ? viewersOf(stored.transaction) : []),
+      ...seen.userIds,
+    ]) {
       this.audience.add(id);
     }
-    for (const groupId of [version.transaction.groupId, stored?.transaction.groupId ?? null]) {
+    const groupIds = new Set([
+      version.transaction.groupId,
+      stored?.transaction.groupId ?? null,
+      ...seen.groupIds,
+    ]);
+    for (const groupId of groupIds) {
       await this.membersTold(groupId);
       if (groupId !== null) this.standings.delete(groupId);
     }

@@ -169,6 +169,23 @@ export async function historyVisibleTo(
   return rows.map((row) => toHistoryEntry(base, row));
 }
 
+/** The applied versions of these transactions, by their activities' ids. */
+export async function appliedVersionsOf(
+  base: DbExecutor,
+  transactionIds: readonly string[],
+): Promise<string[]> {
+  const rows = await inChunks(transactionIds, (part) =>
+    withSyncTables(base)
+      .selectFrom('activities')
+      .select('activity_id')
+      .where('transaction_id', 'in', part)
+      .where('refused_reason', 'is', null)
+      .where('type', 'in', ['payment', 'bill'])
+      .execute(),
+  );
+  return rows.map((row) => row.activity_id);
+}
+
 export interface FriendRow extends Pick<
   UserRow,
   'user_id' | 'first_name' | 'last_name' | 'avatar' | 'email' | 'mobile' | 'upi_id'
@@ -293,6 +310,7 @@ export async function activitiesVisibleTo(
   userId: string,
   groupIds: readonly string[],
   only?: LogPart,
+  texts?: LogTexts,
 ): Promise<string[]> {
   const db = withSyncTables(base);
   let query = db
@@ -347,7 +365,8 @@ export async function activitiesVisibleTo(
     .orderBy('seq')
     .execute();
   const cache = cachedIn(base);
-  const unread = rows.flatMap((r) => (cache?.has(r.activity_id) ? [] : [r.activity_id]));
+  const known = (id: string) => texts?.known(id) !== undefined || cache?.has(id) === true;
+  const unread = rows.flatMap((r) => (known(r.activity_id) ? [] : [r.activity_id]));
   const bodies = new Map(
     (
       await inChunks(unread, (part) =>
@@ -370,16 +389,30 @@ export async function activitiesVisibleTo(
         : foreignQuery.where(sql<boolean>`1 = 0`);
   }
   const foreign = await foreignQuery.execute();
+  const entry = (r: (typeof rows)[number]): string => {
+    const kept = texts?.known(r.activity_id);
+    if (kept !== undefined) return kept;
+    const text = logEntryText(
+      cache?.get(r.activity_id) ??
+        storedActivity(base, r.activity_id, bodies.get(r.activity_id) ?? ''),
+      r.refused_reason,
+    );
+    texts?.read.set(r.activity_id, text);
+    return text;
+  };
   return [
-    ...rows.map((r) =>
-      logEntryText(
-        cache?.get(r.activity_id) ??
-          storedActivity(base, r.activity_id, bodies.get(r.activity_id) ?? ''),
-        r.refused_reason,
-      ),
-    ),
+    ...rows.map(entry),
     ...foreign.map((r) => logEntryText(readActivity(r.body), r.refused_reason)),
   ];
+}
+
+/**
+ * Log entries kept from earlier exchanges (`known`), and those this exchange read, to keep
+ * once it has committed (`read`).
+ */
+export interface LogTexts {
+  known(activityId: string): string | undefined;
+  read: Map<string, string>;
 }
 
 export async function fingerprintOf(
@@ -517,6 +550,34 @@ export async function writeCurrentVersion(
       .execute();
   }
   await recordViewers(base, version.transactionId, viewers, 1);
+}
+
+/**
+ * Everyone whose history holds this transaction: whoever saw any version of it outside the
+ * group lists, and the groups any applied version of it was in (their members see it all).
+ */
+export async function seenBy(
+  base: DbExecutor,
+  transactionId: string,
+): Promise<{ userIds: string[]; groupIds: string[] }> {
+  const db = withSyncTables(base);
+  const viewers = await db
+    .selectFrom('sync_transaction_viewers')
+    .select('user_id')
+    .where('transaction_id', '=', transactionId)
+    .execute();
+  const groups = await db
+    .selectFrom('activities')
+    .select('group_id')
+    .distinct()
+    .where('transaction_id', '=', transactionId)
+    .where('refused_reason', 'is', null)
+    .where('group_id', 'is not', null)
+    .execute();
+  return {
+    userIds: viewers.map((row) => row.user_id),
+    groupIds: groups.flatMap((row) => (row.group_id === null ? [] : [row.group_id])),
+  };
 }
 
 /** Adds viewers; `current` 1 also marks existing ones as viewers of the current version. */

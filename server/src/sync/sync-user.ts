@@ -11,7 +11,13 @@ import { unacknowledgedOwnTransactions, unknownOnes } from './listed';
 import type { PictureKeeper } from './pictures';
 import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
 import { SessionRenames } from './renames';
-import { activitiesVisibleTo, markSessionSynced, saveUserStanding, syncMarksOf } from './store';
+import {
+  activitiesVisibleTo,
+  markSessionSynced,
+  saveUserStanding,
+  syncMarksOf,
+  type LogTexts,
+} from './store';
 import { currentUserView } from './user-view';
 import type { KeptView, ViewCache } from './view-cache';
 import { readIncomingActivity } from './validate';
@@ -98,10 +104,12 @@ export async function syncUser(ctx: SyncUserContext, input: SyncUserInput): Prom
   );
   for (let attempt = 1; ; attempt++) {
     try {
+      const texts: LogTexts = { known: (id) => ctx.views.logText(id), read: new Map() };
       const { reply, kept } = await ctx.db
         .transaction()
-        .execute((trx) => syncInTransaction(trx, ctx, input, incoming, listed));
+        .execute((trx) => syncInTransaction(trx, ctx, input, incoming, listed, texts));
       ctx.views.keep(ctx.auth.user.user_id, kept);
+      ctx.views.keepLogTexts(texts.read);
       return reply;
     } catch (error) {
       if (attempt >= ATTEMPTS || !isTransient(error)) throw error;
@@ -115,6 +123,7 @@ async function syncInTransaction(
   input: SyncUserInput,
   incoming: ReturnType<typeof readIncomingActivity>[],
   listed: readonly LedgerTransaction[],
+  texts: LogTexts,
 ): Promise<{ reply: SyncUserReply; kept: KeptView }> {
   const { user, session } = ctx.auth;
   const userId = user.user_id;
@@ -189,7 +198,7 @@ async function syncInTransaction(
       status: 200,
       userData,
       ...deltaLists(view, scope),
-      activities: await activitiesVisibleTo(db, userId, view.memberGroupIds, scope.log),
+      activities: await activitiesVisibleTo(db, userId, view.memberGroupIds, scope.log, texts),
       position,
       delta: true,
     };
@@ -200,7 +209,7 @@ async function syncInTransaction(
     userData,
     friends: view.friends,
     groups: view.groups,
-    activities: await activitiesVisibleTo(db, userId, view.memberGroupIds),
+    activities: await activitiesVisibleTo(db, userId, view.memberGroupIds, undefined, texts),
     position,
   };
   return { reply, kept };

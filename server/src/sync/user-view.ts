@@ -2,8 +2,15 @@ import type { Group, UserData } from '@mervola/ledger';
 import type { DbExecutor, GroupRow } from '../db/schema';
 import { toFriend } from '../views/user-records';
 import { activitiesNotedSince, transactionsOf } from './delta';
-import { deriveGroup, ViewReplay, type DerivedView, type ViewGroup } from './derive-view';
 import {
+  deriveGroup,
+  ViewReplay,
+  type DerivedView,
+  type HistoryEntry,
+  type ViewGroup,
+} from './derive-view';
+import {
+  appliedVersionsOf,
   friendsOf,
   groupRows,
   groupsOfMember,
@@ -106,7 +113,11 @@ export async function currentUserView(
         (await transactionsOf(db, fresh)) === null
           ? null
           : await historyVisibleTo(db, userId, kept.memberGroupIds, fresh);
-      if (history && kept.replay.extend(history)) {
+      if (
+        history &&
+        (await onlyNewVersions(db, history, kept.replay)) &&
+        kept.replay.extend(history)
+      ) {
         return {
           view: withUserFields(kept.replay.view(), userData, kept.memberGroupIds),
           kept: { ...kept, version: notes.through },
@@ -119,6 +130,22 @@ export async function currentUserView(
     view: withUserFields(replay.view(), userData, memberGroupIds),
     kept: { baseUrl, version: seenVersion, replay, memberGroupIds },
   };
+}
+
+/**
+ * Whether these versions are all the replay lacks of their transactions. A change that shows
+ * the user a transaction for the first time (a payment that now names them, a bill moved into
+ * their group) shows every earlier version of it too, and those sort before what was replayed.
+ */
+async function onlyNewVersions(
+  db: DbExecutor,
+  history: readonly HistoryEntry[],
+  replay: ViewReplay,
+): Promise<boolean> {
+  const fresh = new Set(history.map((entry) => entry.key.activityId));
+  const transactionIds = [...new Set(history.map((entry) => entry.transaction.transactionId))];
+  const versions = await appliedVersionsOf(db, transactionIds);
+  return versions.every((activityId) => fresh.has(activityId) || replay.has(activityId));
 }
 
 /** The account's fields as they are now; its amount as replayed. */

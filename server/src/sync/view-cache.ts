@@ -1,5 +1,8 @@
 import type { ViewReplay } from './derive-view';
 
+/** What one version's log entry may take of the budget, in characters. */
+const TEXT_CHARS_PER_VERSION = 2048;
+
 /** A user's replay as the last committed exchange left it. */
 export interface KeptView {
   /** Pictures are addressed under the address the request came to. */
@@ -24,8 +27,34 @@ export interface KeptView {
 export class ViewCache {
   private readonly kept = new Map<string, KeptView>();
   private held = 0;
+  /**
+   * The log's entries as the replies send them, by activity. A stored activity never changes,
+   * so an entry read in a committed exchange stays right; the oldest make way past the budget.
+   */
+  private readonly texts = new Map<string, string>();
+  private textChars = 0;
 
   constructor(private readonly budget: number) {}
+
+  /** An entry of the log as a reply sends it, if kept. */
+  logText(activityId: string): string | undefined {
+    return this.texts.get(activityId);
+  }
+
+  /** Keeps entries read by an exchange; call once it has committed. */
+  keepLogTexts(read: ReadonlyMap<string, string>): void {
+    const most = this.budget * TEXT_CHARS_PER_VERSION;
+    for (const [activityId, text] of read) {
+      if (this.texts.has(activityId) || text.length > most) continue;
+      this.texts.set(activityId, text);
+      this.textChars += text.length;
+    }
+    for (const [oldest, text] of this.texts) {
+      if (this.textChars <= most) break;
+      this.texts.delete(oldest);
+      this.textChars -= text.length;
+    }
+  }
 
   take(userId: string): KeptView | undefined {
     const view = this.kept.get(userId);

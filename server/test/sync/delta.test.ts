@@ -82,7 +82,12 @@ for (const variant of databaseVariants) {
             await assertHoldsWholeView(service, phone);
           }
         }),
-        { numRuns: Number(process.env.RUNS ?? 10), endOnFailure: true },
+        // FC_SEED replays the run a failure reports.
+        {
+          numRuns: Number(process.env.RUNS ?? 10),
+          endOnFailure: true,
+          ...(process.env.FC_SEED ? { seed: Number(process.env.FC_SEED) } : {}),
+        },
       );
       assert.ok(deltas > 0, 'some of the replies were deltas');
       assert.ok(partLists > 0, 'and some lists came as their newest part');

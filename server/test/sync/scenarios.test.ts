@@ -164,6 +164,30 @@ for (const variant of databaseVariants) {
       }
     });
 
+    test('an older edit arriving late tells everyone who ever saw the bill', async () => {
+      const w = await world(service, ['Asha', 'Bina', 'Chitra']);
+      const [a, b, c] = w.devices;
+      const tablet = await secondDevice(service, w.accounts[0], w.clock);
+      const bill = a.recordBill({
+        amount: 90,
+        paidBy: a.userId,
+        sharedBy: [a.userId, b.userId, c.userId],
+      });
+      await syncAll([a, b, c, tablet]);
+      // Both of Asha's devices take Chitra off the bill; the tablet did it first, offline.
+      const held = tablet.friend(b.userId).transactions[0] as BillTransaction;
+      tablet.editBill(held, { sharedBy: [a.userId, b.userId] });
+      a.editBill(bill, { sharedBy: [a.userId, b.userId], amount: 80 });
+      await syncAll([a, b, c]);
+      assert.equal(await c.shouldSync(), false);
+
+      // Neither version names Chitra, but her history holds the bill: she replays this one too.
+      await tablet.sync();
+      assert.equal(await c.shouldSync(), true, 'Chitra is told');
+      await c.sync();
+      assert.deepEqual(viewDifferences((await c.wholeView()).body, c), []);
+    });
+
     test('a deleted payment re-added from the feed comes back for both', async () => {
       const { devices } = await world(service, ['Asha', 'Bina']);
       const [a, b] = devices;
