@@ -188,6 +188,12 @@ class Replay {
   /** When each friend's shared-group entry of a group last moved to the front. */
   private readonly entryMoved = new Map<string, number>();
   private readonly groupLists = new Map<string, Map<string, Placed<GroupTransaction>>>();
+  /** The lists as last finished, until a change moves something in them. */
+  private readonly finishedFriends = new Map<
+    string,
+    { from: readonly FriendTransaction[]; placed: Placed<FriendTransaction>[] }
+  >();
+  private readonly finishedGroups = new Map<string, Placed<GroupTransaction>[]>();
 
   constructor(source: ViewSource, phantomIds: readonly string[]) {
     this.userData = { ...source.userData, amount: 0 };
@@ -340,8 +346,14 @@ class Replay {
     const transactionId = (old ?? applied)?.transactionId ?? '';
     // Taking back a version outside groups removes it from its people's lists.
     if (old && old.groupId === null) {
-      for (const id of listedPeople(old)) this.friendLists.get(id)?.delete(transactionId);
+      for (const id of listedPeople(old)) {
+        this.friendLists.get(id)?.delete(transactionId);
+        this.finishedFriends.delete(id);
+      }
     }
+    for (const id of affected) this.finishedFriends.delete(id);
+    for (const groupId of [old?.groupId, applied?.groupId])
+      if (groupId) this.finishedGroups.delete(groupId);
     this.friends = this.friends.map((friend) => {
       if (!affected.has(friend.userId)) return friend;
       const marker = friend.transactions.findIndex((t) => t.transactionId === MARKER.transactionId);
@@ -375,14 +387,20 @@ class Replay {
       versions,
     };
     const friends = this.friends.map((friend) => {
-      const entries: Placed<FriendTransaction>[] = sharedEntries(friend.transactions)
-        .filter((entry) => shown.has(entry.groupId))
-        .map((entry) => ({
-          position: this.entryMoved.get(entryKey(friend.userId, entry.groupId)) ?? -1,
-          entry,
-        }));
-      const own = this.friendLists.get(friend.userId)?.values() ?? [];
-      const placed = newestFirst([...own, ...entries]);
+      // The rules give a friend they change a new list: one still the same was not changed.
+      const finished = this.finishedFriends.get(friend.userId);
+      let placed = finished?.from === friend.transactions ? finished.placed : undefined;
+      if (!placed) {
+        const entries: Placed<FriendTransaction>[] = sharedEntries(friend.transactions)
+          .filter((entry) => shown.has(entry.groupId))
+          .map((entry) => ({
+            position: this.entryMoved.get(entryKey(friend.userId, entry.groupId)) ?? -1,
+            entry,
+          }));
+        const own = this.friendLists.get(friend.userId)?.values() ?? [];
+        placed = newestFirst([...own, ...entries]);
+        this.finishedFriends.set(friend.userId, { from: friend.transactions, placed });
+      }
       placement.friends.set(
         friend.userId,
         placed.map((p) => p.position),
@@ -393,7 +411,11 @@ class Replay {
       const source = shown.get(group.groupId);
       if (!source) return [];
       const members = new Set(source.memberIds);
-      const placed = newestFirst(this.groupLists.get(group.groupId)?.values() ?? []);
+      let placed = this.finishedGroups.get(group.groupId);
+      if (!placed) {
+        placed = newestFirst(this.groupLists.get(group.groupId)?.values() ?? []);
+        this.finishedGroups.set(group.groupId, placed);
+      }
       placement.groups.set(
         group.groupId,
         placed.map((p) => p.position),
@@ -503,7 +525,7 @@ export class ViewReplay {
   }
 
   view(): DerivedView {
-    return this.replay.finish(this.shown, new Map(this.versions));
+    return this.replay.finish(this.shown, this.versions);
   }
 }
 
