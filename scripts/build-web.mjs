@@ -2,14 +2,20 @@
 // `node scripts/build-web.mjs [--force]`; also imported by the start script and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 export const webDir = join(appDir, 'dist');
 
 const sources = [
+  // How the build is made is part of what it is made of.
+  fileURLToPath(import.meta.url),
   join(appDir, 'src'),
   join(appDir, 'index.ts'),
   join(appDir, 'app.json'),
@@ -28,6 +34,45 @@ function newestChange(path) {
     newest = Math.max(newest, newestChange(join(path, name)));
   }
   return newest;
+}
+
+// Files worth compressing (pictures come compressed already); below the size from which the
+// service compresses a reply, a file goes out as it is anyway.
+const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.otf', '.ico']);
+const COMPRESS_FROM_BYTES = 1024;
+
+function compressibleFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return compressibleFiles(path);
+    const wanted = COMPRESSIBLE.has(extname(entry.name));
+    return wanted && statSync(path).size >= COMPRESS_FROM_BYTES ? [path] : [];
+  });
+}
+
+/**
+ * Stores a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the
+ * export, at the strongest settings. Done once here, the service then sends them as they are,
+ * instead of compressing the bundle anew (and less tightly) for every cold load.
+ */
+async function precompress(dir) {
+  const toBrotli = promisify(brotliCompress);
+  const toGzip = promisify(gzip);
+  await Promise.all(
+    compressibleFiles(dir).map(async (path) => {
+      const body = await readFile(path);
+      const [br, gz] = await Promise.all([
+        toBrotli(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        toGzip(body, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+    }),
+  );
 }
 
 export function webBuildIsStale() {
@@ -88,6 +133,21 @@ export function buildWeb({ force = false } = {}) {
       rmSync(join(appDir, next), { recursive: true, force: true });
       throw new Error(`web build failed with status ${result.status}`);
     }
+    // In a process of its own, so the files are compressed side by side on every core while
+    // this function stays synchronous for its callers.
+    const packed = spawnSync(
+      process.execPath,
+      [fileURLToPath(import.meta.url), '--precompress', next],
+      {
+        cwd: appDir,
+        env: { ...process.env, UV_THREADPOOL_SIZE: String(availableParallelism()) },
+        stdio: 'inherit',
+      },
+    );
+    if (packed.status !== 0) {
+      rmSync(join(appDir, next), { recursive: true, force: true });
+      throw new Error(`compressing the web build failed with status ${packed.status}`);
+    }
     const old = `${webDir}.old-${process.pid}`;
     if (existsSync(webDir)) renameSync(webDir, old);
     renameSync(join(appDir, next), webDir);
@@ -97,8 +157,10 @@ export function buildWeb({ force = false } = {}) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const precompressAt = process.argv.indexOf('--precompress');
   try {
-    buildWeb({ force: process.argv.includes('--force') });
+    if (precompressAt > 0) await precompress(process.argv[precompressAt + 1]);
+    else buildWeb({ force: process.argv.includes('--force') });
   } catch (error) {
     console.error(String(error));
     process.exit(1);

@@ -1,8 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { Colors } from './core/colors';
 import { signInFonts } from './core/components/Icon';
@@ -12,11 +10,21 @@ import { createAppStore } from './core/state/store';
 import { ActionSheetHost } from './platform/actionSheet';
 import { AlertHost } from './platform/alert';
 import { DatePickerHost } from './platform/datePicker';
-import { useLoadedFonts } from './platform/fonts';
+import { useLoadedFonts, type FontMap } from './platform/fonts';
 import { StatusBarBand } from './platform/statusBar';
 import { installWebStyles } from './platform/webStyles';
+import { WindowRoot } from './platform/windowRoot';
 
 installWebStyles();
+
+/**
+ * Loads fonts from a leaf of its own: the font's arrival then redraws nothing else (at the root
+ * it would redraw every screen, on a cold load in the middle of the first one).
+ */
+function FontLoader({ fonts }: { fonts: FontMap }) {
+  useLoadedFonts(fonts);
+  return null;
+}
 
 /** The root: the state tree, the pop-up hosts and the navigation container with the route map. */
 export default function App() {
@@ -24,26 +32,24 @@ export default function App() {
   const [store] = useState(createAppStore);
   // The sign-in screens' glyph font loads meanwhile: the first screen draws at once, and a glyph
   // appears as soon as its font has arrived. The app's other fonts load with its screens.
-  useLoadedFonts(signInFonts);
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          <ActionSheetHost>
-            <View style={styles.fill}>
-              <StatusBarBand color={Colors.mainColor} />
-              <NavigationContainer
-                ref={setTopLevelNavigator}
-                onUnhandledAction={handleUnhandledAction}
-              >
-                <RouteMap />
-              </NavigationContainer>
-              <DatePickerHost />
-              <AlertHost />
-            </View>
-          </ActionSheetHost>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <FontLoader fonts={signInFonts} />
+      <WindowRoot>
+        <ActionSheetHost>
+          <View style={styles.fill}>
+            <StatusBarBand color={Colors.mainColor} />
+            <NavigationContainer
+              ref={setTopLevelNavigator}
+              onUnhandledAction={handleUnhandledAction}
+            >
+              <RouteMap />
+            </NavigationContainer>
+            <DatePickerHost />
+            <AlertHost />
+          </View>
+        </ActionSheetHost>
+      </WindowRoot>
     </Provider>
   );
 }

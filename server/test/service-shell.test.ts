@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { settingsFromEnv } from '../src/settings';
 import { gatewayTransport } from '../src/sms/transport';
 import { databaseVariants } from './helpers/database';
@@ -226,6 +227,49 @@ describe('web app', () => {
         (await service.post<Body>('/checkversion', { version: '1.0' })).body.status,
         200,
       );
+    } finally {
+      await service.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it("sends the build's stored compressed copies as they are, and lets a browser keep hashed files", async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'mervola-web-'));
+    const scriptDir = join(webDir, '_expo', 'static', 'js', 'web');
+    const scriptPath = join(scriptDir, 'index-0123456789abcdef0123456789abcdef.js');
+    const script = `console.log(${JSON.stringify('Mervola '.repeat(4000))});`;
+    mkdirSync(scriptDir, { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Mervola</title>');
+    writeFileSync(scriptPath, script);
+    // Stored at other settings than the service's own, so a copy made on the way out differs.
+    const stored = {
+      br: brotliCompressSync(script, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: gzipSync(script, { level: 9 }),
+    };
+    writeFileSync(`${scriptPath}.br`, stored.br);
+    writeFileSync(`${scriptPath}.gz`, stored.gzip);
+    const service = await TestService.start(sqlite, { WEB_DIR: webDir });
+    const url = `/${relative(webDir, scriptPath)}`;
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br', body: stored.br },
+      { accept: 'gzip', encoding: 'gzip', body: stored.gzip },
+      { accept: 'identity', encoding: undefined, body: Buffer.from(script) },
+    ] as const;
+    try {
+      for (const { accept, encoding, body } of cases) {
+        const reply = await service.app.inject({ url, headers: { 'accept-encoding': accept } });
+        assert.equal(reply.statusCode, 200, accept);
+        assert.equal(reply.headers['content-encoding'], encoding, accept);
+        assert.match(reply.headers['content-type'] as string, /javascript/, accept);
+        assert.match(reply.headers.vary as string, /accept-encoding/i, accept);
+        assert.ok(reply.rawPayload.equals(body), accept);
+        assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+      }
+      // A page's own name never changes with a build: the browser asks every time.
+      for (const page of ['/', '/index.html', '/friends']) {
+        const reply = await service.app.inject({ url: page });
+        assert.equal(reply.headers['cache-control'], 'no-cache', page);
+      }
     } finally {
       await service.stop();
       rmSync(webDir, { recursive: true, force: true });

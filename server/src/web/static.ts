@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -17,13 +17,39 @@ function normalisePath(url: string): string {
   return (url.split('?')[0] ?? '/').replace(/\/+$/, '') || '/';
 }
 
-/** Serves the exported web app's files from the same origin as the API. */
+// The export names its scripts and assets after a hash of their content (`index-<hash>.js`,
+// `Ionicons.<hash>.ttf`): such a name never changes content, so a browser may keep it for good.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+(\.(br|gz))?$/;
+
+/** How long a browser may keep a file of the export without asking again. */
+function cacheControlFor(file: string): string {
+  // Anything else (index.html above all) is checked every time, so a new build shows at once.
+  return HASHED_NAME.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the exported web app's files from the same origin as the API. The build stores a
+ * brotli and a gzip copy beside each file worth compressing; those go out as they are, so the
+ * service does not compress the bundle anew for every cold load (a file without them is
+ * compressed on the way out like any reply).
+ */
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   const root = resolve(webDir);
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`WEB_DIR ${root} holds no index.html; build the web app first`);
   }
-  await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: 'index.html',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader('cache-control', cacheControlFor(file));
+      // The answer depends on what the client takes, whichever copy was sent.
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
 }
 
 /**
