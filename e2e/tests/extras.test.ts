@@ -308,6 +308,11 @@ test('a group’s spending per month and category, and its history exported as C
     const now = new Date();
     const monthsAgo = (n: number, day: number) =>
       new Date(now.getFullYear(), now.getMonth() - n, day, 12).toISOString();
+    // This month's bills come before the payment recorded now, even early on the 1st.
+    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+    const earlierThisMonth = new Date(
+      monthStart + Math.min(12 * 3600_000, (now.getTime() - monthStart) / 2),
+    ).toISOString();
     const food: BillIcon = {
       type: 'icon',
       iconName: 'cutlery',
@@ -338,12 +343,12 @@ test('a group’s spending per month and category, and its history exported as C
     );
     recordBill(
       ashaPhone2,
-      { ...shared, amount: 5000, description: 'Villa', date: monthsAgo(0, 1) },
+      { ...shared, amount: 5000, description: 'Villa', date: earlierThisMonth },
       stay,
     );
     recordBill(
       ashaPhone2,
-      { ...shared, amount: 1500, description: 'Dinner', date: monthsAgo(0, 1) },
+      { ...shared, amount: 1500, description: 'Dinner', date: earlierThisMonth },
       food,
     );
     ashaPhone2.recordPayment({ from: raviId, to: me, amount: 3000, groupId: goa.groupId });
