@@ -377,8 +377,11 @@ export class Batch {
       await recordViewers(this.db, version.transactionId, viewers, 0);
     }
     // Every version is replayed by everyone who sees the transaction, whichever version is
-    // current: an older one arriving late still moves their views.
-    const seen = await seenBy(this.db, version.transactionId);
+    // current: an older one arriving late still moves their views. A transaction with no
+    // version before this one is seen by this one's people only.
+    const seen = stored
+      ? await seenBy(this.db, version.transactionId)
+      : { userIds: [], groupIds: [] };
     for (const id of [
       ...viewers,
       ...(stored ? viewersOf(stored.transaction) : []),

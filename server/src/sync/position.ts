@@ -52,7 +52,7 @@ type RepliesTable = { sync_session_replies: { session_id: string; replies: numbe
 /** The number of the reply being built for this session: one more than the last one sent. */
 export async function nextReplyNo(base: DbExecutor, sessionId: string): Promise<number> {
   const db = base.withTables<RepliesTable>();
-  await db
+  const row = await db
     .insertInto('sync_session_replies')
     .values({ session_id: sessionId, replies: 1 })
     .onConflict((oc) =>
@@ -60,11 +60,7 @@ export async function nextReplyNo(base: DbExecutor, sessionId: string): Promise<
         .column('session_id')
         .doUpdateSet((eb) => ({ replies: eb('sync_session_replies.replies', '+', 1) })),
     )
-    .execute();
-  const row = await db
-    .selectFrom('sync_session_replies')
-    .select('replies')
-    .where('session_id', '=', sessionId)
+    .returning('replies')
     .executeTakeFirstOrThrow();
   return Number(row.replies);
 }
