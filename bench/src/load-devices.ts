@@ -55,7 +55,9 @@ export async function runDevices(task: DeviceTask): Promise<DeviceResult> {
       while (Date.now() < task.until) {
         try {
           const count = slot.index * 1_000_000 + next++;
-          const fresh: Activity[] = [billActivity(phone.userData.userId, slot.friend, count)];
+          // Recorded now, as a phone does: its id, not its time, keeps it apart from the others'.
+          const now = new Date().toISOString();
+          const fresh: Activity[] = [billActivity(phone.userData.userId, slot.friend, count, now)];
           const asked = await phone.service.post<{ status: number; sync: boolean }>(
             '/sync/shouldsync',
             {

@@ -97,8 +97,13 @@ export async function befriend(service: Service, a: Account, b: Account): Promis
 
 const START = Date.parse('2024-01-01T08:00:00.000Z');
 
-/** A bill of `payer` shared equally with `other`, recorded under the given counter. */
-export function billActivity(payer: string, other: string, count: number): BillActivity {
+/** A bill of `payer` shared equally with `other`, recorded under the given counter, at `at` (by default a minute per counter after a fixed start). */
+export function billActivity(
+  payer: string,
+  other: string,
+  count: number,
+  at = new Date(START + count * 60_000).toISOString(),
+): BillActivity {
   const amount = 100 + (count % 400);
   const split = buildBillSplit({
     amount: String(amount),
@@ -109,7 +114,6 @@ export function billActivity(payer: string, other: string, count: number): BillA
   });
   if ('refusal' in split) throw new Error(split.refusal);
   const id = makeChangeId(payer, count);
-  const at = new Date(START + count * 60_000).toISOString();
   const bill: BillTransaction = {
     transactionId: id,
     type: 'bill',

@@ -16,6 +16,7 @@ import type { DbExecutor } from './schema';
 export class RecordLocks {
   private readonly postgres: boolean;
   private readonly held = new Set<string>();
+  private readonly heldRows = new Set<string>();
   private writing = false;
 
   constructor(private readonly db: DbExecutor) {
@@ -43,11 +44,13 @@ export class RecordLocks {
    */
   async userRows(userIds: readonly string[]): Promise<void> {
     const ids = [...new Set(userIds)].sort();
-    if (ids.length === 0) return;
+    // Rows this transaction holds already stay held to its end.
+    if (ids.every((id) => this.heldRows.has(id))) return;
     if (!this.postgres) return this.writeLock();
     await sql`
       select user_id from users where user_id = any(${ids}::text[]) order by user_id for update
     `.execute(this.db);
+    for (const id of ids) this.heldRows.add(id);
   }
 
   private async take(keys: readonly string[]): Promise<void> {

@@ -15,16 +15,18 @@ const MOST_NOTED_ACTIVITIES = 1000;
  * synchronisation would bring news, and notes what moved each one's view: the activities a
  * synchronisation stored (`activityIds`), or nothing for any other change (a friendship, a
  * group's members or fields, a person's details), which sends the whole view next time. Call
- * it in the same transaction as the change.
+ * it in the same transaction as the change; `locks`, the transaction's own, knows the rows it
+ * holds already.
  */
 export async function bumpViewVersion(
   db: DbExecutor,
   userIds: Iterable<string>,
   activityIds: readonly string[] | null = null,
+  locks = new RecordLocks(db),
 ): Promise<void> {
   const unique = [...new Set(userIds)].sort();
   if (unique.length === 0) return;
-  await new RecordLocks(db).userRows(unique);
+  await locks.userRows(unique);
   const bumped = await db
     .updateTable('users')
     .set((eb) => ({ view_version: eb('view_version', '+', 1) }))

@@ -169,7 +169,7 @@ async function syncInTransaction(
   );
   await locks.userRows([userId, ...batch.audience]);
   await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
-  await bumpViewVersion(db, batch.audience, batch.storedIds);
+  await bumpViewVersion(db, batch.audience, batch.storedIds, locks);
 
   // The reply may claim the current version only when nothing but this batch moved it since
   // the session check read it; otherwise it claims the older one and the next check brings
