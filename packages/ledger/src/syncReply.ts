@@ -46,14 +46,26 @@ function withRest<T extends FriendTransaction | GroupTransaction>(
   return [...newest, ...held.filter((entry) => !gone.has(listEntryKey(entry)))];
 }
 
-function inOrder<T, K extends keyof T>(
+/**
+ * One list of a delta: the held records with the reply's in their place (each with the rest of
+ * its held list where the reply gives only the newest part), in the reply's order; null when
+ * the reply names a record, or the rest of a list, that is not held.
+ */
+function joined<E extends FriendTransaction | GroupTransaction, T extends { transactions: E[] }>(
   ids: readonly string[],
   changed: readonly T[],
   held: readonly T[],
-  key: K,
+  idOf: (record: T) => string,
+  rest: Readonly<Record<string, readonly string[]>> | undefined,
 ): T[] | null {
-  const byId = new Map<unknown, T>(held.map((record) => [record[key], record]));
-  for (const record of changed) byId.set(record[key], record);
+  const heldById = new Map(held.map((record) => [idOf(record), record]));
+  const byId = new Map(heldById);
+  for (const record of changed) {
+    const id = idOf(record);
+    const transactions = withRest(record.transactions, heldById.get(id)?.transactions, rest?.[id]);
+    if (transactions === null) return null;
+    byId.set(id, { ...record, transactions });
+  }
   const list: T[] = [];
   for (const id of ids) {
     const record = byId.get(id);
@@ -73,30 +85,14 @@ export function listsAfterReply(held: SyncLists, reply: ReplyLists): SyncLists |
   if (reply.delta !== true) return { friends: [...reply.friends], groups: [...reply.groups] };
   if (!Array.isArray(reply.friendIds) || !Array.isArray(reply.groupIds)) return null;
   const rest = reply.restOfLists ?? {};
-  const heldFriends = new Map(held.friends.map((f) => [f.userId, f.transactions]));
-  const heldGroups = new Map(held.groups.map((g) => [g.groupId, g.transactions]));
-  const changedFriends: Friend[] = [];
-  for (const friend of reply.friends) {
-    const transactions = withRest(
-      friend.transactions,
-      heldFriends.get(friend.userId),
-      rest.friends?.[friend.userId],
-    );
-    if (transactions === null) return null;
-    changedFriends.push({ ...friend, transactions });
-  }
-  const changedGroups: Group[] = [];
-  for (const group of reply.groups) {
-    const transactions = withRest(
-      group.transactions,
-      heldGroups.get(group.groupId),
-      rest.groups?.[group.groupId],
-    );
-    if (transactions === null) return null;
-    changedGroups.push({ ...group, transactions });
-  }
-  const friends = inOrder(reply.friendIds, changedFriends, held.friends, 'userId');
-  const groups = inOrder(reply.groupIds, changedGroups, held.groups, 'groupId');
+  const friends = joined(
+    reply.friendIds,
+    reply.friends,
+    held.friends,
+    (f) => f.userId,
+    rest.friends,
+  );
+  const groups = joined(reply.groupIds, reply.groups, held.groups, (g) => g.groupId, rest.groups);
   return friends && groups ? { friends, groups } : null;
 }
 

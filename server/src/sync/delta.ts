@@ -215,30 +215,37 @@ export function deltaLists(view: DerivedView, scope: DeltaScope) {
     if (position !== undefined && position < from) from = position;
   }
   const rest = { friends: {} as RestOfLists, groups: {} as RestOfLists };
-  const friends = view.friends.flatMap((friend) => {
-    if (!scope.friendIds.has(friend.userId)) return [];
-    const part = newestPart(
-      friend.transactions,
-      view.placement.friends.get(friend.userId),
-      from,
-      touched,
-    );
-    if (!part) return [friend];
-    rest.friends[friend.userId] = part.dropped;
-    return [{ ...friend, transactions: part.newest }];
-  });
-  const groups = view.groups.flatMap((group) => {
-    if (!scope.groupIds.has(group.groupId)) return [];
-    const part = newestPart(
-      group.transactions,
-      view.placement.groups.get(group.groupId),
-      from,
-      touched,
-    );
-    if (!part) return [group];
-    rest.groups[group.groupId] = part.dropped;
-    return [{ ...group, transactions: part.newest }];
-  });
+  // The records in scope, each list whole or as its newest part.
+  const inScope = <E extends FriendTransaction | GroupTransaction, T extends { transactions: E[] }>(
+    records: readonly T[],
+    idOf: (record: T) => string,
+    ids: ReadonlySet<string>,
+    positions: ReadonlyMap<string, readonly number[]>,
+    restOut: RestOfLists,
+  ): T[] =>
+    records.flatMap((record) => {
+      const id = idOf(record);
+      if (!ids.has(id)) return [];
+      const part = newestPart(record.transactions, positions.get(id), from, touched);
+      if (!part) return [record];
+      restOut[id] = part.dropped;
+      return [{ ...record, transactions: part.newest }];
+    });
+  const { placement } = view;
+  const friends = inScope(
+    view.friends,
+    (f) => f.userId,
+    scope.friendIds,
+    placement.friends,
+    rest.friends,
+  );
+  const groups = inScope(
+    view.groups,
+    (g) => g.groupId,
+    scope.groupIds,
+    placement.groups,
+    rest.groups,
+  );
   return {
     friends,
     groups,
