@@ -7,6 +7,13 @@ import type { DbExecutor } from './schema';
  */
 export const VIEW_CHANGES_KEPT = 256;
 
+/** What moved one user's view to one version: the activities stored, as JSON, or null. */
+export interface ViewNote {
+  user_id: string;
+  view_version: number;
+  activity_ids: string | null;
+}
+
 /** Past this many activities in one change, its note says only that something changed. */
 const MOST_NOTED_ACTIVITIES = 1000;
 
@@ -16,16 +23,16 @@ const MOST_NOTED_ACTIVITIES = 1000;
  * synchronisation stored (`activityIds`), or nothing for any other change (a friendship, a
  * group's members or fields, a person's details), which sends the whole view next time. Call
  * it in the same transaction as the change; `locks`, the transaction's own, knows the rows it
- * holds already.
+ * holds already. Gives the notes it wrote.
  */
 export async function bumpViewVersion(
   db: DbExecutor,
   userIds: Iterable<string>,
   activityIds: readonly string[] | null = null,
   locks = new RecordLocks(db),
-): Promise<void> {
+): Promise<ViewNote[]> {
   const unique = [...new Set(userIds)].sort();
-  if (unique.length === 0) return;
+  if (unique.length === 0) return [];
   await locks.userRows(unique);
   const bumped = await db
     .updateTable('users')
@@ -33,21 +40,17 @@ export async function bumpViewVersion(
     .where('user_id', 'in', unique)
     .returning(['user_id', 'view_version'])
     .execute();
-  if (bumped.length === 0) return;
+  if (bumped.length === 0) return [];
   const note =
     activityIds !== null && activityIds.length <= MOST_NOTED_ACTIVITIES
       ? JSON.stringify(activityIds)
       : null;
-  await db
-    .insertInto('view_changes')
-    .values(
-      bumped.map((row) => ({
-        user_id: row.user_id,
-        view_version: Number(row.view_version),
-        activity_ids: note,
-      })),
-    )
-    .execute();
+  const notes: ViewNote[] = bumped.map((row) => ({
+    user_id: row.user_id,
+    view_version: Number(row.view_version),
+    activity_ids: note,
+  }));
+  await db.insertInto('view_changes').values(notes).execute();
   // Old notes go now and then, a user at a time, so no change pays for many.
   for (const row of bumped) {
     const version = Number(row.view_version);
@@ -58,4 +61,5 @@ export async function bumpViewVersion(
       .where('view_version', '<=', version - VIEW_CHANGES_KEPT)
       .execute();
   }
+  return notes;
 }

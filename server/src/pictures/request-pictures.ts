@@ -12,9 +12,12 @@ import { PictureError } from './picture-store';
  */
 interface RequestPictures {
   userId: string | null;
-  usedBytes: number;
+  /** Read when the first picture comes: most requests that may carry one carry none. */
+  usedBytes: number | null;
   quotaBytes: number;
   stored: Array<{ fileName: string; bytes: number }>;
+  /** Where the used bytes are read: the request's own transaction when it has one. */
+  db: DbExecutor;
 }
 
 const current = new AsyncLocalStorage<RequestPictures>();
@@ -27,6 +30,7 @@ const PICTURE_ROUTES = new Set(['/sync/syncuser', '/user/changeavatar', '/signup
 export async function noteStoredPicture(bytes: number, save: () => Promise<string>) {
   const ledger = current.getStore();
   if (ledger?.userId && ledger.quotaBytes > 0) {
+    ledger.usedBytes ??= await storedBytesOf(ledger.db, ledger.userId);
     const pending = ledger.stored.reduce((sum, p) => sum + p.bytes, 0);
     if (ledger.usedBytes + pending + bytes > ledger.quotaBytes) {
       const mb = Math.floor(ledger.quotaBytes / (1024 * 1024));
@@ -36,6 +40,16 @@ export async function noteStoredPicture(bytes: number, save: () => Promise<strin
   const fileName = await save();
   ledger?.stored.push({ fileName, bytes });
   return fileName;
+}
+
+/**
+ * Pictures stored from here on in this request read the quota through `db`: a request that
+ * stores them inside a transaction must read there (SQLite has one connection, which the
+ * transaction holds).
+ */
+export function readPictureQuotaThrough(db: DbExecutor): void {
+  const ledger = current.getStore();
+  if (ledger) ledger.db = db;
 }
 
 /** Bytes of pictures the user has stored. */
@@ -57,15 +71,15 @@ async function ledgerFor(request: FastifyRequest): Promise<RequestPictures> {
   const app = request.server;
   const ledger: RequestPictures = {
     userId: null,
-    usedBytes: 0,
+    usedBytes: null,
     quotaBytes: app.settings.pictureQuotaBytes,
     stored: [],
+    db: app.db,
   };
   if (request.headers.authorization) {
     // The bearer endpoints have checked the session already; this is the kept answer.
     const { user } = await requireSession(request);
     ledger.userId = user.user_id;
-    if (ledger.quotaBytes > 0) ledger.usedBytes = await storedBytesOf(app.db, user.user_id);
   }
   return ledger;
 }

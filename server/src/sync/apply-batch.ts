@@ -194,11 +194,14 @@ export class Batch {
    * same user, or nowhere (null) when it is already stored.
    */
   private async storageIdFor(activityId: string, fingerprint: string): Promise<string | null> {
-    const arrival = arrivalOf(
-      await fingerprintOf(this.db, activityId),
-      fingerprint,
-      (await aliasOf(this.db, activityId, fingerprint)) !== null,
-    );
+    const stored = await fingerprintOf(this.db, activityId);
+    // An alias is recorded only under an id that holds another change (stored activities are
+    // never removed): asked only then.
+    const aliased =
+      stored !== undefined &&
+      stored !== fingerprint &&
+      (await aliasOf(this.db, activityId, fingerprint)) !== null;
+    const arrival = arrivalOf(stored, fingerprint, aliased);
     if (arrival === 'duplicate') return null;
     if (arrival === 'new') return activityId;
     const fresh = await this.freshId();

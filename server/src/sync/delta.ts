@@ -11,6 +11,7 @@ import { viewersOf } from './parties';
 import { readActivity } from './reply-text';
 import { membersOf, withSyncTables, type LogPart } from './store';
 import { carriedTransaction, type IncomingActivity, type TransactionActivity } from './validate';
+import type { ViewNotes } from './view-notes';
 
 /**
  * A device that holds an earlier reply is sent only what changed after it: the friends and
@@ -36,71 +37,10 @@ export interface DeltaScope {
 /** Past this many transactions to look at, the whole view costs no more to build and send. */
 const MOST_DELTA_TRANSACTIONS = 2000;
 
-interface NoteRow {
-  view_version: number;
-  activity_ids: string | null;
-}
-
-/** The activities noted for a user's versions after one, and the last version read. */
-export interface Noted {
-  activityIds: string[];
-  through: number;
-}
-
-/**
- * The activities noted for the versions after `fromVersion`, through `throughVersion` at
- * least; null when one of them was another kind of change or its note is gone.
- */
-export async function activitiesNotedSince(
-  db: DbExecutor,
-  userId: string,
-  fromVersion: number,
-  throughVersion: number,
-): Promise<Noted | null> {
-  if (fromVersion > throughVersion) return null;
-  const rows: NoteRow[] = await db
-    .selectFrom('view_changes')
-    .select(['view_version', 'activity_ids'])
-    .where('user_id', '=', userId)
-    .where('view_version', '>', fromVersion)
-    .orderBy('view_version')
-    .execute();
-  let expected = fromVersion + 1;
-  const activityIds: string[] = [];
-  for (const row of rows) {
-    if (Number(row.view_version) !== expected || row.activity_ids === null) return null;
-    activityIds.push(...(JSON.parse(row.activity_ids) as string[]));
-    expected += 1;
-  }
-  return expected > throughVersion ? { activityIds, through: expected - 1 } : null;
-}
-
-/**
- * The payments and bills these stored activities changed; null when one of them is another
- * kind of change (a group's members, a malformed one kept with its refusal).
- */
-export async function transactionsOf(
-  db: DbExecutor,
-  activityIds: readonly string[],
-): Promise<string[] | null> {
-  const rows = await inChunks(activityIds, (part) =>
-    withSyncTables(db)
-      .selectFrom('activities')
-      .select(['type', 'transaction_id'])
-      .where('activity_id', 'in', part)
-      .execute(),
-  );
-  const ids: string[] = [];
-  for (const row of rows) {
-    if ((row.type !== 'payment' && row.type !== 'bill') || row.transaction_id === null) return null;
-    ids.push(row.transaction_id);
-  }
-  return ids;
-}
-
 interface DeltaInput {
   db: DbExecutor;
   userId: string;
+  notes: ViewNotes;
   /** The version the device's position names, and the one the reply will claim. */
   fromVersion: number;
   throughVersion: number;
@@ -112,7 +52,7 @@ interface DeltaInput {
 /** What a delta reply covers, or null when the whole view must go. */
 export async function deltaScope(input: DeltaInput): Promise<DeltaScope | null> {
   const { db, userId } = input;
-  const notes = await activitiesNotedSince(db, userId, input.fromVersion, input.throughVersion);
+  const notes = await input.notes.since(input.fromVersion, input.throughVersion);
   if (notes === null || notes.activityIds.length > MOST_DELTA_TRANSACTIONS) return null;
   const noted = notes.activityIds;
 
@@ -132,7 +72,7 @@ export async function deltaScope(input: DeltaInput): Promise<DeltaScope | null> 
 
   if (sentIds.length > MOST_DELTA_TRANSACTIONS) return null;
 
-  const notedTransactions = await transactionsOf(db, noted);
+  const notedTransactions = await input.notes.transactionsOf(noted);
   if (notedTransactions === null) return null;
   for (const id of notedTransactions) transactionIds.add(id);
   if (transactionIds.size > MOST_DELTA_TRANSACTIONS) return null;

@@ -21,7 +21,8 @@ function renamesOf(base: DbExecutor) {
 }
 
 export class SessionRenames {
-  private readonly known = new Map<string, string | null>();
+  /** The session's renames, read once: most sessions never have one. */
+  private known: Promise<Map<string, { transactionId: string; replyNo: number }>> | null = null;
 
   constructor(
     private readonly db: DbExecutor,
@@ -30,35 +31,48 @@ export class SessionRenames {
     private readonly replyNo: number,
   ) {}
 
+  private renames() {
+    this.known ??= renamesOf(this.db)
+      .selectFrom('sync_renames')
+      .select(['sent_transaction_id', 'transaction_id', 'reply_no'])
+      .where('session_id', '=', this.sessionId)
+      .execute()
+      .then(
+        (rows) =>
+          new Map(
+            rows.map((row) => [
+              row.sent_transaction_id,
+              { transactionId: row.transaction_id, replyNo: Number(row.reply_no) },
+            ]),
+          ),
+      );
+    return this.known;
+  }
+
   /**
    * Forgets the renames the device has heard of: it holds the reply `storedReplyNo`, and every
    * reply from the one that made a rename on carries the fresh id.
    */
   async retireUpTo(storedReplyNo: number): Promise<void> {
+    const known = await this.renames();
+    const heard = [...known].filter(([, rename]) => rename.replyNo <= storedReplyNo);
+    if (heard.length === 0) return;
     await renamesOf(this.db)
       .deleteFrom('sync_renames')
       .where('session_id', '=', this.sessionId)
       .where('reply_no', '<=', storedReplyNo)
       .execute();
-    this.known.clear();
+    for (const [sentId] of heard) known.delete(sentId);
   }
 
   /** Where this session's transaction `sentId` went, or null when it was not moved. */
   async movedTo(sentId: string): Promise<string | null> {
-    if (!this.known.has(sentId)) {
-      const row = await renamesOf(this.db)
-        .selectFrom('sync_renames')
-        .select('transaction_id')
-        .where('session_id', '=', this.sessionId)
-        .where('sent_transaction_id', '=', sentId)
-        .executeTakeFirst();
-      this.known.set(sentId, row?.transaction_id ?? null);
-    }
-    return this.known.get(sentId) ?? null;
+    return (await this.renames()).get(sentId)?.transactionId ?? null;
   }
 
   /** Recorded in the transaction that stores the moved transaction, so both hold or neither. */
   async record(sentId: string, freshId: string): Promise<void> {
+    const known = await this.renames();
     await renamesOf(this.db)
       .insertInto('sync_renames')
       .values({
@@ -73,6 +87,6 @@ export class SessionRenames {
           .doUpdateSet({ transaction_id: freshId, reply_no: this.replyNo }),
       )
       .execute();
-    this.known.set(sentId, freshId);
+    known.set(sentId, { transactionId: freshId, replyNo: this.replyNo });
   }
 }

@@ -88,7 +88,7 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         position: body.position,
       };
       try {
-        const result = await turns.run(() =>
+        const result = await turns.run(auth.user.user_id, () =>
           syncUser({ db: app.db, auth, baseUrl, pictures, views }, input),
         );
         // Already JSON text (reply-text.ts): Fastify sends it as it is.

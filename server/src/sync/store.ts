@@ -641,40 +641,31 @@ export async function markGroupDeleted(
 }
 
 /**
- * Stores the user's derived net and the counter the user's devices continue from; the counter
- * never goes down.
+ * Stores the user's derived net and the counter the user's devices continue from (it never
+ * goes down), and gives the user's `view_version` and the counter as they stand now. Call it
+ * with the user's row locked: nobody else moves either after it.
  */
 export async function saveUserStanding(
   base: DbExecutor,
   userId: string,
   amount: number,
   transactionCount: number,
-): Promise<void> {
+): Promise<{ viewVersion: number; transactionCount: number }> {
   const db = withSyncTables(base);
-  await db
+  const row = await db
     .updateTable('users')
     .set((eb) => ({
       amount,
       transaction_count: eb
         .case()
         .when('transaction_count', '<', transactionCount)
-        .then(transactionCount)
+        // A value, not text in the statement: one prepared statement serves every counter.
+        .then(eb.val(transactionCount))
         .else(eb.ref('transaction_count'))
         .end(),
     }))
     .where('user_id', '=', userId)
-    .execute();
-}
-
-/** The user's `view_version` and the counter the service holds, as they stand now. */
-export async function syncMarksOf(
-  base: DbExecutor,
-  userId: string,
-): Promise<{ viewVersion: number; transactionCount: number }> {
-  const row = await base
-    .selectFrom('users')
-    .select(['view_version', 'transaction_count'])
-    .where('user_id', '=', userId)
+    .returning(['view_version', 'transaction_count'])
     .executeTakeFirstOrThrow();
   return { viewVersion: Number(row.view_version), transactionCount: Number(row.transaction_count) };
 }

@@ -1,8 +1,10 @@
 import type { Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
+import { findUserById } from '../accounts/users';
 import type { AuthContext } from '../auth/session';
 import { RecordLocks } from '../db/record-locks';
 import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
 import { bumpViewVersion } from '../db/view-version';
+import { readPictureQuotaThrough } from '../pictures/request-pictures';
 import { isoNow } from '../time';
 import { toUserData } from '../views/user-records';
 import { Batch } from './apply-batch';
@@ -11,15 +13,10 @@ import { unacknowledgedOwnTransactions, unknownOnes } from './listed';
 import type { PictureKeeper } from './pictures';
 import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
 import { SessionRenames } from './renames';
-import {
-  activitiesVisibleTo,
-  markSessionSynced,
-  saveUserStanding,
-  syncMarksOf,
-  type LogTexts,
-} from './store';
+import { activitiesVisibleTo, markSessionSynced, saveUserStanding, type LogTexts } from './store';
 import { currentUserView } from './user-view';
 import type { KeptView, ViewCache } from './view-cache';
+import { ViewNotes } from './view-notes';
 import { readIncomingActivity } from './validate';
 
 export interface SyncUserInput {
@@ -125,11 +122,15 @@ async function syncInTransaction(
   listed: readonly LedgerTransaction[],
   texts: LogTexts,
 ): Promise<{ reply: SyncUserReply; kept: KeptView }> {
-  const { user, session } = ctx.auth;
-  const userId = user.user_id;
-  const seenVersion = Number(user.view_version);
+  const { session } = ctx.auth;
+  const userId = ctx.auth.user.user_id;
+  readPictureQuotaThrough(db);
   // Taken first, before any record's lock, in the same order by every synchronisation.
   const replyNo = await nextReplyNo(db, session.session_id);
+  // Read again in the exchange: the session check's copy is as old as the wait for a turn, and
+  // this person's exchange before it may have moved the view meanwhile (and kept its replay).
+  const user = (await findUserById(db, userId)) ?? ctx.auth.user;
+  const seenVersion = Number(user.view_version);
   const renames = new SessionRenames(db, session.session_id, replyNo);
   const stored =
     input.position === undefined ? null : readPosition(input.position, session.session_id);
@@ -159,24 +160,31 @@ async function syncInTransaction(
   // Activities of this batch may have brought some of them in already.
   for (const transaction of await unknownOnes(db, missing)) await batch.takeListed(transaction);
 
+  const taken = ctx.views.take(userId);
+  // Read once for the kept replay and the delta reply, from the older of the two.
+  const notes = new ViewNotes(
+    db,
+    userId,
+    Math.min(taken?.version ?? Infinity, stored?.viewVersion ?? Infinity),
+  );
   const { view, kept } = await currentUserView(
     db,
     toUserData(user, ctx.baseUrl),
     ctx.baseUrl,
     seenVersion,
     batch.storedIds,
-    ctx.views.take(userId),
+    taken,
+    notes,
   );
   await locks.userRows([userId, ...batch.audience]);
-  await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
-  await bumpViewVersion(db, batch.audience, batch.storedIds, locks);
+  const marks = await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
+  notes.learn(await bumpViewVersion(db, batch.audience, batch.storedIds, locks));
 
   // The reply may claim the current version only when nothing but this batch moved it since
-  // the session check read it; otherwise it claims the older one and the next check brings
-  // the device back.
-  const marks = await syncMarksOf(db, userId);
+  // it was read at the start; otherwise it claims the older one and the next check brings the
+  // device back.
   const bumpedHere = batch.audience.has(userId) ? 1 : 0;
-  const synced = marks.viewVersion === seenVersion + bumpedHere ? marks.viewVersion : seenVersion;
+  const synced = marks.viewVersion === seenVersion ? seenVersion + bumpedHere : seenVersion;
   // A device that keeps positions says itself what it holds; the mark serves the others.
   if (input.position === undefined) await markSessionSynced(db, session.session_id, synced);
 
@@ -187,6 +195,7 @@ async function syncInTransaction(
     ? await deltaScope({
         db,
         userId,
+        notes,
         fromVersion: stored.viewVersion,
         throughVersion: synced,
         incoming,

@@ -1,7 +1,6 @@
 import type { Group, UserData } from '@mervola/ledger';
 import type { DbExecutor, GroupRow } from '../db/schema';
 import { toFriend } from '../views/user-records';
-import { activitiesNotedSince, transactionsOf } from './delta';
 import {
   deriveGroup,
   ViewReplay,
@@ -19,6 +18,7 @@ import {
   membersOf,
 } from './store';
 import type { KeptView } from './view-cache';
+import type { ViewNotes } from './view-notes';
 
 /** A group's own fields as the app stores them; figures and lists are derived. */
 export function groupRecordOf(row: GroupRow): Group {
@@ -99,10 +99,11 @@ export async function currentUserView(
   seenVersion: number,
   stored: readonly string[],
   kept: KeptView | undefined,
+  viewNotes: ViewNotes,
 ): Promise<CurrentView> {
   const userId = userData.userId;
   if (kept && kept.baseUrl === baseUrl) {
-    const notes = await activitiesNotedSince(db, userId, kept.version, seenVersion);
+    const notes = await viewNotes.since(kept.version, seenVersion);
     if (notes) {
       const fresh = [...new Set([...notes.activityIds, ...stored])].filter(
         (id) => !kept.replay.has(id),
@@ -110,7 +111,7 @@ export async function currentUserView(
       // Only payments and bills go on from a kept replay: members, groups and friends are
       // read anew with the whole history.
       const history =
-        (await transactionsOf(db, fresh)) === null
+        (await viewNotes.transactionsOf(fresh)) === null
           ? null
           : await historyVisibleTo(db, userId, kept.memberGroupIds, fresh);
       if (
