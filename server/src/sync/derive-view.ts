@@ -445,6 +445,8 @@ function versionEvent(entry: HistoryEntry): ReplayEvent {
 /**
  * A replay kept between exchanges: later versions that sort after every one it has replayed
  * go on from where it stopped, which gives the same view as replaying everything again.
+ * Versions that sort earlier (two phones' bills sent in the other order than they were made)
+ * replay everything again, from what it holds: only the database reads are saved.
  */
 export class ViewReplay {
   private readonly versions = new Map<string, number>();
@@ -455,6 +457,8 @@ export class ViewReplay {
     private readonly replay: Replay,
     private readonly shown: ReadonlyMap<string, ViewGroup>,
     private readonly groupIds: ReadonlySet<string>,
+    /** What it was started from, with every version it has replayed since. */
+    private source: ViewSource,
   ) {}
 
   static start(source: ViewSource): ViewReplay {
@@ -483,6 +487,7 @@ export class ViewReplay {
       new Replay(source, phantomIds),
       shown,
       new Set([...groupIds, ...phantomIds]),
+      source,
     );
     for (const event of events) started.play(event);
     return started;
@@ -509,19 +514,22 @@ export class ViewReplay {
   }
 
   /**
-   * Replays these versions after the others; false, changing nothing, when one sorts before
-   * the last one replayed or is in a group the replay has no place for.
+   * The replay with these versions too: this one gone on from where it stopped when they all
+   * sort after the last one replayed, else a new one of everything; null, changing nothing,
+   * when one is in a group the replay has no place for.
    */
-  extend(history: readonly HistoryEntry[]): boolean {
+  extend(history: readonly HistoryEntry[]): ViewReplay | null {
     const events = history.map(versionEvent).sort(compareEvents);
     const first = events[0];
-    if (first === undefined) return true;
-    if (this.last && compareEvents(first, this.last) <= 0) return false;
+    if (first === undefined) return this;
     for (const { transaction } of history) {
-      if (transaction.groupId !== null && !this.groupIds.has(transaction.groupId)) return false;
+      if (transaction.groupId !== null && !this.groupIds.has(transaction.groupId)) return null;
     }
+    const source = { ...this.source, history: [...this.source.history, ...history] };
+    if (this.last && compareEvents(first, this.last) <= 0) return ViewReplay.start(source);
+    this.source = source;
     for (const event of events) this.play(event);
-    return true;
+    return this;
   }
 
   view(): DerivedView {

@@ -88,9 +88,9 @@ export interface CurrentView {
 
 /**
  * The user's view within an exchange: the kept replay carried on with the versions noted
- * since it was kept and those this exchange stored, when nothing else moved the view and they
- * all sort after what it replayed; else replayed anew from the whole history.
- * `seenVersion` is the user's version read before the exchange began.
+ * since it was kept and those this exchange stored, when nothing else moved the view (see
+ * `ViewReplay.extend`); else replayed anew from the whole history read again.
+ * `seenVersion` is the user's version read at the start of the exchange.
  */
 export async function currentUserView(
   db: DbExecutor,
@@ -114,14 +114,14 @@ export async function currentUserView(
         (await viewNotes.transactionsOf(fresh)) === null
           ? null
           : await historyVisibleTo(db, userId, kept.memberGroupIds, fresh);
-      if (
-        history &&
-        (await onlyNewVersions(db, history, kept.replay)) &&
-        kept.replay.extend(history)
-      ) {
+      const replay =
+        history && (await onlyNewVersions(db, history, kept.replay))
+          ? kept.replay.extend(history)
+          : null;
+      if (replay) {
         return {
-          view: withUserFields(kept.replay.view(), userData, kept.memberGroupIds),
-          kept: { ...kept, version: notes.through },
+          view: withUserFields(replay.view(), userData, kept.memberGroupIds),
+          kept: { ...kept, replay, version: notes.through },
         };
       }
     }

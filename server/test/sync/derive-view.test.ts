@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Activity, Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
 import fc from 'fast-check';
-import { deriveView, type HistoryEntry, type ViewGroup } from '../../src/sync/derive-view';
+import {
+  deriveView,
+  ViewReplay,
+  type HistoryEntry,
+  type ViewGroup,
+  type ViewSource,
+} from '../../src/sync/derive-view';
 import { carriedTransaction } from '../../src/sync/validate';
 import { versionKeyOf } from '../../src/sync/versions';
 import { viewDifferences } from './helpers/compare';
@@ -65,7 +71,7 @@ function freshDevice(): Device {
 }
 
 /** What the service would hold after the device's log arrived: the winning versions. */
-function serviceSide(log: readonly Activity[]) {
+function serviceSource(log: readonly Activity[]): ViewSource {
   const history: HistoryEntry[] = [];
   const members = new Map(Object.entries(START_MEMBERS).map(([id, m]) => [id, [...m]]));
   const touches: { groupId: string; key: { addedOn: string; activityId: string } }[] = [];
@@ -95,7 +101,11 @@ function serviceSide(log: readonly Activity[]) {
     memberIds: members.get(id) ?? [],
     shown: true,
   }));
-  return deriveView({ userData, friends: FRIENDS.map(person), groups, history, touches });
+  return { userData, friends: FRIENDS.map(person), groups, history, touches };
+}
+
+function serviceSide(log: readonly Activity[]) {
+  return deriveView(serviceSource(log));
 }
 
 type Op =
@@ -224,6 +234,35 @@ describe('the view derived from stored versions', () => {
         if (diff.length) console.log(JSON.stringify(ops), diff);
         assert.deepEqual(diff, []);
       }),
+      { numRuns: Number(process.env.RUNS ?? 300) },
+    );
+  });
+
+  test('is the same when a kept replay takes later versions, whatever order they arrive in', () => {
+    fc.assert(
+      fc.property(
+        fc.array(opArb, { minLength: 1, maxLength: 30 }),
+        fc.array(fc.boolean(), { minLength: 30, maxLength: 30 }),
+        fc.array(fc.boolean(), { minLength: 30, maxLength: 30 }),
+        (ops, firstPart, secondPart) => {
+          const device = freshDevice();
+          const live: LedgerTransaction[] = [];
+          const deleted: Activity[] = [];
+          for (const op of ops) run(device, live, deleted, op);
+          const source = serviceSource(device.activities);
+          // Kept after some versions, then given more in two exchanges: each part may hold
+          // versions that sort before ones already replayed (another phone's, sent late).
+          const parts: HistoryEntry[][] = [[], [], []];
+          source.history.forEach((entry, i) => {
+            parts[firstPart[i % 30] ? 0 : secondPart[i % 30] ? 1 : 2].push(entry);
+          });
+          let replay: ViewReplay | null = ViewReplay.start({ ...source, history: parts[0] });
+          replay = replay.extend(parts[1]);
+          replay = replay?.extend(parts[2]) ?? null;
+          assert.ok(replay, 'every group is known to the replay');
+          assert.deepEqual(replay.view(), deriveView(source));
+        },
+      ),
       { numRuns: Number(process.env.RUNS ?? 300) },
     );
   });
