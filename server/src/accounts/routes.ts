@@ -7,6 +7,7 @@ import { mobileField, otpField, parseBody } from '../http/validate';
 import { clearBucket, giveBackToBucket, MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
 import { PictureError } from '../pictures/picture-store';
+import { picturesOf } from '../pictures/request-pictures';
 import { newId } from '../ids';
 import { isoNow } from '../time';
 import { publicBaseUrl } from '../views/public-url';
@@ -119,7 +120,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     let avatar: string | null = null;
     if (body.avatar) {
       try {
-        avatar = await app.pictures.saveText(body.avatar, app.settings.maxPictureBytes);
+        avatar = await app.pictures.saveText(
+          body.avatar,
+          app.settings.maxPictureBytes,
+          picturesOf(request),
+        );
       } catch (error) {
         if (error instanceof PictureError) throw signupRefusal({ avatar: [error.message] });
         throw error;

@@ -18,7 +18,7 @@ import { idField, mobileField, otpField, parseBody, textField } from '../http/va
 import { MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
 import { PictureError } from '../pictures/picture-store';
-import { forgetStoredPicture } from '../pictures/request-pictures';
+import { forgetStoredPicture, picturesOf } from '../pictures/request-pictures';
 import { isoNow } from '../time';
 import { publicBaseUrl } from '../views/public-url';
 import { toUserData, toUserInfo } from '../views/user-records';
@@ -229,7 +229,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     let stored: string | null = null;
     if (avatar) {
       try {
-        stored = await app.pictures.saveText(avatar, app.settings.maxPictureBytes);
+        stored = await app.pictures.saveText(
+          avatar,
+          app.settings.maxPictureBytes,
+          picturesOf(request),
+        );
       } catch (error) {
         if (error instanceof PictureError) throw refusal(400, error.message);
         throw error;

@@ -2,7 +2,7 @@ import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { newId } from '../ids';
-import { noteStoredPicture } from './request-pictures';
+import { noteStoredPicture, type RequestPictures } from './request-pictures';
 
 /** Kinds of picture accepted, told apart by their first bytes, never by a name or a claim. */
 const KINDS = [
@@ -148,12 +148,12 @@ export class PictureStore {
 
   /**
    * Checks and stores a picture sent as base64 text; throws PictureError when it is none, or
-   * when it would take the user of the request past the quota. The request that stored it
-   * keeps it only if it succeeds (see request-pictures.ts).
+   * when it would take the user of the request (`owner`: its account of pictures) past the
+   * quota. The request that stored it keeps it only if it succeeds (see request-pictures.ts).
    */
-  async saveText(text: string, maxBytes: number): Promise<string> {
+  async saveText(text: string, maxBytes: number, owner?: RequestPictures): Promise<string> {
     const { bytes, kind } = await decodePicture(text, maxBytes);
-    return noteStoredPicture(bytes.length, () => this.save(bytes, kind));
+    return noteStoredPicture(owner, bytes.length, () => this.save(bytes, kind));
   }
 
   async read(fileName: string): Promise<Buffer | null> {

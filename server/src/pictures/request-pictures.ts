@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession } from '../auth/session';
 import type { DbExecutor } from '../db/schema';
@@ -10,7 +9,7 @@ import { PictureError } from './picture-store';
  * were written (a synchronisation stores them while it applies a batch): the files are removed
  * again when the request fails, and recorded against their owner's quota when it succeeds.
  */
-interface RequestPictures {
+export interface RequestPictures {
   userId: string | null;
   /** Read when the first picture comes: most requests that may carry one carry none. */
   usedBytes: number | null;
@@ -20,15 +19,22 @@ interface RequestPictures {
   db: DbExecutor;
 }
 
-const current = new AsyncLocalStorage<RequestPictures>();
 const byRequest = new WeakMap<FastifyRequest, RequestPictures>();
+
+/** The account of the pictures this request stores, on the endpoints that store them. */
+export function picturesOf(request: FastifyRequest): RequestPictures | undefined {
+  return byRequest.get(request);
+}
 
 /** The endpoints that store pictures. */
 const PICTURE_ROUTES = new Set(['/sync/syncuser', '/user/changeavatar', '/signup']);
 
 /** Stores a picture through `save` unless it would take the request's user past the quota. */
-export async function noteStoredPicture(bytes: number, save: () => Promise<string>) {
-  const ledger = current.getStore();
+export async function noteStoredPicture(
+  ledger: RequestPictures | undefined,
+  bytes: number,
+  save: () => Promise<string>,
+) {
   if (ledger?.userId && ledger.quotaBytes > 0) {
     ledger.usedBytes ??= await storedBytesOf(ledger.db, ledger.userId);
     const pending = ledger.stored.reduce((sum, p) => sum + p.bytes, 0);
@@ -47,8 +53,7 @@ export async function noteStoredPicture(bytes: number, save: () => Promise<strin
  * stores them inside a transaction must read there (SQLite has one connection, which the
  * transaction holds).
  */
-export function readPictureQuotaThrough(db: DbExecutor): void {
-  const ledger = current.getStore();
+export function readPictureQuotaThrough(ledger: RequestPictures | undefined, db: DbExecutor) {
   if (ledger) ledger.db = db;
 }
 
@@ -85,7 +90,7 @@ async function ledgerFor(request: FastifyRequest): Promise<RequestPictures> {
 }
 
 export function trackRequestPictures(app: FastifyInstance): void {
-  // After the body is read (a body parser would lose the context), before the handler.
+  // Before the handler, once the session is checked.
   app.addHook('preValidation', (request, _reply, done) => {
     if (!PICTURE_ROUTES.has(request.routeOptions.url ?? '')) {
       done();
@@ -94,7 +99,7 @@ export function trackRequestPictures(app: FastifyInstance): void {
     ledgerFor(request).then(
       (ledger) => {
         byRequest.set(request, ledger);
-        current.run(ledger, () => done());
+        done();
       },
       (error: Error) => done(error),
     );

@@ -1,5 +1,7 @@
 import type { LedgerTransaction } from '@mervola/ledger';
+import type { DbExecutor } from '../db/schema';
 import { ownPictureAddress, PictureError, pictureUrl } from '../pictures/picture-store';
+import { readPictureQuotaThrough, type RequestPictures } from '../pictures/request-pictures';
 import type { TransactionActivity } from './validate';
 
 /** Stores a picture sent as a data URL and gives its file name; throws when it is none. */
@@ -17,7 +19,14 @@ export class PictureKeeper {
   constructor(
     private readonly save: SavePicture,
     private readonly baseUrl: string,
+    /** The request's account of the pictures it stores. */
+    private readonly owner?: RequestPictures,
   ) {}
+
+  /** The quota is read, when a picture comes, in the exchange's own transaction. */
+  readQuotaThrough(db: DbExecutor): void {
+    readPictureQuotaThrough(this.owner, db);
+  }
 
   private async addressOf(image: string): Promise<string> {
     if (image === '') return image;

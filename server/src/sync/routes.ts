@@ -4,6 +4,7 @@ import { authenticate, requireSession } from '../auth/session';
 import { onPostgres } from '../db/dialect';
 import { httpRefusal } from '../http/errors';
 import { parseBody } from '../http/validate';
+import { picturesOf } from '../pictures/request-pictures';
 import { publicBaseUrl } from '../views/public-url';
 import { PictureKeeper } from './pictures';
 import { replyPieces } from './reply-text';
@@ -76,9 +77,11 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
       const auth = await requireSession(request);
       const body = parseBody(syncUserBody, request.body);
       const baseUrl = publicBaseUrl(request);
+      const owner = picturesOf(request);
       const pictures = new PictureKeeper(
-        (dataUrl) => app.pictures.saveText(dataUrl, app.settings.maxPictureBytes),
+        (dataUrl) => app.pictures.saveText(dataUrl, app.settings.maxPictureBytes, owner),
         baseUrl,
+        owner,
       );
       const input = {
         transactionCount: body.userData.transactionCount,

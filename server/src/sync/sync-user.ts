@@ -4,7 +4,6 @@ import type { AuthContext } from '../auth/session';
 import { RecordLocks } from '../db/record-locks';
 import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
 import { bumpViewVersion } from '../db/view-version';
-import { readPictureQuotaThrough } from '../pictures/request-pictures';
 import { isoNow } from '../time';
 import { toUserData } from '../views/user-records';
 import { Batch } from './apply-batch';
@@ -124,7 +123,7 @@ async function syncInTransaction(
 ): Promise<{ reply: SyncUserReply; kept: KeptView }> {
   const { session } = ctx.auth;
   const userId = ctx.auth.user.user_id;
-  readPictureQuotaThrough(db);
+  ctx.pictures.readQuotaThrough(db);
   // Taken first, before any record's lock, in the same order by every synchronisation.
   const replyNo = await nextReplyNo(db, session.session_id);
   // Read again in the exchange: the session check's copy is as old as the wait for a turn, and
