@@ -1,7 +1,8 @@
 // `npm run bench`: every figure in one run, printed one line each and written to
-// bench/results.md. BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds PostgreSQL; BENCH_ONLY
-// (a comma list of sync, load, phone, web) runs a part; BENCH_LOAD_PROCESSES (default 4) sets
-// how many service processes share PostgreSQL in the last load figure.
+// bench/results.md. BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds PostgreSQL; BENCH_ONLY (a
+// comma list of sync, load, phone, web) runs some parts, written to results.partial.md;
+// BENCH_LOAD_PROCESSES (default 4) sets how many service processes share PostgreSQL in the
+// last load figure.
 import { checkFigure, deviceLoad } from './load';
 import { phoneFigure } from './phone';
 import { Report } from './report';
@@ -63,7 +64,10 @@ async function main(): Promise<void> {
   if (only.has('phone')) await phoneFigure(report);
   if (only.has('web')) await webFigures(report);
 
-  const file = report.write((performance.now() - started) / 1000);
+  const file = report.write(
+    (performance.now() - started) / 1000,
+    process.env.BENCH_ONLY !== undefined,
+  );
   process.stdout.write(`written to ${file}\n`);
 }
 

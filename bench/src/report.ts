@@ -32,8 +32,12 @@ export class Report {
     process.stdout.write(`  (${text})\n`);
   }
 
-  write(seconds: number): string {
-    const file = join(REPO_ROOT, 'bench', 'results.md');
+  /**
+   * Writes bench/results.md, or bench/results.partial.md when only some parts ran: the whole
+   * run's figures stay as they were.
+   */
+  write(seconds: number, partial = false): string {
+    const file = join(REPO_ROOT, 'bench', partial ? 'results.partial.md' : 'results.md');
     const cell = (text: string | undefined) => (text ?? '').replace(/\|/g, '\\|');
     const rows = this.lines.map(
       (l) =>
