@@ -1,15 +1,8 @@
 import { ActionSheetProvider, type ActionSheetProviderRef } from '@expo/react-native-action-sheet';
 import React, { type ReactNode } from 'react';
+import type { ActionSheetRequest } from './actionSheetTypes';
 
-export interface ActionSheetRequest {
-  title?: string;
-  message?: string;
-  options: string[];
-  /** The entry that dismisses the sheet. */
-  cancelButtonIndex?: number;
-  /** The entry drawn as destructive. */
-  destructiveButtonIndex?: number;
-}
+export type { ActionSheetRequest } from './actionSheetTypes';
 
 let sheet: ActionSheetProviderRef | null = null;
 
