@@ -6,7 +6,7 @@ import { ApiError, httpRefusal, refusal } from '../http/errors';
 import { mobileField, otpField, parseBody } from '../http/validate';
 import { clearBucket, giveBackToBucket, MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
-import { PictureError } from '../pictures/picture-store';
+import { PictureError } from '../pictures/picture-error';
 import { picturesOf } from '../pictures/request-pictures';
 import { newId } from '../ids';
 import { isoNow } from '../time';

@@ -17,7 +17,7 @@ import { httpRefusal, refusal } from '../http/errors';
 import { idField, mobileField, otpField, parseBody, textField } from '../http/validate';
 import { MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
-import { PictureError } from '../pictures/picture-store';
+import { PictureError } from '../pictures/picture-error';
 import { forgetStoredPicture, picturesOf } from '../pictures/request-pictures';
 import { isoNow } from '../time';
 import { publicBaseUrl } from '../views/public-url';

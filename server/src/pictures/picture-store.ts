@@ -2,6 +2,7 @@ import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { newId } from '../ids';
+import { PictureError } from './picture-error';
 import { noteStoredPicture, type RequestPictures } from './request-pictures';
 
 /** Kinds of picture accepted, told apart by their first bytes, never by a name or a claim. */
@@ -26,8 +27,6 @@ const KINDS = [
 ] as const;
 
 export type PictureKind = (typeof KINDS)[number];
-
-export class PictureError extends Error {}
 
 /** Stored pictures are named by a fresh id and their kind, and nothing else is served. */
 const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png|webp)$/;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession } from '../auth/session';
 import type { DbExecutor } from '../db/schema';
 import { isoNow } from '../time';
-import { PictureError } from './picture-store';
+import { PictureError } from './picture-error';
 
 /**
  * The pictures one request stores. A request's database work may roll back after its pictures

@@ -8,7 +8,7 @@ import {
 } from '@mervola/ledger';
 import type { RecordLocks } from '../db/record-locks';
 import type { DbExecutor } from '../db/schema';
-import { PictureError } from '../pictures/picture-store';
+import { PictureError } from '../pictures/picture-error';
 import {
   type AuthorizationFacts,
   type GroupFacts,

@@ -1,6 +1,7 @@
 import type { LedgerTransaction } from '@mervola/ledger';
 import type { DbExecutor } from '../db/schema';
-import { ownPictureAddress, PictureError, pictureUrl } from '../pictures/picture-store';
+import { PictureError } from '../pictures/picture-error';
+import { ownPictureAddress, pictureUrl } from '../pictures/picture-store';
 import { readPictureQuotaThrough, type RequestPictures } from '../pictures/request-pictures';
 import type { TransactionActivity } from './validate';
 
