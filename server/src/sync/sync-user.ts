@@ -1,5 +1,4 @@
 import type { Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger';
-import { findUserById } from '../accounts/users';
 import type { AuthContext } from '../auth/session';
 import { RecordLocks } from '../db/record-locks';
 import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
@@ -126,10 +125,11 @@ async function syncInTransaction(
   ctx.pictures.readQuotaThrough(db);
   // Taken first, before any record's lock, in the same order by every synchronisation.
   const replyNo = await nextReplyNo(db, session.session_id);
-  // Read again in the exchange: the session check's copy is as old as the wait for a turn, and
-  // this person's exchange before it may have moved the view meanwhile (and kept its replay).
-  const user = (await findUserById(db, userId)) ?? ctx.auth.user;
-  const seenVersion = Number(user.view_version);
+  const { user } = ctx.auth;
+  // The session check's version is as old as the wait for a turn; this person's exchange
+  // before it may have moved the view meanwhile, and kept its replay at that later version.
+  const taken = ctx.views.take(userId);
+  const seenVersion = Math.max(Number(user.view_version), taken?.version ?? 0);
   const renames = new SessionRenames(db, session.session_id, replyNo);
   const stored =
     input.position === undefined ? null : readPosition(input.position, session.session_id);
@@ -159,7 +159,6 @@ async function syncInTransaction(
   // Activities of this batch may have brought some of them in already.
   for (const transaction of await unknownOnes(db, missing)) await batch.takeListed(transaction);
 
-  const taken = ctx.views.take(userId);
   // Read once for the kept replay and the delta reply, from the older of the two.
   const notes = new ViewNotes(
     db,
