@@ -137,26 +137,45 @@ export async function historyVisibleTo(
           ...(userId === null
             ? []
             : [
-                eb(
-                  'transaction_id',
-                  'in',
-                  eb
-                    .selectFrom('sync_transaction_viewers')
-                    .select('transaction_id')
-                    .where('user_id', '=', userId),
-                ),
+                part
+                  ? // A few activities picked out: each one's own viewer row, by its key
+                    // (a list of everyone the user sees would be read whole for them).
+                    eb.exists(
+                      eb
+                        .selectFrom('sync_transaction_viewers as viewer')
+                        .select('viewer.user_id')
+                        .whereRef('viewer.transaction_id', '=', 'activities.transaction_id')
+                        .where('viewer.user_id', '=', userId),
+                    )
+                  : eb(
+                      'transaction_id',
+                      'in',
+                      eb
+                        .selectFrom('sync_transaction_viewers')
+                        .select('transaction_id')
+                        .where('user_id', '=', userId),
+                    ),
               ]),
           ...(groupIds.length > 0
             ? [
-                eb(
-                  'transaction_id',
-                  'in',
-                  eb
-                    .selectFrom('activities as in_group')
-                    .select('in_group.transaction_id')
-                    .where('in_group.group_id', 'in', [...groupIds])
-                    .where('in_group.refused_reason', 'is', null),
-                ),
+                part
+                  ? eb.exists(
+                      eb
+                        .selectFrom('activities as in_group')
+                        .select('in_group.activity_id')
+                        .whereRef('in_group.transaction_id', '=', 'activities.transaction_id')
+                        .where('in_group.group_id', 'in', [...groupIds])
+                        .where('in_group.refused_reason', 'is', null),
+                    )
+                  : eb(
+                      'transaction_id',
+                      'in',
+                      eb
+                        .selectFrom('activities as in_group')
+                        .select('in_group.transaction_id')
+                        .where('in_group.group_id', 'in', [...groupIds])
+                        .where('in_group.refused_reason', 'is', null),
+                    ),
               ]
             : []),
         ]),
