@@ -1,11 +1,8 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import React, { Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { AuthMobile, AuthOTP, ForgotPassword, Login, SignUp } from '../../screens/onboarding';
-import { Colors } from '../colors';
+import React from 'react';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { backToOpen, noHistory } from './routers';
-import { loadSignedInRoutes } from './signedInRoutes';
+import { AppRoutes, SIGN_IN_SCREENS } from './signInRoutes';
 
 export { tabBarHeight } from './tabBar';
 
@@ -18,24 +15,10 @@ const AuthStack = createStackNavigator();
 function AuthRoutes() {
   return (
     <AuthStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
-      <AuthStack.Screen name="Login" component={Login} />
-      <AuthStack.Screen name="AuthMobile" component={AuthMobile} />
-      <AuthStack.Screen name="AuthOTP" component={AuthOTP} />
-      <AuthStack.Screen name="SignUp" component={SignUp} />
-      <AuthStack.Screen name="ForgotPassword" component={ForgotPassword} />
+      {SIGN_IN_SCREENS.map(({ name, component }) => (
+        <AuthStack.Screen key={name} name={name} component={component} />
+      ))}
     </AuthStack.Navigator>
-  );
-}
-
-// The signed-in screens load only when the user first gets there (on the web, a bundle of their
-// own), so the login screen draws without waiting for them.
-const SignedInRoutes = React.lazy(loadSignedInRoutes);
-
-function AppRoutes() {
-  return (
-    <Suspense fallback={<View style={styles.blank} />}>
-      <SignedInRoutes />
-    </Suspense>
   );
 }
 
@@ -53,7 +36,3 @@ export function RouteMap() {
     </Root.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: Colors.backgroundColor },
-});

@@ -35,28 +35,14 @@ type PlainStackProps = DefaultNavigatorOptions<
  * router, so moves, back and the routers' customisations work as in any stack. With a router
  * that keeps no history it holds one screen at a time: a switch.
  */
-function PlainStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  screenListeners,
-  screenOptions,
-  UNSTABLE_router,
-}: PlainStackProps) {
+function PlainStackNavigator(options: PlainStackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackState,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     NoOptions,
     EventMapBase
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    screenListeners,
-    screenOptions,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
   return (
     <NavigationContent>
       {state.routes.map((route, index) => (
