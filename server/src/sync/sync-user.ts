@@ -120,12 +120,11 @@ async function syncInTransaction(
   listed: readonly LedgerTransaction[],
   texts: LogTexts,
 ): Promise<{ reply: SyncUserReply; kept: KeptView }> {
-  const { session } = ctx.auth;
-  const userId = ctx.auth.user.user_id;
+  const { user, session } = ctx.auth;
+  const userId = user.user_id;
   ctx.pictures.readQuotaThrough(db);
   // Taken first, before any record's lock, in the same order by every synchronisation.
   const replyNo = await nextReplyNo(db, session.session_id);
-  const { user } = ctx.auth;
   // The session check's version is as old as the wait for a turn; this person's exchange
   // before it may have moved the view meanwhile, and kept its replay at that later version.
   const taken = ctx.views.take(userId);
@@ -179,7 +178,7 @@ async function syncInTransaction(
   notes.learn(await bumpViewVersion(db, batch.audience, batch.storedIds, locks));
 
   // The reply may claim the current version only when nothing but this batch moved it since
-  // it was read at the start; otherwise it claims the older one and the next check brings the
+  // the version the exchange started from; otherwise it claims the older one and the next check brings the
   // device back.
   const bumpedHere = batch.audience.has(userId) ? 1 : 0;
   const synced = marks.viewVersion === seenVersion ? seenVersion + bumpedHere : seenVersion;
