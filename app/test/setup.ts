@@ -29,3 +29,6 @@ jest.mock(
 
 // Stacks switch screens without animating.
 jest.mock('@react-navigation/stack', () => require('./mocks/reactNavigationStack'));
+
+// The device's database: a real SQLite in memory (test/doubles/database.ts).
+jest.mock('../src/platform/database');

@@ -1,6 +1,25 @@
+import { openDeviceDatabase, type DeviceDatabase } from '../platform/database';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
+import { KEYS_LEFT, readOldKeys, removeOldKeys, writeOldValues } from './deviceStore/movedKeys';
+import { RowWriter } from './deviceStore/rowWriter';
+import { SCHEMA_VERSION, schemaVersion, upgradeFrom } from './deviceStore/schema';
+import {
+  FRIENDS,
+  GROUPS,
+  readActivities,
+  readOwners,
+  readTransactions,
+  removeAllActivities,
+  removeAllOwners,
+  writeActivities,
+  writeOwners,
+  type HeldActivities,
+  type HeldOwners,
+  type OwnerKind,
+} from './deviceStore/storedLists';
 import { KEYS, SESSION_KEYS, type StoreKey } from './storeKeys';
+import type { Activity, Friend, Group } from '@mervola/ledger';
 
 /** Reads and writes inside one store request (see `LocalStore.transaction`). */
 export interface StoreTransaction {
@@ -13,10 +32,12 @@ export interface StoreTransaction {
 }
 
 /**
- * The local store: reads, writes and removals are carried out strictly in the order they were
- * issued, whatever the backing store does, because several flows fire writes without waiting
- * and rely on that order. The session token lives in secure storage; all else in the key-value
- * store.
+ * The local store: the device's database behind the keys the app has always used. Requests
+ * are carried out strictly in the order they were issued, because several flows fire writes
+ * without waiting and rely on that order, and each request is one database transaction: it
+ * is stored whole or, when a write fails, not at all. Lists are rows: writing a new version of
+ * a list writes only the rows that differ from the one stored. The session token lives in
+ * secure storage.
  */
 export interface LocalStore {
   read(key: StoreKey): Promise<string | null>;
@@ -26,10 +47,10 @@ export interface LocalStore {
   readList<T>(key: StoreKey): Promise<T[]>;
   /** Parses a stored record; absent reads as null. Invalid JSON rejects. */
   readRecord<T>(key: StoreKey): Promise<T | null>;
-  /** Writes the JSON text of a record or list. */
+  /** Writes a record or list. */
   writeJson(key: StoreKey, value: unknown): Promise<void>;
   /**
-   * Reads the stored JSON value and writes back what `change` makes of it, as one request: no
+   * Reads the stored value and writes back what `change` makes of it, as one request: no
    * other request can come between the read and the write. `change` gives undefined to leave
    * the value as it is. Resolves to what was written (or undefined).
    */
@@ -38,27 +59,72 @@ export interface LocalStore {
     change: (current: T | null) => T | undefined,
   ): Promise<T | undefined>;
   /**
-   * Runs `work` as one request over several keys: no other request comes between its reads
-   * and writes. A write that went through stays when a later one fails (the promise rejects).
+   * Runs `work` as one request and one database transaction over several keys: no other
+   * request comes between its reads and writes, and when anything in it fails (the promise
+   * rejects) none of its writes stays.
    */
   transaction<R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R>;
-  /**
-   * Appends `item` to the stored list, as one request, and resolves to the new list. The list
-   * this store last read or wrote for the key is taken as it is, so a long log is not read
-   * back and parsed again; only a list it does not know yet is read first.
-   */
+  /** Appends `item` to the stored list, as one request, and resolves to the new list. */
   appendToList<T>(key: StoreKey, item: T): Promise<T[]>;
-  /** Removes the keys of a session, in their order; `shouldSync` stays. */
+  /** Removes the keys of a session, in one transaction; `shouldSync` stays. */
   removeSession(): Promise<void>;
-  /** Forgets the lists and records it holds (for tests that change the backing store directly). */
-  forgetHeld(): void;
+  /**
+   * Forgets what it holds and lets go of the database: the next request opens it again, as at
+   * a start (tests that lay out a device's store before the app starts use it).
+   */
+  reopen(): void;
+  /** Characters written to the database so far (what changes cost the device). */
+  charactersWritten(): number;
 }
+
+export interface StoreBacking {
+  /** Opens the device's database (once, at the first request). */
+  open: () => Promise<DeviceDatabase>;
+  /** The key-value store that held the data before the database: moved in at the first start. */
+  oldKeys: KeyValueStore;
+  /** Where the session token is kept. */
+  secure: KeyValueStore;
+}
+
+type Held =
+  | { kind: 'meta'; text: string | null }
+  | { kind: 'owners'; owners: HeldOwners }
+  | { kind: 'activities'; activities: HeldActivities };
+
+const ownerKindOf = (key: StoreKey): OwnerKind | null =>
+  key === KEYS.friends ? FRIENDS : key === KEYS.groups ? GROUPS : null;
 
 const parsedRecord = <T>(text: string | null | undefined): T | null =>
   text === null || text === undefined ? null : (JSON.parse(text) as T | null);
 
-export function createLocalStore(plain: KeyValueStore, secure: KeyValueStore): LocalStore {
+/** Opens the database, makes or carries forward its tables, and moves the old keys in. */
+async function openStore({ open, oldKeys }: StoreBacking): Promise<DeviceDatabase> {
+  const db = await open();
+  const version = await schemaVersion(db);
+  if (version < SCHEMA_VERSION) {
+    const moving = version === 0 ? await readOldKeys(oldKeys) : new Map();
+    await db.exec('BEGIN');
+    try {
+      await db.exec(upgradeFrom(version));
+      await writeOldValues(db, moving);
+      await db.exec('COMMIT');
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+  const [left] = await db.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [
+    KEYS_LEFT,
+  ]);
+  // Moved and committed: the old copies go now (or at the next start, should this fail).
+  if (left) await removeOldKeys(db, oldKeys).catch(() => undefined);
+  return db;
+}
+
+export function createLocalStore(backing: StoreBacking): LocalStore {
   let tail: Promise<unknown> = Promise.resolve();
+  let opened: Promise<DeviceDatabase> | null = null;
+  let written = 0;
 
   function enqueue<T>(work: () => Promise<T>): Promise<T> {
     const run = tail.then(work, work);
@@ -67,79 +133,205 @@ export function createLocalStore(plain: KeyValueStore, secure: KeyValueStore): L
     return run;
   }
 
-  const backing = (key: StoreKey): KeyValueStore => (key === KEYS.token ? secure : plain);
+  const database = (): Promise<DeviceDatabase> => {
+    if (!opened) {
+      opened = openStore(backing);
+      // A failed open is tried again at the next request.
+      opened.catch(() => {
+        opened = null;
+      });
+    }
+    return opened;
+  };
 
-  // The value each key holds, as this store last parsed or wrote it. The backing store is this
-  // app's alone, so that is what it holds; a key whose value is not known for certain (a write
-  // that failed, text written as it is) is forgotten until it is next read.
-  const held = new Map<StoreKey, unknown>();
+  // What each key holds, as last read or written. The database is this app's alone, so that is
+  // what it holds; held values are never changed in place, so a snapshot is a copy of the map.
+  let held = new Map<StoreKey, Held>();
 
-  const getText = (key: StoreKey) => backing(key).getItem(key);
-  const setText = async (key: StoreKey, text: string, value?: { parsed: unknown }) => {
+  const heldOwners = async (db: DeviceDatabase, key: StoreKey, kind: OwnerKind) => {
+    const known = held.get(key);
+    if (known?.kind === 'owners') return known.owners;
+    // Both lists share each payment and bill read: read them together.
+    const transactions = await readTransactions(db);
+    for (const [k, each] of [
+      [KEYS.friends, FRIENDS],
+      [KEYS.groups, GROUPS],
+    ] as const) {
+      if (held.get(k)?.kind !== 'owners') {
+        held.set(k, { kind: 'owners', owners: await readOwners(db, each, transactions) });
+      }
+    }
+    const read = held.get(key);
+    if (read?.kind !== 'owners') throw new Error(`No list under ${key} (${kind.table})`);
+    return read.owners;
+  };
+
+  const heldActivities = async (db: DeviceDatabase) => {
+    const known = held.get(KEYS.activities);
+    if (known?.kind === 'activities') return known.activities;
+    const activities = await readActivities(db);
+    held.set(KEYS.activities, { kind: 'activities', activities });
+    return activities;
+  };
+
+  const metaText = async (db: DeviceDatabase, key: StoreKey): Promise<string | null> => {
+    const known = held.get(key);
+    if (known?.kind === 'meta') return known.text;
+    const [row] = await db.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
+    const textValue = row?.value ?? null;
+    held.set(key, { kind: 'meta', text: textValue });
+    return textValue;
+  };
+
+  /** The value a key holds; lists come as arrays (null when empty, as an absent key read). */
+  const readValue = async (db: DeviceDatabase, key: StoreKey): Promise<unknown> => {
+    const kind = ownerKindOf(key);
+    if (kind) {
+      const items = (await heldOwners(db, key, kind)).placed.items;
+      return items.length > 0 ? items : null;
+    }
+    if (key === KEYS.activities) {
+      const items = (await heldActivities(db)).placed.items;
+      return items.length > 0 ? items : null;
+    }
+    return parsedRecord(await metaText(db, key));
+  };
+
+  const writeValue = async (db: DeviceDatabase, key: StoreKey, value: unknown) => {
+    const writer = new RowWriter();
+    const kind = ownerKindOf(key);
+    let next: Held;
+    if (kind) {
+      const owners = writeOwners(
+        writer,
+        kind,
+        await heldOwners(db, key, kind),
+        (value ?? []) as (Friend | Group)[],
+      );
+      next = { kind: 'owners', owners };
+    } else if (key === KEYS.activities) {
+      const activities = writeActivities(
+        writer,
+        await heldActivities(db),
+        (value ?? []) as Activity[],
+      );
+      next = { kind: 'activities', activities };
+    } else {
+      const textValue = JSON.stringify(value);
+      writer.upsert('meta', ['key', 'value'], [key, textValue]);
+      next = { kind: 'meta', text: textValue };
+    }
+    written += await writer.flush(db);
+    held.set(key, next);
+  };
+
+  const removeValue = async (db: DeviceDatabase, key: StoreKey) => {
+    const writer = new RowWriter();
+    const kind = ownerKindOf(key);
+    if (kind) removeAllOwners(writer, kind);
+    else if (key === KEYS.activities) removeAllActivities(writer);
+    else writer.delete('DELETE FROM meta WHERE key = ?', [key]);
     held.delete(key);
-    await backing(key).setItem(key, text);
-    if (value) held.set(key, value.parsed);
-  };
-  const removeKey = async (key: StoreKey) => {
-    held.delete(key);
-    await backing(key).removeItem(key);
-  };
-  const getParsed = async (key: StoreKey): Promise<unknown> => {
-    const text = await getText(key);
-    const parsed = parsedRecord<unknown>(text);
-    held.set(key, parsed);
-    return parsed;
+    await writer.flush(db);
+    if (kind) {
+      // The other list's payments and bills may have gone with this one's: read them again.
+      held.delete(key === KEYS.friends ? KEYS.groups : KEYS.friends);
+    }
   };
 
-  const read = (key: StoreKey) => enqueue(() => getText(key));
-  const write = (key: StoreKey, value: string) => enqueue(() => setText(key, value));
-  const remove = (key: StoreKey) => enqueue(() => removeKey(key));
-  const writeJson = (key: StoreKey, value: unknown) => {
-    const text = JSON.stringify(value);
-    return enqueue(() => setText(key, text, { parsed: value }));
-  };
+  // Reads and writes for work that already holds its turn in the queue and its transaction.
+  const direct = (db: DeviceDatabase): StoreTransaction => ({
+    read: async (key) => {
+      if (key === KEYS.token) return backing.secure.getItem(key);
+      if (ownerKindOf(key) || key === KEYS.activities) {
+        const value = await readValue(db, key);
+        return value === null ? null : JSON.stringify(value);
+      }
+      return metaText(db, key);
+    },
+    readList: async <T>(key: StoreKey) => ((await readValue(db, key)) as T[] | null) ?? [],
+    readRecord: async <T>(key: StoreKey) => (await readValue(db, key)) as T | null,
+    write: async (key, value) => {
+      if (key === KEYS.token) return backing.secure.setItem(key, value);
+      if (ownerKindOf(key) || key === KEYS.activities) {
+        return writeValue(db, key, JSON.parse(value));
+      }
+      const writer = new RowWriter();
+      writer.upsert('meta', ['key', 'value'], [key, value]);
+      written += await writer.flush(db);
+      held.set(key, { kind: 'meta', text: value });
+    },
+    writeJson: async (key, value) => {
+      if (key === KEYS.token) return backing.secure.setItem(key, JSON.stringify(value));
+      return writeValue(db, key, value);
+    },
+    remove: async (key) => {
+      if (key === KEYS.token) return backing.secure.removeItem(key);
+      return removeValue(db, key);
+    },
+  });
 
-  // Direct access to the backing stores, for work that already holds its turn in the queue.
-  const direct: StoreTransaction = {
-    read: getText,
-    readList: async <T>(key: StoreKey) => ((await getParsed(key)) as T[] | null) ?? [],
-    readRecord: async <T>(key: StoreKey) => (await getParsed(key)) as T | null,
-    write: (key, value) => setText(key, value),
-    writeJson: (key, value) => setText(key, JSON.stringify(value), { parsed: value }),
-    remove: removeKey,
-  };
+  /** One request: one database transaction; when it fails nothing of it stays, here or held. */
+  const atomically = <R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R> =>
+    enqueue(async () => {
+      const db = await database();
+      const before = new Map(held);
+      await db.exec('BEGIN');
+      try {
+        const result = await work(direct(db));
+        await db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        held = before;
+        await db.exec('ROLLBACK').catch(() => {
+          // A transaction the database ended itself: nothing held is trusted any more.
+          held = new Map();
+        });
+        throw error;
+      }
+    });
+
+  const reading = <R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R> =>
+    enqueue(async () => work(direct(await database())));
 
   return {
-    read,
-    write,
-    remove,
-    readList: <T>(key: StoreKey) => enqueue(() => direct.readList<T>(key)),
-    readRecord: <T>(key: StoreKey) => enqueue(() => direct.readRecord<T>(key)),
-    writeJson,
+    read: (key) => reading((tx) => tx.read(key)),
+    write: (key, value) => atomically((tx) => tx.write(key, value)),
+    remove: (key) => atomically((tx) => tx.remove(key)),
+    readList: <T>(key: StoreKey) => reading((tx) => tx.readList<T>(key)),
+    readRecord: <T>(key: StoreKey) => reading((tx) => tx.readRecord<T>(key)),
+    writeJson: (key, value) => atomically((tx) => tx.writeJson(key, value)),
     updateJson<T>(key: StoreKey, change: (current: T | null) => T | undefined) {
-      return enqueue(async () => {
-        const next = change(await direct.readRecord<T>(key));
-        if (next !== undefined) await direct.writeJson(key, next);
+      return atomically(async (tx) => {
+        const next = change(await tx.readRecord<T>(key));
+        if (next !== undefined) await tx.writeJson(key, next);
         return next;
       });
     },
     appendToList<T>(key: StoreKey, item: T) {
-      return enqueue(async () => {
-        const known = held.has(key)
-          ? (held.get(key) as T[] | null)
-          : await direct.readRecord<T[]>(key);
-        const next = [...(known ?? []), item];
-        await direct.writeJson(key, next);
+      return atomically(async (tx) => {
+        const next = [...(await tx.readList<T>(key)), item];
+        await tx.writeJson(key, next);
         return next;
       });
     },
-    forgetHeld: () => held.clear(),
-    transaction: (work) => enqueue(() => work(direct)),
-    async removeSession() {
-      // Issued together so nothing queued later can slip between them.
-      await Promise.all(SESSION_KEYS.map((key) => remove(key)));
+    transaction: (work) => atomically(work),
+    removeSession: () =>
+      atomically(async (tx) => {
+        for (const key of SESSION_KEYS) await tx.remove(key);
+      }),
+    reopen: () => {
+      held = new Map();
+      const was = opened;
+      opened = null;
+      void was?.then((db) => db.close()).catch(() => undefined);
     },
+    charactersWritten: () => written,
   };
 }
 
-export const localStore: LocalStore = createLocalStore(keyValueStore, secureStore);
+export const localStore: LocalStore = createLocalStore({
+  open: () => openDeviceDatabase('mervola.db'),
+  oldKeys: keyValueStore,
+  secure: secureStore,
+});

@@ -29,6 +29,7 @@ import type { PhoneLine } from './proxy';
 
 interface AppModules {
   storage: typeof AsyncStorageType;
+  localStore: typeof import('../../src/core/localStore').localStore;
   createAppStore: typeof import('../../src/core/state/store').createAppStore;
   bindRegistry: typeof import('../../src/core/registry').bindRegistry;
   setBaseUrl: typeof import('../../src/service/endpoint').setBaseUrl;
@@ -50,6 +51,7 @@ function loadApp(): AppModules {
     const storage = require('@react-native-async-storage/async-storage');
     modules = {
       storage: storage.default ?? storage,
+      localStore: require('../../src/core/localStore').localStore,
       createAppStore: require('../../src/core/state/store').createAppStore,
       bindRegistry: require('../../src/core/registry').bindRegistry,
       setBaseUrl: require('../../src/service/endpoint').setBaseUrl,
@@ -488,7 +490,7 @@ export class Phone {
   /** What the phone's store holds under the keys a synchronisation writes. */
   async stored(): Promise<{ userData: unknown; friends: unknown; groups: unknown }> {
     const read = async (key: string) => {
-      const text = await this.app.storage.getItem(key);
+      const text = await this.app.localStore.read(key as Parameters<typeof this.app.localStore.read>[0]);
       return text === null ? null : (JSON.parse(text) as unknown);
     };
     const { keys } = this.app;

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { databaseControls } from '../../../test/doubles/database';
 import type { Friend, Group, PaymentTransaction, UserData } from '@mervola/ledger';
 import { localStore } from '../../core/localStore';
 import { action, type AppAction } from '../../core/state/actions';
@@ -83,7 +84,8 @@ export async function stored() {
 
 export async function resetStore(values: Partial<Record<string, unknown>> = {}) {
   jest.restoreAllMocks();
-  localStore.forgetHeld();
+  databaseControls.wipe();
+  localStore.reopen();
   await AsyncStorage.clear();
   for (const [key, value] of Object.entries(values)) {
     await AsyncStorage.setItem(key, JSON.stringify(value));

@@ -4,6 +4,8 @@
  * (onto the key-value store's in-memory double), the alert and the navigation service.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { databaseControls } from '../../../test/doubles/database';
+import { localStore } from '../../core/localStore';
 import type { Activity, Friend, Group, UserData } from '@mervola/ledger';
 import { KEYS } from '../../core/storeKeys';
 import type { AppAction } from '../../core/state/actions';
@@ -33,16 +35,21 @@ export function harness(preloaded?: Partial<RootState>): Harness {
 export async function storeContents(): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const key of Object.values(KEYS)) {
-    const text = await AsyncStorage.getItem(key);
+    const text = await localStore.read(key);
     if (text !== null) out[key] = text;
   }
   return out;
 }
 
-/** A signed-in device's store: every key present. */
+/**
+ * A signed-in device's store: every key present. Laid out as the key-value store held it
+ * before the database, on a device that opens its database anew (so the keys move in).
+ */
 export async function fillStore(
   values: Partial<Record<keyof typeof KEYS, unknown>> = {},
 ): Promise<void> {
+  databaseControls.wipe();
+  localStore.reopen();
   await AsyncStorage.clear();
   const all = {
     token: 'tok-1',

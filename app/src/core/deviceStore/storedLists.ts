@@ -1,0 +1,308 @@
+import type { Activity, Friend, FriendTransaction, Group } from '@mervola/ledger';
+import type { DeviceDatabase } from '../../platform/database';
+import { emptyPlaced, planList, uniqueKeys, type PlacedList } from './listOrder';
+import type { RowWriter } from './rowWriter';
+
+/*
+ * The friends, groups and activity lists as rows: read whole into what the store holds, and
+ * written as the rows in which a new version of a list differs from the one held.
+ */
+
+type Entry = FriendTransaction;
+type Owner = Friend | Group;
+
+export interface OwnerKind {
+  /** The `entries.list` value for this kind's lists. */
+  list: 'friend' | 'group';
+  table: 'friends' | 'groups';
+  idColumn: 'user_id' | 'group_id';
+  idOf(owner: Owner): string;
+}
+
+export const FRIENDS: OwnerKind = {
+  list: 'friend',
+  table: 'friends',
+  idColumn: 'user_id',
+  idOf: (owner) => String((owner as Friend).userId),
+};
+
+export const GROUPS: OwnerKind = {
+  list: 'group',
+  table: 'groups',
+  idColumn: 'group_id',
+  idOf: (owner) => String((owner as Group).groupId),
+};
+
+/** A friends or groups list as stored: the owners in order, and each one's list in order. */
+export interface HeldOwners {
+  placed: PlacedList<Owner>;
+  entries: ReadonlyMap<string, PlacedList<Entry>>;
+}
+
+export interface HeldActivities {
+  placed: PlacedList<Activity>;
+}
+
+const text = (value: unknown) => JSON.stringify(value);
+const sameText = <T>(before: T, after: T) => before === after || text(before) === text(after);
+
+/** The record without its list: what a summary row holds. */
+const summaryOf = (owner: Owner): Omit<Owner, 'transactions'> => {
+  const { transactions: _list, ...summary } = owner;
+  return summary;
+};
+const sameSummary = (before: Owner, after: Owner) =>
+  before === after || text(summaryOf(before)) === text(summaryOf(after));
+
+const isTransaction = (entry: Entry): entry is Exclude<Entry, { type: 'group' }> =>
+  entry.type !== 'group';
+
+const entryKeys = (list: readonly Entry[]) =>
+  uniqueKeys(
+    list.map((entry) =>
+      isTransaction(entry)
+        ? `t:${entry.transactionId}`
+        : `g:${String(entry.groupId)}:${entry.transactionId}`,
+    ),
+  );
+
+const ownerKeys = (kind: OwnerKind, owners: readonly Owner[]) =>
+  uniqueKeys(owners.map((o) => kind.idOf(o)));
+
+interface OwnerRow {
+  id: string;
+  position: number;
+  body: string;
+}
+interface EntryRow {
+  owner_id: string;
+  entry_key: string;
+  position: number;
+  transaction_id: string | null;
+  body: string | null;
+}
+
+/** Every payment and bill, parsed once and shared by every list that holds it. */
+export async function readTransactions(db: DeviceDatabase): Promise<Map<string, Entry>> {
+  const rows = await db.all<{ transaction_id: string; body: string }>(
+    'SELECT transaction_id, body FROM transactions',
+  );
+  return new Map(rows.map((row) => [row.transaction_id, JSON.parse(row.body) as Entry]));
+}
+
+export async function readOwners(
+  db: DeviceDatabase,
+  kind: OwnerKind,
+  transactions: ReadonlyMap<string, Entry>,
+): Promise<HeldOwners> {
+  const ownerRows = await db.all<OwnerRow>(
+    `SELECT ${kind.idColumn} AS id, position, body FROM ${kind.table} ORDER BY position`,
+  );
+  const entryRows = await db.all<EntryRow>(
+    'SELECT owner_id, entry_key, position, transaction_id, body FROM entries WHERE list = ? ORDER BY owner_id, position',
+    [kind.list],
+  );
+  const byOwner = new Map<string, { items: Entry[]; keys: string[]; positions: number[] }>();
+  for (const row of entryRows) {
+    const entry =
+      row.transaction_id !== null ? transactions.get(row.transaction_id) : undefined;
+    const item = entry ?? (row.body !== null ? (JSON.parse(row.body) as Entry) : undefined);
+    if (item === undefined) continue;
+    let list = byOwner.get(row.owner_id);
+    if (!list) {
+      list = { items: [], keys: [], positions: [] };
+      byOwner.set(row.owner_id, list);
+    }
+    list.items.push(item);
+    list.keys.push(row.entry_key);
+    list.positions.push(row.position);
+  }
+  const owners = ownerRows.map(
+    (row) =>
+      ({
+        ...(JSON.parse(row.body) as Omit<Owner, 'transactions'>),
+        transactions: byOwner.get(row.id)?.items ?? [],
+      }) as Owner,
+  );
+  return {
+    placed: {
+      items: owners,
+      keys: ownerRows.map((row) => row.id),
+      positions: ownerRows.map((row) => row.position),
+    },
+    entries: new Map([...byOwner].map(([id, list]) => [id, list])),
+  };
+}
+
+export const noOwners = (): HeldOwners => ({ placed: emptyPlaced(), entries: new Map() });
+
+/**
+ * Queues the rows in which `owners` differs from `held`, and gives what is held afterwards.
+ * A payment or bill the lists no longer hold anywhere leaves the transactions table.
+ */
+export function writeOwners(
+  writer: RowWriter,
+  kind: OwnerKind,
+  held: HeldOwners,
+  owners: readonly Owner[],
+): HeldOwners {
+  const keys = ownerKeys(kind, owners);
+  const plan = planList(held.placed, owners, keys, sameSummary);
+  const oldByKey = new Map(held.placed.keys.map((key, i) => [key, held.placed.items[i]]));
+  const perhapsOrphaned = new Set<string>();
+  const transactionsWritten = new Set<string>();
+
+  for (const key of plan.removed) {
+    writer.delete(`DELETE FROM ${kind.table} WHERE ${kind.idColumn} = ?`, [key]);
+    writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ?', [kind.list, key]);
+    for (const entry of held.entries.get(key)?.items ?? []) {
+      if (isTransaction(entry)) perhapsOrphaned.add(entry.transactionId);
+    }
+  }
+  for (const i of plan.writes) {
+    writer.upsert(kind.table, [kind.idColumn, 'position', 'body'], [
+      keys[i],
+      plan.positions[i],
+      text(summaryOf(owners[i])),
+    ]);
+  }
+
+  const entries = new Map<string, PlacedList<Entry>>();
+  owners.forEach((owner, i) => {
+    const key = keys[i];
+    const before = oldByKey.get(key);
+    const heldList = held.entries.get(key) ?? emptyPlaced<Entry>();
+    if (before && before.transactions === owner.transactions) {
+      entries.set(key, heldList);
+      return;
+    }
+    const list = owner.transactions as readonly Entry[];
+    const listKeys = entryKeys(list);
+    const listPlan = planList(heldList, list, listKeys, sameText);
+    const oldEntries = new Map(heldList.keys.map((k, j) => [k, heldList.items[j]]));
+    for (const removed of listPlan.removed) {
+      writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ? AND entry_key = ?', [
+        kind.list,
+        key,
+        removed,
+      ]);
+      const gone = oldEntries.get(removed);
+      if (gone && isTransaction(gone)) perhapsOrphaned.add(gone.transactionId);
+    }
+    for (const j of listPlan.writes) {
+      const entry = list[j];
+      if (isTransaction(entry)) {
+        writer.upsert(
+          'entries',
+          ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
+          [kind.list, key, listKeys[j], listPlan.positions[j], entry.transactionId, null],
+        );
+        const previous = oldEntries.get(listKeys[j]);
+        const unchanged = previous !== undefined && sameText(previous, entry);
+        if (!unchanged && !transactionsWritten.has(entry.transactionId)) {
+          transactionsWritten.add(entry.transactionId);
+          writer.upsert('transactions', ['transaction_id', 'body'], [
+            entry.transactionId,
+            text(entry),
+          ]);
+        }
+      } else {
+        writer.upsert(
+          'entries',
+          ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
+          [kind.list, key, listKeys[j], listPlan.positions[j], null, text(entry)],
+        );
+      }
+    }
+    entries.set(key, { items: list, keys: listKeys, positions: listPlan.positions });
+  });
+
+  for (const id of perhapsOrphaned) {
+    if (transactionsWritten.has(id)) continue;
+    writer.last(
+      'DELETE FROM transactions WHERE transaction_id = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE transaction_id = ?)',
+      [id, id],
+    );
+  }
+  return { placed: { items: owners, keys, positions: plan.positions }, entries };
+}
+
+export function removeAllOwners(writer: RowWriter, kind: OwnerKind): void {
+  writer.delete(`DELETE FROM ${kind.table}`, []);
+  writer.delete('DELETE FROM entries WHERE list = ?', [kind.list]);
+  writer.last(
+    'DELETE FROM transactions WHERE transaction_id NOT IN (SELECT transaction_id FROM entries WHERE transaction_id IS NOT NULL)',
+    [],
+  );
+}
+
+// An activity's `transaction` is, as the app writes it, the same record as its bill or payment:
+// stored once, it is put back when read.
+const twinField = (activity: Activity): 'billTransaction' | 'paymentTransaction' | null =>
+  activity.type === 'bill'
+    ? 'billTransaction'
+    : activity.type === 'payment'
+      ? 'paymentTransaction'
+      : null;
+
+function activityRow(activity: Activity): { body: string; twin: number } {
+  const field = twinField(activity);
+  if (field !== null && 'transaction' in activity) {
+    const own = (activity as unknown as Record<string, unknown>)[field];
+    if (own !== undefined && sameText(own, activity.transaction)) {
+      const { transaction: _twin, ...rest } = activity;
+      return { body: text(rest), twin: 1 };
+    }
+  }
+  return { body: text(activity), twin: 0 };
+}
+
+function activityFromRow(body: string, twin: number): Activity {
+  const parsed = JSON.parse(body) as Record<string, unknown>;
+  if (twin === 1) {
+    const field = parsed.type === 'bill' ? 'billTransaction' : 'paymentTransaction';
+    parsed.transaction = parsed[field];
+  }
+  return parsed as unknown as Activity;
+}
+
+export async function readActivities(db: DeviceDatabase): Promise<HeldActivities> {
+  const rows = await db.all<{ activity_id: string; position: number; body: string; twin: number }>(
+    'SELECT activity_id, position, body, twin FROM activities ORDER BY position',
+  );
+  return {
+    placed: {
+      items: rows.map((row) => activityFromRow(row.body, row.twin)),
+      keys: rows.map((row) => row.activity_id),
+      positions: rows.map((row) => row.position),
+    },
+  };
+}
+
+export const noActivities = (): HeldActivities => ({ placed: emptyPlaced() });
+
+export function writeActivities(
+  writer: RowWriter,
+  held: HeldActivities,
+  activities: readonly Activity[],
+): HeldActivities {
+  const keys = uniqueKeys(activities.map((a) => String(a.activityId)));
+  const plan = planList(held.placed, activities, keys, sameText);
+  for (const key of plan.removed) {
+    writer.delete('DELETE FROM activities WHERE activity_id = ?', [key]);
+  }
+  for (const i of plan.writes) {
+    const { body, twin } = activityRow(activities[i]);
+    writer.upsert('activities', ['activity_id', 'position', 'body', 'twin'], [
+      keys[i],
+      plan.positions[i],
+      body,
+      twin,
+    ]);
+  }
+  return { placed: { items: activities, keys, positions: plan.positions } };
+}
+
+export function removeAllActivities(writer: RowWriter): void {
+  writer.delete('DELETE FROM activities', []);
+}
