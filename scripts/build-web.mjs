@@ -20,6 +20,7 @@ const sources = [
   join(appDir, 'index.ts'),
   join(appDir, 'app.json'),
   join(appDir, 'babel.config.js'),
+  join(appDir, 'metro.config.js'),
   join(appDir, 'package.json'),
   join(root, 'packages', 'ledger', 'src'),
 ];
@@ -38,7 +39,17 @@ function newestChange(path) {
 
 // Files worth compressing (pictures come compressed already); below the size from which the
 // service compresses a reply, a file goes out as it is anyway.
-const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.otf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.html',
+  '.json',
+  '.css',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
 const COMPRESS_FROM_BYTES = 1024;
 
 function compressibleFiles(dir) {

@@ -1,6 +1,7 @@
-// Lets the app's store and ledger operations run in plain Node for the bench: the key-value
-// store becomes a store in memory that counts what it reads and writes, and every other
-// platform module becomes an inert stand-in (the operations measured never draw anything).
+// Lets the app's store and ledger operations run in plain Node for the bench: the device's
+// database is a real SQLite in memory (the tests' double), the key-value store a store in
+// memory that counts what it reads and writes, and every other platform module an inert
+// stand-in (the operations measured never draw anything).
 const Module = require('node:module');
 
 const memory = new Map();
@@ -54,6 +55,9 @@ const platform =
 const load = Module._load;
 Module._load = function (request, parent, isMain) {
   if (request in stubs) return stubs[request];
+  if (/\/platform\/database$/.test(request)) {
+    return load.call(this, require.resolve('../../app/test/doubles/database.ts'), parent, isMain);
+  }
   if (platform.test(request)) return inert();
   return load.call(this, request, parent, isMain);
 };

@@ -1,16 +1,19 @@
-// One bill recorded on the phone, through the app's own operations and local store, on top of
-// a history of 1,000 or 10,000 transactions; the floor is JSON.stringify of the lists that
-// the change must write.
+// The phone's own code on a long history: one bill, one payment, one edit and one landed
+// synchronisation reply, recorded through the app's ledger operations and local store (its
+// database a real SQLite in memory) on top of 1,000, 10,000 and 50,000 transactions; and the
+// start-up read of what the friends list needs. Floors: JSON.stringify of the one bill's
+// records (what a change cannot write less than) and of the start-up's lists.
 import { createRequire } from 'node:module';
-import type { Activity, Friend, UserData } from '@mervola/ledger';
-import { median, ms, ratio, mb } from './measure';
+import type {
+  Activity,
+  BillTransaction,
+  Friend,
+  PaymentTransaction,
+  UserData,
+} from '@mervola/ledger';
+import { median, ms, ratio } from './measure';
 import { billActivity } from './people';
 import type { Report } from './report';
-
-interface BenchStore {
-  memory: Map<string, string>;
-  traffic: { reads: number; readChars: number; writes: number; writtenChars: number };
-}
 
 type Thunk = (dispatch: (action: { type: string }) => unknown) => Promise<void>;
 
@@ -18,16 +21,34 @@ interface AppLedger {
   addActivity(args: { activity: Activity }): Thunk;
   addBillUser(args: unknown): Thunk;
   addBillFriend(args: unknown): Thunk;
+  editBillUser(args: unknown): Thunk;
+  editBillFriend(args: unknown): Thunk;
+  addPaymentUser(args: unknown): Thunk;
+  addPaymentFriend(args: unknown): Thunk;
   changeTransactionCount(args?: { transactionCount?: number }): Thunk;
+}
+
+interface AppStore {
+  readList<T>(key: string): Promise<T[]>;
+  readRecord<T>(key: string): Promise<T | null>;
+  writeJson(key: string, value: unknown): Promise<void>;
+  transaction<R>(work: (tx: AppStore) => Promise<R>): Promise<R>;
+  charactersWritten(): number;
+}
+
+interface StoreBacking {
+  open: () => Promise<unknown>;
+  oldKeys: unknown;
+  secure: unknown;
 }
 
 const require = createRequire(import.meta.url);
 
 interface LoadedApp {
   ledger: AppLedger;
-  store: BenchStore;
-  forgetHeld: () => void;
-  startUp: () => Promise<unknown>;
+  localStore: AppStore & { reopen(): void };
+  /** A new device: its database empty, the store opening it afresh at its next request. */
+  freshDevice: () => void;
 }
 
 function loadApp(): LoadedApp {
@@ -36,31 +57,37 @@ function loadApp(): LoadedApp {
     ledgerOperations: AppLedger;
   };
   const { localStore } = require('../../app/src/core/localStore.ts') as {
-    localStore: { forgetHeld?: () => void; readList(key: string): Promise<unknown[]> };
+    localStore: LoadedApp['localStore'];
+  };
+  const { databaseControls } = require('../../app/test/doubles/database.ts') as {
+    databaseControls: { wipe(): void };
   };
   return {
     ledger,
-    store: (globalThis as unknown as { __benchStore: BenchStore }).__benchStore,
-    // The bench fills the backing store directly, as a phone's earlier run would have.
-    forgetHeld: () => localStore.forgetHeld?.(),
-    // What the start-up load does before any change is recorded.
-    startUp: () => localStore.readList('activities'),
+    localStore,
+    freshDevice: () => {
+      databaseControls.wipe();
+      localStore.reopen();
+    },
   };
 }
+export type { StoreBacking };
 
-/** The stored lists of a user with `count` bills shared with one friend. */
-function seed(store: BenchStore, count: number) {
-  const me = 'u1';
-  const friendId = 'u2';
+const ME = 'u1';
+const FRIEND = 'u2';
+
+/** A user with `count` bills shared with one friend, stored as a synchronisation leaves them. */
+async function seed(app: LoadedApp, count: number) {
+  app.freshDevice();
   const activities: Activity[] = [];
-  const transactions = [];
+  const transactions: BillTransaction[] = [];
   for (let i = 0; i < count; i++) {
-    const activity = billActivity(me, friendId, i);
+    const activity = billActivity(ME, FRIEND, i);
     activities.push({ ...activity, isSynced: true });
     transactions.unshift({ ...activity.billTransaction, isSynced: true });
   }
   const userData: UserData = {
-    userId: me,
+    userId: ME,
     firstName: 'Asha',
     lastName: 'Kamat',
     email: 'asha@example.in',
@@ -71,7 +98,7 @@ function seed(store: BenchStore, count: number) {
   };
   const friends: Friend[] = [
     {
-      userId: friendId,
+      userId: FRIEND,
       firstName: 'Ravi',
       lastName: 'Iyer',
       email: 'ravi@example.in',
@@ -81,67 +108,211 @@ function seed(store: BenchStore, count: number) {
       transactions,
     },
   ];
-  store.memory.clear();
-  store.memory.set('userData', JSON.stringify(userData));
-  store.memory.set('friends', JSON.stringify(friends));
-  store.memory.set('groups', '[]');
-  store.memory.set('activities', JSON.stringify(activities));
-  return { userData, friends, activities, friendId };
+  const { localStore } = app;
+  await localStore.writeJson('userData', userData);
+  await localStore.writeJson('friends', friends);
+  await localStore.writeJson('groups', []);
+  await localStore.writeJson('activities', activities);
+  // The device starts again: what it holds is read from the database.
+  localStore.reopen();
 }
 
-async function oneBill(app: LoadedApp, count: number) {
-  const { ledger, store } = app;
-  const times: number[] = [];
-  const floors: number[] = [];
-  let traffic = { ...store.traffic };
-  for (let run = 0; run < 5; run++) {
-    const { userData, friends, activities, friendId } = seed(store, count);
-    app.forgetHeld();
-    // The app holds the log from its start-up load, as a phone that has been open a while does.
-    await app.startUp();
-    const activity = billActivity(userData.userId, friendId, count);
-    const bill = activity.billTransaction;
-    const failures: string[] = [];
-    const dispatch = (a: { type: string }) =>
-      void (/failure/i.test(a.type) && failures.push(a.type));
-    const before = { ...store.traffic };
-    const started = performance.now();
-    // The add-bill screen's sequence (without the navigation between its last two steps).
-    await ledger.addActivity({ activity })(dispatch);
-    await ledger.addBillUser({ userData, billTransaction: bill })(dispatch);
-    await ledger.addBillFriend({ friends, userData, billTransaction: bill })(dispatch);
-    await ledger.changeTransactionCount({ transactionCount: count })(dispatch);
-    times.push(performance.now() - started);
-    if (failures.length) throw new Error(`the bill was not recorded: ${failures.join(', ')}`);
-    traffic = {
-      reads: store.traffic.reads - before.reads,
-      readChars: store.traffic.readChars - before.readChars,
-      writes: store.traffic.writes - before.writes,
-      writtenChars: store.traffic.writtenChars - before.writtenChars,
-    };
-    // What the change must write: the log with the new entry, the friends, the user twice.
-    const newFriends = JSON.parse(store.memory.get('friends') ?? '[]') as Friend[];
-    const newUser = JSON.parse(store.memory.get('userData') ?? 'null') as UserData;
-    const floorStarted = performance.now();
-    JSON.stringify([...activities, activity]);
-    JSON.stringify(newFriends);
-    JSON.stringify(newUser);
-    JSON.stringify(newUser);
-    floors.push(performance.now() - floorStarted);
-  }
-  return { ms: median(times), floor: median(floors), traffic };
+/** What the start-up load reads before the friends list shows. */
+async function startUp(app: LoadedApp) {
+  const started = performance.now();
+  const userData = await app.localStore.readRecord<UserData>('userData');
+  const friends = await app.localStore.readList<Friend>('friends');
+  const groups = await app.localStore.readList('groups');
+  const activities = await app.localStore.readList<Activity>('activities');
+  const took = performance.now() - started;
+  const floorStarted = performance.now();
+  JSON.parse(JSON.stringify({ userData, friends, groups, activities }));
+  return { took, floor: performance.now() - floorStarted, userData: userData as UserData, friends };
 }
+
+const noFailures = () => {
+  const failures: string[] = [];
+  const dispatch = (a: { type: string }) => void (/failure/i.test(a.type) && failures.push(a.type));
+  return {
+    dispatch,
+    check: (what: string) => {
+      if (failures.length) throw new Error(`${what} was not recorded: ${failures.join(', ')}`);
+    },
+  };
+};
+
+interface Costs {
+  startUp: number;
+  startUpFloor: number;
+  bill: number;
+  billFloor: number;
+  chars: { bill: number; payment: number; edit: number; reply: number };
+}
+
+async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
+  const { ledger, localStore } = app;
+  await seed(app, count);
+  const start = await startUp(app);
+  let { userData } = start;
+  const written = () => localStore.charactersWritten();
+  const { dispatch, check } = noFailures();
+
+  // One bill: the add-bill screen's sequence.
+  let before = written();
+  const activity = billActivity(ME, FRIEND, count);
+  const bill = activity.billTransaction;
+  const started = performance.now();
+  await ledger.addActivity({ activity })(dispatch);
+  await ledger.addBillUser({ userData, userInTransaction: bill.billUsers[0] })(dispatch);
+  await ledger.addBillFriend({ friends: [], userData, billTransaction: bill })(dispatch);
+  await ledger.changeTransactionCount({ transactionCount: count })(dispatch);
+  const billTook = performance.now() - started;
+  check('the bill');
+  const billChars = written() - before;
+  const floorStarted = performance.now();
+  JSON.stringify(activity);
+  JSON.stringify(bill);
+  const billFloor = performance.now() - floorStarted;
+
+  // One payment from the friend.
+  userData = (await localStore.readRecord<UserData>('userData')) as UserData;
+  before = written();
+  const at = new Date(Date.parse(bill.addedOn) + 60_000).toISOString();
+  const payment: PaymentTransaction = {
+    transactionId: `${ME}-${count + 1}`,
+    type: 'payment',
+    userPaid: FRIEND,
+    userOwe: ME,
+    amount: 50,
+    date: at,
+    addedByUserId: ME,
+    addedOn: at,
+    icon: 'inr',
+    groupId: null,
+    note: '',
+    image: '',
+    isSynced: false,
+  };
+  const paymentActivity = {
+    ...activity,
+    activityId: payment.transactionId,
+    transactionId: payment.transactionId,
+    type: 'payment',
+    paymentTransaction: payment,
+    transaction: payment,
+  } as unknown as Activity;
+  await ledger.addActivity({ activity: paymentActivity })(dispatch);
+  await ledger.addPaymentUser({ userData, paymentTransaction: payment })(dispatch);
+  await ledger.addPaymentFriend({ friends: [], userData, paymentTransaction: payment })(dispatch);
+  await ledger.changeTransactionCount({ transactionCount: count + 1 })(dispatch);
+  check('the payment');
+  const paymentChars = written() - before;
+
+  // One edit of the bill: a new amount.
+  userData = (await localStore.readRecord<UserData>('userData')) as UserData;
+  before = written();
+  const edited = billActivity(ME, FRIEND, count + 7, at);
+  const editedBill = { ...edited.billTransaction, transactionId: bill.transactionId };
+  const editActivity = {
+    ...edited,
+    activityId: `${ME}-${count + 2}`,
+    transactionId: bill.transactionId,
+    activityType: 'edit',
+    billTransaction: editedBill,
+    transaction: editedBill,
+  } as unknown as Activity;
+  await ledger.addActivity({ activity: editActivity })(dispatch);
+  await ledger.editBillUser({
+    userData,
+    oldUserInTransaction: bill.billUsers[0],
+    userInTransaction: editedBill.billUsers[0],
+  })(dispatch);
+  await ledger.editBillFriend({
+    friends: [],
+    groups: [],
+    userData,
+    oldBillTransaction: bill,
+    billTransaction: editedBill,
+  })(dispatch);
+  await ledger.changeTransactionCount({ transactionCount: count + 2 })(dispatch);
+  check('the edit');
+  const editChars = written() - before;
+
+  // A landed delta reply: the three changes confirmed, one bill from the friend put first.
+  before = written();
+  await localStore.transaction(async (tx) => {
+    const log = await tx.readList<Activity>('activities');
+    const fromFriend = billActivity(FRIEND, ME, count + 3);
+    const confirmed = log.map((a) => (a.isSynced ? a : { ...a, isSynced: true }));
+    await tx.writeJson('activities', [...confirmed, { ...fromFriend, isSynced: true }]);
+    const [friend] = await tx.readList<Friend>('friends');
+    await tx.writeJson('friends', [
+      {
+        ...friend,
+        amount: friend.amount - 50,
+        transactions: [
+          { ...fromFriend.billTransaction, isSynced: true },
+          ...friend.transactions.map((t) =>
+            t.type !== 'group' && !t.isSynced ? { ...t, isSynced: true } : t,
+          ),
+        ],
+      },
+    ]);
+    const stored = (await tx.readRecord<UserData>('userData')) as UserData;
+    await tx.writeJson('userData', { ...stored, amount: stored.amount - 50 });
+  });
+  const replyChars = written() - before;
+
+  return {
+    startUp: start.took,
+    startUpFloor: start.floor,
+    bill: billTook,
+    billFloor,
+    chars: { bill: billChars, payment: paymentChars, edit: editChars, reply: replyChars },
+  };
+}
+
+const SIZES = [1_000, 10_000, 50_000] as const;
+const kb = (chars: number) => `${(chars / 1024).toFixed(1)} KB`;
 
 export async function phoneFigure(report: Report): Promise<void> {
   const app = loadApp();
-  const small = await oneBill(app, 1_000);
-  const large = await oneBill(app, 10_000);
+  const runs = new Map<number, Costs[]>();
+  for (const size of SIZES) {
+    const costs: Costs[] = [];
+    for (let run = 0; run < (size === 50_000 ? 3 : 5); run++)
+      costs.push(await onHistory(app, size));
+    runs.set(size, costs);
+  }
+  const pick = (size: number, f: (c: Costs) => number) => median((runs.get(size) ?? []).map(f));
+  const [small, , large] = SIZES;
+  const billGrowth = pick(large, (c) => c.bill) / pick(small, (c) => c.bill);
   report.add({
-    figure: 'one bill recorded on the phone with 10,000 transactions',
-    value: `${ms(large.ms)}; ${large.traffic.reads} store reads of ${mb(large.traffic.readChars)}, ${large.traffic.writes} writes of ${mb(large.traffic.writtenChars)}`,
-    floor: `${ms(large.floor)} (JSON.stringify of the lists it must write)`,
-    ratio: ratio(large.ms / large.floor),
-    growth: ratio(large.ms / small.ms),
-    target: '≤ 1.2 ×',
+    figure: 'one bill recorded on the phone with 50,000 transactions',
+    value: ms(pick(large, (c) => c.bill)),
+    floor: `${ms(pick(large, (c) => c.billFloor))} (JSON.stringify of the bill and its activity)`,
+    ratio: ratio(pick(large, (c) => c.bill) / pick(large, (c) => c.billFloor)),
+    growth: `${ratio(billGrowth)} (1k→50k)`,
+    target: '≤ 1.3 × from 1k to 50k',
+  });
+  for (const change of ['bill', 'payment', 'edit', 'reply'] as const) {
+    const at = SIZES.map((size) => pick(size, (c) => c.chars[change]));
+    report.add({
+      figure: `characters written to the device's store by one ${change === 'reply' ? 'landed delta reply' : change}`,
+      value: SIZES.map((size, i) => `${size / 1000}k: ${kb(at[i])}`).join(', '),
+      floor: 'none (the figure is its own)',
+      ratio: '—',
+      growth: `${ratio(at[2] / at[0])} (1k→50k)`,
+      target: '≤ 16 KB each; ≤ 1.2 × from 1k to 50k',
+    });
+  }
+  const startGrowth = pick(large, (c) => c.startUp) / pick(small, (c) => c.startUp);
+  report.add({
+    figure: 'start-up read of what the friends list needs, 50,000 transactions',
+    value: ms(pick(large, (c) => c.startUp)),
+    floor: `${ms(pick(large, (c) => c.startUpFloor))} (JSON round trip of the lists read)`,
+    ratio: ratio(pick(large, (c) => c.startUp) / pick(large, (c) => c.startUpFloor)),
+    growth: `${ratio(startGrowth)} (1k→50k)`,
+    target: '≤ 3 × from 1k to 50k',
   });
 }

@@ -1,5 +1,6 @@
 // What a phone holds against what the service holds: the phone's stored lists read from the
-// page's local storage, the service's view read as a freshly signed-in phone would receive it.
+// page's database (through the store's read-only door on the page), the service's view read as
+// a freshly signed-in phone would receive it.
 import assert from 'node:assert/strict';
 import type { Activity, Friend, Group, UserData } from '@mervola/ledger';
 import type { Account, AppDriver } from './app';
@@ -13,11 +14,14 @@ export interface Lists {
   activities: Activity[];
 }
 
-/** The phone's stored lists, as its local storage holds them now. */
+/** The phone's stored lists, as its database holds them now. */
 export async function storedLists(app: AppDriver): Promise<Lists> {
-  const raw = await app.page.evaluate(() =>
-    ['userData', 'friends', 'groups', 'activities'].map((key) => localStorage.getItem(key)),
-  );
+  const raw = await app.page.evaluate(() => {
+    const store = (
+      window as unknown as { mervolaStore: { read(key: string): Promise<string | null> } }
+    ).mervolaStore;
+    return Promise.all(['userData', 'friends', 'groups', 'activities'].map((k) => store.read(k)));
+  });
   const [userData, friends, groups, activities] = raw.map((text) =>
     text === null ? null : (JSON.parse(text) as unknown),
   );

@@ -256,6 +256,8 @@ export async function addBill(app: AppDriver, bill: BillEntry): Promise<void> {
   }
   await fillBill(app, bill);
   await app.tap('header-right');
+  // The save is over once the form has gone: the tab it returns to may show before that.
+  await app.page.getByTestId('bill-description').last().waitFor({ state: 'hidden' });
   await app.shown(bill.groupId ? 'groups-screen' : 'friends-screen').waitFor();
 }
 

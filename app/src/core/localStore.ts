@@ -295,9 +295,19 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     enqueue(async () => work(direct(await database())));
 
   return {
-    read: (key) => reading((tx) => tx.read(key)),
-    write: (key, value) => atomically((tx) => tx.write(key, value)),
-    remove: (key) => atomically((tx) => tx.remove(key)),
+    // The token needs no database: a start without a session draws the login form at once.
+    read: (key) =>
+      key === KEYS.token
+        ? enqueue(() => backing.secure.getItem(key))
+        : reading((tx) => tx.read(key)),
+    write: (key, value) =>
+      key === KEYS.token
+        ? enqueue(() => backing.secure.setItem(key, value))
+        : atomically((tx) => tx.write(key, value)),
+    remove: (key) =>
+      key === KEYS.token
+        ? enqueue(() => backing.secure.removeItem(key))
+        : atomically((tx) => tx.remove(key)),
     readList: <T>(key: StoreKey) => reading((tx) => tx.readList<T>(key)),
     readRecord: <T>(key: StoreKey) => reading((tx) => tx.readRecord<T>(key)),
     writeJson: (key, value) => atomically((tx) => tx.writeJson(key, value)),
@@ -335,3 +345,16 @@ export const localStore: LocalStore = createLocalStore({
   oldKeys: keyValueStore,
   secure: secureStore,
 });
+
+/** What a browser's console (and the browser journeys) may read of the store: texts by key. */
+export interface StoreReader {
+  read(key: StoreKey): Promise<string | null>;
+}
+
+// The database lives in the page's private file storage, out of the developer tools' sight;
+// this read-only door shows what it holds, as local storage once showed the keys.
+if (typeof window !== 'undefined') {
+  (window as unknown as { mervolaStore?: StoreReader }).mervolaStore = {
+    read: (key) => localStore.read(key),
+  };
+}

@@ -4,6 +4,7 @@ import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { KEYS } from '../core/storeKeys';
+import { sayNotSaved } from './ledgerChange';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -21,6 +22,7 @@ export const addActivity =
       dispatch(action(T.ADD_ACTIVITY, { activities }));
     } catch (error) {
       dispatch(action(T.ADD_ACTIVITY_FAILURE, { error: messageOf(error) }));
+      sayNotSaved(error);
     }
   };
 
@@ -28,7 +30,7 @@ export const addActivity =
  * Raises the stored counter by one, on the stored `userData`: queued behind the change's own
  * write of `userData`, it keeps that write's new amount. The count the change used is taken
  * for the callers' sake only. A failed read or write leaves the counter, and the slices, as
- * they were.
+ * they were, and the user is told.
  */
 export const changeTransactionCount =
   (_args?: { transactionCount?: number }): Operation =>
@@ -45,7 +47,8 @@ export const changeTransactionCount =
             }
           : undefined,
       );
-    } catch {
+    } catch (error) {
+      sayNotSaved(error);
       return;
     }
     if (written)

@@ -24,28 +24,28 @@ const stored = outcomes({
 });
 
 export const addBillUser = (args: BillUserArgs) =>
-  ledgerChange(userBills, () => stored.user(ledgerRules.addBillUser(args)));
+  ledgerChange(userBills, args, (current) => stored.user(ledgerRules.addBillUser(current)));
 
 export const deleteBillUser = (args: BillUserArgs) =>
-  ledgerChange(userBills, () => stored.user(ledgerRules.deleteBillUser(args)));
+  ledgerChange(userBills, args, (current) => stored.user(ledgerRules.deleteBillUser(current)));
 
 export const editBillUser = (args: EditBillUserArgs) =>
-  ledgerChange(userBills, () => stored.user(ledgerRules.editBillUser(args)));
+  ledgerChange(userBills, args, (current) => stored.user(ledgerRules.editBillUser(current)));
 
 export const addBillFriend = (args: BillFriendArgs) =>
-  ledgerChange(listBills, () => stored.friends(ledgerRules.addBillFriend(args)));
+  ledgerChange(listBills, args, (current) => stored.friends(ledgerRules.addBillFriend(current)));
 
 export const deleteBillFriend = (args: BillFriendArgs) =>
-  ledgerChange(listBills, () => stored.friends(ledgerRules.deleteBillFriend(args)));
+  ledgerChange(listBills, args, (current) => stored.friends(ledgerRules.deleteBillFriend(current)));
 
 export const editBillFriend = (args: EditBillFriendArgs) =>
-  ledgerChange(listBills, () => stored.friends(ledgerRules.editBillFriend(args)));
+  ledgerChange(listBills, args, (current) => stored.friends(ledgerRules.editBillFriend(current)));
 
 export const addBillGroup = (args: BillGroupArgs) =>
-  ledgerChange(listBills, () => stored.group(ledgerRules.addBillGroup(args)));
+  ledgerChange(listBills, args, (current) => stored.group(ledgerRules.addBillGroup(current)));
 
 export const deleteBillGroup = (args: BillGroupArgs) =>
-  ledgerChange(listBills, () => stored.group(ledgerRules.deleteBillGroup(args)));
+  ledgerChange(listBills, args, (current) => stored.group(ledgerRules.deleteBillGroup(current)));
 
 export const editBillGroup = (args: EditBillGroupArgs) =>
-  ledgerChange(listBills, () => stored.group(ledgerRules.editBillGroup(args)));
+  ledgerChange(listBills, args, (current) => stored.group(ledgerRules.editBillGroup(current)));

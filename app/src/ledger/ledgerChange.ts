@@ -1,11 +1,13 @@
-import type {
-  Friend,
-  FriendsChange,
-  Group,
-  GroupChange,
-  UserChange,
-  UserData,
+import {
+  LedgerError,
+  type Friend,
+  type FriendsChange,
+  type Group,
+  type GroupChange,
+  type UserChange,
+  type UserData,
 } from '@mervola/ledger';
+import { showAlert } from '../platform/alert';
 import type { AppAction } from '../core/state/actions';
 import type { Operation } from '../core/state/store';
 import { localStore } from '../core/localStore';
@@ -33,39 +35,75 @@ export interface ActionFamily {
   success?: AppAction;
 }
 
+/** The lists a rule reads, as the screen handed them; the store's own replace them. */
+interface RuleLists {
+  userData?: UserData;
+  friends?: readonly Friend[];
+  groups?: readonly Group[];
+}
+
+/** The text shown when the device's store refuses a change. */
+export const notSavedText = (error: unknown): string =>
+  `Mervola could not save this on the phone: ${
+    error instanceof Error && error.message ? error.message : String(error)
+  }`;
+
+/** Tells the user, in plain words, that a change was not stored. */
+export function sayNotSaved(error: unknown): void {
+  showAlert('Mervola', notSavedText(error));
+}
+
 /**
- * The shape every ledger operation shares: announce, compute the change with a pure rule,
- * write the keys one after another, then dispatch the new data. A rule that cannot apply (an
- * unknown group) or a failed write ends it with the failure action alone, so the slices keep
- * their values; a write that already went through stays in the store.
+ * The shape every ledger operation shares: announce, then, as one store request and one
+ * database transaction, read the user record and the lists the store holds now, compute the
+ * change with a pure rule on them (not on the lists the screen was drawn from: a reply that
+ * landed since is built on, never overwritten), write what changed, then dispatch the new
+ * data. A rule that cannot apply (an unknown group) ends it with the failure action alone;
+ * a write that fails leaves nothing of the change stored and says so.
  *
- * The first write is issued before anything is awaited, so a caller that starts several
- * operations without waiting gets their writes in the order it started them. Should the
- * session end (log out) while the writes are under way, the rest are not made and nothing is
- * announced, so no data of the ended session returns to the store.
+ * The request is issued before anything is awaited, so a caller that starts several
+ * operations without waiting gets their changes in the order it started them. Should the
+ * session end (log out) before the change is stored, nothing is written or announced, so no
+ * data of the ended session returns to the store.
  */
-export function ledgerChange(family: ActionFamily, change: () => LedgerOutcome): Operation {
+export function ledgerChange<A extends RuleLists>(
+  family: ActionFamily,
+  args: A,
+  change: (current: A) => LedgerOutcome,
+): Operation {
   return async (dispatch) => {
     const session = sessionScope(dispatch);
     dispatch(family.request);
-    let outcome: LedgerOutcome;
+    let outcome: LedgerOutcome | null;
     let userData: UserData | undefined;
     try {
-      outcome = change();
-      for (const { key, value } of outcome.writes) {
-        if (!session.live()) return;
-        if (key === KEYS.userData) {
-          // Computed from the slices: a counter raised in the store since then stays raised.
-          userData = await localStore.updateJson<UserData>(key, (stored) =>
-            keepingCounter(value as UserData, stored),
-          );
-        } else await localStore.writeJson(key, value);
-      }
-    } catch {
+      outcome = await localStore.transaction(async (tx) => {
+        if (!session.live()) return null;
+        const current: A = { ...args };
+        if ('userData' in args) {
+          current.userData = (await tx.readRecord<UserData>(KEYS.userData)) ?? args.userData;
+        }
+        if ('friends' in args) current.friends = await tx.readList<Friend>(KEYS.friends);
+        if ('groups' in args) current.groups = await tx.readList<Group>(KEYS.groups);
+        const result = change(current);
+        for (const { key, value } of result.writes) {
+          if (key === KEYS.userData) {
+            // A counter raised in the store since the screen read the record stays raised.
+            userData = keepingCounter(
+              value as UserData,
+              await tx.readRecord<UserData>(KEYS.userData),
+            );
+            await tx.writeJson(key, userData);
+          } else await tx.writeJson(key, value);
+        }
+        return result;
+      });
+    } catch (error) {
       dispatch(family.failure);
+      if (!(error instanceof LedgerError)) sayNotSaved(error);
       return;
     }
-    if (!session.live()) return;
+    if (outcome === null || !session.live()) return;
     outcome.actions.forEach((a) => dispatch(userData && 'userData' in a ? { ...a, userData } : a));
     if (family.success) dispatch(family.success);
   };

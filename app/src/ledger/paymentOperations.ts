@@ -24,28 +24,30 @@ const stored = outcomes({
 });
 
 export const addPaymentUser = (args: PaymentUserArgs) =>
-  ledgerChange(payments, () => stored.user(ledgerRules.addPaymentUser(args)));
+  ledgerChange(payments, args, (current) => stored.user(ledgerRules.addPaymentUser(current)));
 
 export const deletePaymentUser = (args: PaymentUserArgs) =>
-  ledgerChange(payments, () => stored.user(ledgerRules.deletePaymentUser(args)));
+  ledgerChange(payments, args, (current) => stored.user(ledgerRules.deletePaymentUser(current)));
 
 export const editPaymentUser = (args: EditPaymentUserArgs) =>
-  ledgerChange(payments, () => stored.user(ledgerRules.editPaymentUser(args)));
+  ledgerChange(payments, args, (current) => stored.user(ledgerRules.editPaymentUser(current)));
 
 export const addPaymentFriend = (args: PaymentFriendArgs) =>
-  ledgerChange(payments, () => stored.friends(ledgerRules.addPaymentFriend(args)));
+  ledgerChange(payments, args, (current) => stored.friends(ledgerRules.addPaymentFriend(current)));
 
 export const deletePaymentFriend = (args: PaymentFriendArgs) =>
-  ledgerChange(payments, () => stored.friends(ledgerRules.deletePaymentFriend(args)));
+  ledgerChange(payments, args, (current) =>
+    stored.friends(ledgerRules.deletePaymentFriend(current)),
+  );
 
 export const editPaymentFriend = (args: EditPaymentFriendArgs) =>
-  ledgerChange(payments, () => stored.friends(ledgerRules.editPaymentFriend(args)));
+  ledgerChange(payments, args, (current) => stored.friends(ledgerRules.editPaymentFriend(current)));
 
 export const addPaymentGroup = (args: PaymentGroupArgs) =>
-  ledgerChange(payments, () => stored.group(ledgerRules.addPaymentGroup(args)));
+  ledgerChange(payments, args, (current) => stored.group(ledgerRules.addPaymentGroup(current)));
 
 export const deletePaymentGroup = (args: PaymentGroupArgs) =>
-  ledgerChange(payments, () => stored.group(ledgerRules.deletePaymentGroup(args)));
+  ledgerChange(payments, args, (current) => stored.group(ledgerRules.deletePaymentGroup(current)));
 
 export const editPaymentGroup = (args: EditPaymentGroupArgs) =>
-  ledgerChange(payments, () => stored.group(ledgerRules.editPaymentGroup(args)));
+  ledgerChange(payments, args, (current) => stored.group(ledgerRules.editPaymentGroup(current)));

@@ -285,7 +285,7 @@ async function sendData(
     landing = await localStore.transaction((tx) => land(tx, scope, sent, view));
   } catch (error) {
     if (error instanceof SessionEnded) throw error;
-    // An unreadable log entry or a failed write; the writes already done stay.
+    // An unreadable log entry or a failed write: the transaction kept none of its writes.
     scope.dispatch(action(T.SYNC_USER_FAILURE, { error: undefined }));
     return null;
   }

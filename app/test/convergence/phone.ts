@@ -29,6 +29,7 @@ import type { PhoneLine } from './proxy';
 
 interface AppModules {
   storage: typeof AsyncStorageType;
+  database: typeof import('../doubles/database').databaseControls;
   localStore: typeof import('../../src/core/localStore').localStore;
   createAppStore: typeof import('../../src/core/state/store').createAppStore;
   bindRegistry: typeof import('../../src/core/registry').bindRegistry;
@@ -43,14 +44,15 @@ interface AppModules {
 
 function loadApp(): AppModules {
   let modules: AppModules | undefined;
-  // A sandbox that lacks a mocked module (the key-value store's double) takes the one the main
-  // registry holds, if a setup file loaded it there; every phone would then share one store.
-  // Emptying the main registry first keeps each phone's doubles its own.
+  // A sandbox that lacks a mocked module (the key-value store's and the database's doubles)
+  // takes the one the main registry holds, if a setup file loaded it there; every phone would
+  // then share one store. Emptying the main registry first keeps each phone's doubles its own.
   jest.resetModules();
   jest.isolateModules(() => {
     const storage = require('@react-native-async-storage/async-storage');
     modules = {
       storage: storage.default ?? storage,
+      database: require('../../src/platform/database').databaseControls,
       localStore: require('../../src/core/localStore').localStore,
       createAppStore: require('../../src/core/state/store').createAppStore,
       bindRegistry: require('../../src/core/registry').bindRegistry,
@@ -65,7 +67,9 @@ function loadApp(): AppModules {
   });
   if (!modules) throw new Error('the app modules did not load');
   if (storesInUse.has(modules.storage)) throw new Error('two phones share one key-value store');
+  if (storesInUse.has(modules.database)) throw new Error('two phones share one database');
   storesInUse.add(modules.storage);
+  storesInUse.add(modules.database);
   return modules;
 }
 
@@ -490,7 +494,9 @@ export class Phone {
   /** What the phone's store holds under the keys a synchronisation writes. */
   async stored(): Promise<{ userData: unknown; friends: unknown; groups: unknown }> {
     const read = async (key: string) => {
-      const text = await this.app.localStore.read(key as Parameters<typeof this.app.localStore.read>[0]);
+      const text = await this.app.localStore.read(
+        key as Parameters<typeof this.app.localStore.read>[0],
+      );
       return text === null ? null : (JSON.parse(text) as unknown);
     };
     const { keys } = this.app;

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import App from '../../App';
@@ -23,8 +22,7 @@ const mockSignedInLoaded = jest.fn();
 
 let undoFetch: () => void = () => undefined;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   require('expo-secure-store').__reset();
   undoFetch = new ScriptedFetch().install();
 });

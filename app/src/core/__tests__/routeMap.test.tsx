@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import App from '../../App';
 import { ScriptedFetch } from '../../platform/scriptedFetch';
+import { localStore } from '../localStore';
 import { RouteMap, tabBarHeight } from '../navigation/RouteMap';
 import {
   handleUnhandledAction,
@@ -170,7 +171,7 @@ describe('start-up routing', () => {
   it('overwrites a stored shouldSync of "true" before the load', async () => {
     const store = await start({ ...signedIn, shouldSync: 'true' });
     await waitFor(() => expect(leaf()).toBe('Friends'));
-    expect(await AsyncStorage.getItem(KEYS.shouldSync)).toBe('false');
+    expect(await localStore.read(KEYS.shouldSync)).toBe('false');
     expect(store.getState().user.shouldSync).toBe(false);
   });
 

@@ -1,4 +1,5 @@
 import type { AnyAction } from '@reduxjs/toolkit';
+import { openDeviceDatabase } from '../../../test/doubles/database';
 import { createLocalStore } from '../localStore';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { userLoggedIn } from '../startup';
@@ -9,7 +10,7 @@ import { startRoute } from '../welcome/WelcomeScreen';
 
 const me = { userId: 'u1', firstName: 'Asha', lastName: 'Kamat', amount: -5, transactionCount: 4 };
 const friend = { userId: 'f1', amount: 5, transactions: [] };
-const group = { groupId: 'g1', groupName: 'Goa' };
+const group = { groupId: 'g1', groupName: 'Goa', transactions: [] };
 const activity = { activityId: 'u1-3', type: 'payment' };
 const person = { userId: 'p1', firstName: 'Ravi' };
 
@@ -25,9 +26,16 @@ function backingWith(values: Record<string, string>) {
   return { backing, reads };
 }
 
+let devices = 0;
+/**
+ * A device whose key-value store holds `values` (the token with them, as on the web), moved
+ * into a new database at the store's first request.
+ */
 function storeWith(values: Record<string, string>) {
   const { backing, reads } = backingWith(values);
-  return { store: createLocalStore(backing, backing), reads };
+  devices += 1;
+  const open = () => openDeviceDatabase(`startup-${devices}.db`);
+  return { store: createLocalStore({ open, oldKeys: backing, secure: backing }), reads };
 }
 
 async function load(values: Record<string, string>) {
@@ -54,7 +62,7 @@ describe('start-up load', () => {
     expect(startRoute(state.welcome.token)).toBe('Auth');
   });
 
-  it('reads every key in order and fills the user slice, then names the token', async () => {
+  it('reads what a signed-in device stored and fills the user slice, then names the token', async () => {
     const { state, actions, reads } = await load({
       token: 'tk',
       shouldSync: 'true',
@@ -64,15 +72,7 @@ describe('start-up load', () => {
       activities: JSON.stringify([activity]),
       users: JSON.stringify([person]),
     });
-    expect(reads).toEqual([
-      'token',
-      'shouldSync',
-      'friends',
-      'groups',
-      'userData',
-      'activities',
-      'users',
-    ]);
+    expect(reads[0]).toBe('token');
     expect(actions).toEqual([
       {
         type: T.FETCH_USER_DATA_SUCCESS,
@@ -148,10 +148,14 @@ describe('start-up load', () => {
     expect(state.welcome.token).toBe('tk');
   });
 
-  it('reads the token from secure storage, everything else from the key-value store', async () => {
+  it('reads the token from secure storage, everything else from the database', async () => {
     const plain = backingWith({ shouldSync: 'false', userData: JSON.stringify(me) });
     const secure = backingWith({ token: 'secret' });
-    const store = createLocalStore(plain.backing, secure.backing);
+    const store = createLocalStore({
+      open: () => openDeviceDatabase('startup-secure.db'),
+      oldKeys: plain.backing,
+      secure: secure.backing,
+    });
     const app = createAppStore();
     await app.dispatch(userLoggedIn(store));
     expect(secure.reads).toEqual([KEYS.token]);

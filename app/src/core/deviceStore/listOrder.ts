@@ -13,12 +13,17 @@ export interface PlacedList<T> {
 }
 
 export interface ListPlan {
+  /** The new list's keys, in its order. */
+  keys: string[];
   /** The new list's positions, in its order. */
   positions: number[];
   /** Indexes into the new list of the rows to write (new, changed or moved). */
   writes: number[];
   /** Keys of old rows to remove. */
   removed: string[];
+  /** The old list's rows from this index on (to `oldTo`) are the ones that may have changed. */
+  oldFrom: number;
+  oldTo: number;
 }
 
 /** Below this gap the new rows would be too close to tell apart: the whole list is renumbered. */
@@ -26,41 +31,61 @@ const SMALLEST_GAP = 1e-6;
 
 export const emptyPlaced = <T>(): PlacedList<T> => ({ items: [], keys: [], positions: [] });
 
+/**
+ * Compares from both ends, so only the changed middle is looked at closely: an entry the old
+ * list holds as the very same record is taken as it is, without its key being worked out. A
+ * list holds each key once (a record twice in one list is kept once).
+ */
 export function planList<T>(
   old: PlacedList<T>,
   items: readonly T[],
-  keys: readonly string[],
+  keyOf: (item: T) => string,
   same: (before: T, after: T) => boolean,
 ): ListPlan {
   const n = items.length;
   const m = old.items.length;
-  const unchanged = (i: number, j: number) => keys[i] === old.keys[j] && same(old.items[j], items[i]);
+  const unchanged = (i: number, j: number) =>
+    items[i] === old.items[j] || (keyOf(items[i]) === old.keys[j] && same(old.items[j], items[i]));
   let front = 0;
   while (front < n && front < m && unchanged(front, front)) front += 1;
   let back = 0;
   while (back < n - front && back < m - front && unchanged(n - 1 - back, m - 1 - back)) back += 1;
 
-  const positions = new Array<number>(n);
-  for (let i = 0; i < front; i++) positions[i] = old.positions[i];
-  for (let k = 0; k < back; k++) positions[n - 1 - k] = old.positions[m - 1 - k];
-
   const between = n - front - back;
-  const low = front > 0 ? old.positions[front - 1] : null;
-  const high = back > 0 ? old.positions[m - back] : null;
-  const newKeys = new Set(keys.slice(front, n - back));
+  const middleKeys = items.slice(front, n - back).map(keyOf);
+  const keys = [...old.keys.slice(0, front), ...middleKeys, ...old.keys.slice(m - back)];
+  const positions = [
+    ...old.positions.slice(0, front),
+    ...new Array<number>(between).fill(0),
+    ...old.positions.slice(m - back),
+  ];
+  const newKeys = new Set(middleKeys);
   const removedBetween = old.keys.slice(front, m - back).filter((key) => !newKeys.has(key));
 
-  if (between === 0) return { positions, writes: [], removed: removedBetween };
-  const writes: number[] = [];
+  if (between === 0)
+    return {
+      keys,
+      positions,
+      writes: [],
+      removed: removedBetween,
+      oldFrom: front,
+      oldTo: m - back,
+    };
+  const low = front > 0 ? old.positions[front - 1] : null;
+  const high = back > 0 ? old.positions[m - back] : null;
   const step = low !== null && high !== null ? (high - low) / (between + 1) : 1;
   if (step < SMALLEST_GAP) {
     const all = new Set(keys);
     return {
+      keys,
       positions: items.map((_, i) => i),
       writes: items.map((_, i) => i),
       removed: old.keys.filter((key) => !all.has(key)),
+      oldFrom: 0,
+      oldTo: m,
     };
   }
+  const writes: number[] = [];
   for (let j = 0; j < between; j++) {
     const i = front + j;
     positions[i] =
@@ -73,15 +98,5 @@ export function planList<T>(
             : low + step * (j + 1);
     writes.push(i);
   }
-  return { positions, writes, removed: removedBetween };
-}
-
-/** Keys made unique in their list: a key seen before gets "#2", "#3", … */
-export function uniqueKeys(raw: readonly string[]): string[] {
-  const seen = new Map<string, number>();
-  return raw.map((key) => {
-    const count = (seen.get(key) ?? 0) + 1;
-    seen.set(key, count);
-    return count === 1 ? key : `${key}#${count}`;
-  });
+  return { keys, positions, writes, removed: removedBetween, oldFrom: front, oldTo: m - back };
 }

@@ -1,6 +1,6 @@
 import type { Activity, Friend, FriendTransaction, Group } from '@mervola/ledger';
 import type { DeviceDatabase } from '../../platform/database';
-import { emptyPlaced, planList, uniqueKeys, type PlacedList } from './listOrder';
+import { emptyPlaced, planList, type PlacedList } from './listOrder';
 import type { RowWriter } from './rowWriter';
 
 /*
@@ -57,17 +57,10 @@ const sameSummary = (before: Owner, after: Owner) =>
 const isTransaction = (entry: Entry): entry is Exclude<Entry, { type: 'group' }> =>
   entry.type !== 'group';
 
-const entryKeys = (list: readonly Entry[]) =>
-  uniqueKeys(
-    list.map((entry) =>
-      isTransaction(entry)
-        ? `t:${entry.transactionId}`
-        : `g:${String(entry.groupId)}:${entry.transactionId}`,
-    ),
-  );
-
-const ownerKeys = (kind: OwnerKind, owners: readonly Owner[]) =>
-  uniqueKeys(owners.map((o) => kind.idOf(o)));
+const entryKey = (entry: Entry) =>
+  isTransaction(entry)
+    ? `t:${entry.transactionId}`
+    : `g:${String(entry.groupId)}:${entry.transactionId}`;
 
 interface OwnerRow {
   id: string;
@@ -104,8 +97,7 @@ export async function readOwners(
   );
   const byOwner = new Map<string, { items: Entry[]; keys: string[]; positions: number[] }>();
   for (const row of entryRows) {
-    const entry =
-      row.transaction_id !== null ? transactions.get(row.transaction_id) : undefined;
+    const entry = row.transaction_id !== null ? transactions.get(row.transaction_id) : undefined;
     const item = entry ?? (row.body !== null ? (JSON.parse(row.body) as Entry) : undefined);
     if (item === undefined) continue;
     let list = byOwner.get(row.owner_id);
@@ -146,8 +138,8 @@ export function writeOwners(
   held: HeldOwners,
   owners: readonly Owner[],
 ): HeldOwners {
-  const keys = ownerKeys(kind, owners);
-  const plan = planList(held.placed, owners, keys, sameSummary);
+  const plan = planList(held.placed, owners, kind.idOf, sameSummary);
+  const { keys } = plan;
   const oldByKey = new Map(held.placed.keys.map((key, i) => [key, held.placed.items[i]]));
   const perhapsOrphaned = new Set<string>();
   const transactionsWritten = new Set<string>();
@@ -160,11 +152,11 @@ export function writeOwners(
     }
   }
   for (const i of plan.writes) {
-    writer.upsert(kind.table, [kind.idColumn, 'position', 'body'], [
-      keys[i],
-      plan.positions[i],
-      text(summaryOf(owners[i])),
-    ]);
+    writer.upsert(
+      kind.table,
+      [kind.idColumn, 'position', 'body'],
+      [keys[i], plan.positions[i], text(summaryOf(owners[i]))],
+    );
   }
 
   const entries = new Map<string, PlacedList<Entry>>();
@@ -176,10 +168,15 @@ export function writeOwners(
       entries.set(key, heldList);
       return;
     }
-    const list = owner.transactions as readonly Entry[];
-    const listKeys = entryKeys(list);
-    const listPlan = planList(heldList, list, listKeys, sameText);
-    const oldEntries = new Map(heldList.keys.map((k, j) => [k, heldList.items[j]]));
+    // A record without its list (never sent so, but the service's records are not ours to trust).
+    const list = (owner.transactions ?? []) as readonly Entry[];
+    const listPlan = planList(heldList, list, entryKey, sameText);
+    const listKeys = listPlan.keys;
+    // Only the old rows that may have changed are looked up.
+    const oldEntries = new Map<string, Entry>();
+    for (let j = listPlan.oldFrom; j < listPlan.oldTo; j++) {
+      oldEntries.set(heldList.keys[j], heldList.items[j]);
+    }
     for (const removed of listPlan.removed) {
       writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ? AND entry_key = ?', [
         kind.list,
@@ -201,10 +198,11 @@ export function writeOwners(
         const unchanged = previous !== undefined && sameText(previous, entry);
         if (!unchanged && !transactionsWritten.has(entry.transactionId)) {
           transactionsWritten.add(entry.transactionId);
-          writer.upsert('transactions', ['transaction_id', 'body'], [
-            entry.transactionId,
-            text(entry),
-          ]);
+          writer.upsert(
+            'transactions',
+            ['transaction_id', 'body'],
+            [entry.transactionId, text(entry)],
+          );
         }
       } else {
         writer.upsert(
@@ -286,19 +284,18 @@ export function writeActivities(
   held: HeldActivities,
   activities: readonly Activity[],
 ): HeldActivities {
-  const keys = uniqueKeys(activities.map((a) => String(a.activityId)));
-  const plan = planList(held.placed, activities, keys, sameText);
+  const plan = planList(held.placed, activities, (a) => String(a.activityId), sameText);
+  const { keys } = plan;
   for (const key of plan.removed) {
     writer.delete('DELETE FROM activities WHERE activity_id = ?', [key]);
   }
   for (const i of plan.writes) {
     const { body, twin } = activityRow(activities[i]);
-    writer.upsert('activities', ['activity_id', 'position', 'body', 'twin'], [
-      keys[i],
-      plan.positions[i],
-      body,
-      twin,
-    ]);
+    writer.upsert(
+      'activities',
+      ['activity_id', 'position', 'body', 'twin'],
+      [keys[i], plan.positions[i], body, twin],
+    );
   }
   return { placed: { items: activities, keys, positions: plan.positions } };
 }

@@ -1,5 +1,6 @@
 import type { Activity, PaymentActivity } from '@mervola/ledger';
 import { makeChangeId, NO_GROUP_NAME } from '@mervola/ledger';
+import { databaseControls } from '../../../test/doubles/database';
 import { localStore } from '../../core/localStore';
 import { KEYS } from '../../core/storeKeys';
 import { ledgerOperations as ops } from '..';
@@ -142,11 +143,9 @@ describe('addActivity on a long log', () => {
   beforeEach(() => resetStore());
 
   it('appends to the log the store holds: after the first entry it reads the log no more', async () => {
-    const AsyncStorage = jest.requireMock<{ getItem: jest.Mock }>(
-      '@react-native-async-storage/async-storage',
-    );
-    const reads = jest.spyOn(AsyncStorage, 'getItem');
-    reads.mockClear();
+    const statements = jest.spyOn(databaseControls.raw('mervola.db'), 'prepare');
+    const logReads = () =>
+      statements.mock.calls.filter(([sql]) => /^\s*SELECT\b[\s\S]*\bFROM activities\b/i.test(sql));
     const dispatched: { type: string; activities?: Activity[] }[] = [];
     const dispatch = (a: { type: string }) => void dispatched.push(a);
     for (const n of [0, 1, 2, 3])
@@ -155,7 +154,7 @@ describe('addActivity on a long log', () => {
         () => ({}) as never,
         undefined,
       );
-    expect(reads.mock.calls.filter(([key]) => key === KEYS.activities)).toHaveLength(1);
+    expect(logReads()).toHaveLength(1);
     const ids = [0, 1, 2, 3].map((n) => makeChangeId(ME, n));
     expect((await localStore.readList<Activity>(KEYS.activities)).map((x) => x.activityId)).toEqual(
       ids,

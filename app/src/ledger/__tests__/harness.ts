@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { databaseControls } from '../../../test/doubles/database';
 import type { Friend, Group, PaymentTransaction, UserData } from '@mervola/ledger';
-import { localStore } from '../../core/localStore';
+import { localStore, type StoreTransaction } from '../../core/localStore';
 import { action, type AppAction } from '../../core/state/actions';
 import * as T from '../../core/state/actionTypes';
 import {
@@ -12,6 +12,8 @@ import {
 } from '../../core/state/store';
 import { KEYS, type StoreKey } from '../../core/storeKeys';
 
+type Writer = Pick<StoreTransaction, 'writeJson'>;
+
 /** The real store and a log of what an operation dispatches and writes, in order. */
 export function harness(user: { userData: UserData; friends?: Friend[]; groups?: Group[] }) {
   const store: AppStore = createAppStore();
@@ -20,32 +22,33 @@ export function harness(user: { userData: UserData; friends?: Friend[]; groups?:
     log.push(a.type);
     return store.dispatch(a);
   }) as AppDispatch;
-  const writeJson = localStore.writeJson.bind(localStore);
-  // Marks a write made inside a read-and-write, which already holds its turn in the store.
-  const inTurn = {};
-  const writes = jest.spyOn(localStore, 'writeJson').mockImplementation(async function (
-    this: unknown,
-    key: StoreKey,
-    value: unknown,
-  ) {
-    if (this === inTurn) await AsyncStorage.setItem(key, JSON.stringify(value));
-    else await writeJson(key, value);
+  // Every write an operation makes passes here, alone or inside a store request (`into`),
+  // so the log shows it in order and a test can make it fail.
+  const writes = jest.fn(async (key: StoreKey, value: unknown, into: Writer) => {
+    await into.writeJson(key, value);
     log.push(`write ${key}`);
   });
-  // A read-and-write counts as one write here, so the write log and injected failures cover
-  // it; it stays one store request.
+  const alone: Writer = { writeJson: localStore.writeJson.bind(localStore) };
+  jest.spyOn(localStore, 'writeJson').mockImplementation((key, value) => writes(key, value, alone));
+  const transaction = localStore.transaction.bind(localStore);
+  jest
+    .spyOn(localStore, 'transaction')
+    .mockImplementation((work) =>
+      transaction((tx) => work({ ...tx, writeJson: (key, value) => writes(key, value, tx) })),
+    );
+  // A read-and-write and an append likewise run as one request with a logged write; each
+  // stays one store request.
   jest.spyOn(localStore, 'updateJson').mockImplementation((key, change) =>
     localStore.transaction(async (tx) => {
       const next = change(await tx.readRecord(key));
-      if (next !== undefined) await localStore.writeJson.call(inTurn, key, next);
+      if (next !== undefined) await tx.writeJson(key, next);
       return next;
     }),
   );
-  // An append likewise, built on the log as the store holds it.
   jest.spyOn(localStore, 'appendToList').mockImplementation((key, item) =>
     localStore.transaction(async (tx) => {
       const next = [...(await tx.readList(key)), item];
-      await localStore.writeJson.call(inTurn, key, next);
+      await tx.writeJson(key, next);
       return next;
     }),
   );

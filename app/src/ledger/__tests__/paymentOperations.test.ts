@@ -1,19 +1,26 @@
+import { databaseControls } from '../../../test/doubles/database';
+import { resetAlerts, shownAlerts } from '../../../test/doubles/alert';
 import { localStore } from '../../core/localStore';
 import { initialPayment } from '../../core/state/slices';
 import { KEYS } from '../../core/storeKeys';
 import { endCurrentSession } from '../../service/session';
 import { ledgerOperations as ops } from '..';
+import { notSavedText } from '../ledgerChange';
 import { friend, group, harness, ME, payment, resetStore, stored, userData } from './harness';
 
 const g = group('g', [ME, 'a', 'b']);
 const friends = [friend('a', 10), friend('b')];
 
-beforeEach(() =>
-  resetStore({ [KEYS.userData]: userData(), [KEYS.friends]: friends, [KEYS.groups]: [g] }),
-);
+jest.mock('../../platform/alert', () => require('../../../test/doubles/alert'));
+
+beforeEach(() => {
+  resetAlerts();
+  return resetStore({ [KEYS.userData]: userData(), [KEYS.friends]: friends, [KEYS.groups]: [g] });
+});
 
 describe('payment operations', () => {
   it('a user payment writes userData, then announces it', async () => {
+    await localStore.writeJson(KEYS.userData, userData(5));
     const h = harness({ userData: userData(5), friends, groups: [g] });
     const p = payment('me-0', ME, 'a', 20);
     await h.run(ops.addPaymentUser({ userData: userData(5), paymentTransaction: p }));
@@ -103,13 +110,15 @@ describe('payment operations', () => {
     expect(await stored()).toEqual({ userData: userData(), friends, groups: [g] });
   });
 
-  it('a failed write dispatches only the failure, keeping the slices; earlier writes stay', async () => {
+  it('a failed write dispatches only the failure, keeping the slices and the store as they were', async () => {
     const h = harness({ userData: userData(), friends, groups: [g] });
     const before = h.store.getState().user;
-    const writeJson = h.writes.getMockImplementation()!;
-    h.writes.mockImplementation((key, value) =>
-      key === KEYS.groups ? Promise.reject(new Error('disk full')) : writeJson(key, value),
-    );
+    const write = h.writes.getMockImplementation()!;
+    // The disk fills up after the friends are written, before the groups are.
+    h.writes.mockImplementation((key, value, into) => {
+      if (key === KEYS.groups) databaseControls.refuseWrites(new Error('disk full'));
+      return write(key, value, into);
+    });
     const p = payment('me-0', ME, 'a', 20, 'g');
     await h.run(
       ops.addPaymentGroup({
@@ -123,9 +132,12 @@ describe('payment operations', () => {
     expect(h.log).toEqual(['payment_request', 'write friends', 'payment_failure']);
     expect(h.store.getState().user).toBe(before);
     expect(h.store.getState().payment.paymentLoading).toBe(false);
-    const now = await stored();
-    expect(now.friends[0].amount).toBe(30);
-    expect(now.groups).toEqual([g]);
+    expect(shownAlerts.map((a) => a.message)).toEqual([notSavedText(new Error('disk full'))]);
+    databaseControls.refuseWrites(null);
+    // The friends written first went back with the rest of the change.
+    expect(await stored()).toEqual({ userData: userData(), friends, groups: [g] });
+    localStore.reopen();
+    expect(await stored()).toEqual({ userData: userData(), friends, groups: [g] });
   });
 
   it('never changes a record the slices hold', async () => {
@@ -144,13 +156,32 @@ describe('payment operations', () => {
     );
     await h.run(ops.addPaymentUser({ userData: state.userData, paymentTransaction: p }));
     expect(JSON.stringify(state)).toBe(snapshot);
-    expect(localStore.writeJson).toHaveBeenCalledTimes(3);
+    expect(h.writes).toHaveBeenCalledTimes(3);
   });
 });
 
 describe('a ledger change when the session ends under way', () => {
-  it('makes no further write and announces nothing once the user has logged out', async () => {
+  // Log out lands before the change's turn in the store, or while its writes are under way
+  // (its request then finishes, and the removal queued behind it takes everything away).
+  it.each([
+    ['before the change reaches the store', null, ['payment_request']],
+    [
+      'while the friends are written',
+      KEYS.friends,
+      ['payment_request', 'write friends', 'write groups'],
+    ],
+  ])('%s: stores and announces nothing of it', async (_when, during, expected) => {
     const h = harness({ userData: userData(), friends, groups: [g] });
+    const write = h.writes.getMockImplementation()!;
+    let loggedOut: Promise<void> | undefined;
+    const logOut = () => {
+      endCurrentSession();
+      loggedOut = localStore.removeSession();
+    };
+    h.writes.mockImplementation(async (key, value, into) => {
+      await write(key, value, into);
+      if (key === during) logOut();
+    });
     const p = payment('me-0', 'a', ME, 20, 'g');
     const running = h.run(
       ops.addPaymentGroup({
@@ -161,11 +192,12 @@ describe('a ledger change when the session ends under way', () => {
         paymentTransaction: p,
       }),
     );
-    // Log out lands while the friends write is under way.
-    endCurrentSession();
-    await localStore.removeSession();
+    if (during === null) logOut();
     await running;
-    expect(h.log).toEqual(['payment_request', 'write friends']);
+    await loggedOut;
+    expect(h.log).toEqual(expected);
+    expect(h.user().friends).toEqual(friends);
+    expect(h.user().groups).toEqual([g]);
     expect(await localStore.read(KEYS.groups)).toBeNull();
     expect(await localStore.read(KEYS.friends)).toBeNull();
   });

@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { config } from '../../core/config';
 import { localStore } from '../../core/localStore';
 import { navigate } from '../../core/navigation/navigationService';
@@ -23,7 +22,7 @@ import {
   getUserInfo,
 } from '../account';
 import { setBaseUrl } from '../endpoint';
-import { fillStore, harness, storeContents, user } from './support';
+import { fillStore, harness, storeContents, user, watchRecordWrites } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
@@ -131,13 +130,13 @@ describe('changeEmail and changePassword', () => {
   it('changeEmail stores the record, then the new token, and opens Profile', async () => {
     const moved = user({ email: 'new@example.in' });
     net.on('user/changeemail', { status: 200, body: { userData: moved, token: 'tok-2' } });
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    const earlier = setItem.mock.calls.length;
+    const written = await watchRecordWrites();
     const h = harness();
     await (
       await h.dispatch(changeEmail({ token, email: 'new@example.in', password: 'secret123' }))
     ).settled;
-    expect(setItem.mock.calls.slice(earlier).map(([key]) => key)).toEqual(['userData', 'token']);
+    written.stop();
+    expect(written.keys).toEqual(['userData', 'token']);
     expect((await storeContents()).token).toBe('tok-2');
     expect(h.state().user).toMatchObject({ token: 'tok-2', userData: moved });
     expect(navigate).toHaveBeenCalledWith('Profile');

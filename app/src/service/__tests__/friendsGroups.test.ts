@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Friend, Group } from '@mervola/ledger';
-import { localStore } from '../../core/localStore';
+import { localStore, type StoreTransaction } from '../../core/localStore';
+import type { StoreKey } from '../../core/storeKeys';
 import { navigate, pop } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
 import type { Operation } from '../../core/state/store';
@@ -56,7 +56,7 @@ afterEach(() => {
 
 describe('addFriend', () => {
   it('on a store without friends stores a list of one and closes the contacts screen', async () => {
-    await AsyncStorage.removeItem('friends');
+    await localStore.remove('friends');
     net.on('friend/addfriend', ok({ friend: friend('f7') }));
     const h = harness();
     await (
@@ -344,17 +344,43 @@ describe('a list changed by another operation while a reply is being stored', ()
    * group member added, a synchronisation landing) is issued: both changes must be kept.
    */
   function alsoChangeOnFirstRead(key: 'friends' | 'groups', extra: object) {
-    const original = AsyncStorage.getItem;
+    const { updateJson, transaction } = localStore;
     let done = false;
-    AsyncStorage.getItem = (asked: string) => {
-      if (asked === key && !done) {
-        done = true;
-        void localStore.updateJson<object[]>(key, (list) => [...(list ?? []), extra]);
-      }
-      return original(asked);
+    const alsoChange = (asked: StoreKey) => {
+      if (asked !== key || done) return;
+      done = true;
+      void updateJson<object[]>(key, (list) => [...(list ?? []), extra]);
     };
+    // The operation's own read-and-write, as one request or inside a larger one.
+    const spies = [
+      jest
+        .spyOn(localStore, 'updateJson')
+        .mockImplementation(<T>(asked: StoreKey, change: (current: T | null) => T | undefined) =>
+          updateJson<T>(asked, (current) => {
+            alsoChange(asked);
+            return change(current);
+          }),
+        ),
+      jest
+        .spyOn(localStore, 'transaction')
+        .mockImplementation(<R>(work: (tx: StoreTransaction) => Promise<R>) =>
+          transaction((tx) =>
+            work({
+              ...tx,
+              readList: (asked) => {
+                alsoChange(asked);
+                return tx.readList(asked);
+              },
+              readRecord: (asked) => {
+                alsoChange(asked);
+                return tx.readRecord(asked);
+              },
+            }),
+          ),
+        ),
+    ];
     return () => {
-      AsyncStorage.getItem = original;
+      for (const spy of spies) spy.mockRestore();
     };
   }
 

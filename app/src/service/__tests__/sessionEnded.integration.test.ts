@@ -5,7 +5,7 @@
  *
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { localStore } from '../../core/localStore';
 import { navigate } from '../../core/navigation/navigationService';
 import { KEYS } from '../../core/storeKeys';
 import { showAlert } from '../../platform/alert';
@@ -104,13 +104,13 @@ it('keeps the unsent bill through the ended session and sends it after the same 
   ]);
 
   // Ravi signs in on the phone: he never sees the bill, and the service never gets it.
-  const keptText = await AsyncStorage.getItem(KEYS.keptAside);
+  const keptText = await localStore.read(KEYS.keptAside);
   await logIn(ravi);
   expect(session().activities).toEqual([]);
   await syncOrExplain();
   expect(session().activities.map((a) => a.activityId)).not.toContain(billId);
   expect(session().friends.find((f) => f.userId === ashaId)?.amount ?? 0).toBe(0);
-  expect(await AsyncStorage.getItem(KEYS.keptAside)).toBe(keptText);
+  expect(await localStore.read(KEYS.keptAside)).toBe(keptText);
   await phone.dispatch(endSession());
 
   // Asha signs in again with the new password: the first sync carries the bill.

@@ -6,7 +6,6 @@
  * @jest-environment node
  */
 import type { Activity } from '@mervola/ledger';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
 import type { Operation } from '../../core/state/store';
@@ -258,7 +257,7 @@ describe('signing in again on the device', () => {
 
   it('another person: nothing comes back, nothing is sent, the entry stays as it was', async () => {
     await afterEndedSession([kept()]);
-    const storedText = await AsyncStorage.getItem(KEYS.keptAside);
+    const storedText = await localStore.read(KEYS.keptAside);
     const h = harness();
     await signIn(h, 'u2', 0);
     expect(h.state().user.activities).toEqual([]);
@@ -276,7 +275,7 @@ describe('signing in again on the device', () => {
     });
     await h.dispatch(sync(sessionOf(h)));
     expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [] });
-    expect(await AsyncStorage.getItem(KEYS.keptAside)).toBe(storedText);
+    expect(await localStore.read(KEYS.keptAside)).toBe(storedText);
   });
 
   it('an explicit log out by the same person keeps them too; only Discard drops them', async () => {

@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { localStore } from '../../core/localStore';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
@@ -14,7 +13,7 @@ import {
 import { setBaseUrl } from '../endpoint';
 import { serviceOperations } from '../index';
 import { forgotPasswordUser, getOtp, loginUser, resendOtp, signUpUser, verifyOtp } from '../signIn';
-import { fillStore, harness, storeContents, user } from './support';
+import { fillStore, harness, storeContents, user, watchRecordWrites } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
@@ -84,17 +83,17 @@ describe('form operations', () => {
 describe('loginUser', () => {
   it('stores token then user record, leaves the stored users alone and fills the slices', async () => {
     net.on('login', body200({ token: 'tok-9', userData: user() }));
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    const earlier = setItem.mock.calls.length;
+    const written = await watchRecordWrites();
     const h = harness();
 
     await (
       await h.dispatch(loginUser({ email: 'asha@example.in', password: 'secret123' }))
     ).settled;
+    written.stop();
 
     expect(net.requests[0].body).toEqual({ email: 'asha@example.in', password: 'secret123' });
     expect(net.requests[0].headers.authorization).toBeUndefined();
-    expect(setItem.mock.calls.slice(earlier).map(([key]) => key)).toEqual(['token', 'userData']);
+    expect(written.keys).toEqual(['token', 'userData']);
     const stored = await storeContents();
     expect(stored.token).toBe('tok-9');
     expect(JSON.parse(stored.userData)).toEqual(user());

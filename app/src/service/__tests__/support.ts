@@ -66,6 +66,38 @@ export async function fillStore(
   }
 }
 
+/**
+ * Records, in the order they reach the device, the keys of the token and of the records the
+ * store keeps by name: the token goes to the secure store (in these tests the key-value
+ * store's double), the records to rows of the database's `meta` table. Lists are rows of
+ * their own tables and are not seen here.
+ */
+export async function watchRecordWrites(): Promise<{ keys: string[]; stop(): void }> {
+  // The table must exist before a trigger can watch it.
+  await localStore.read(KEYS.shouldSync);
+  const keys: string[] = [];
+  const setItem = AsyncStorage.setItem;
+  AsyncStorage.setItem = (key: string, value: string) => {
+    keys.push(key);
+    return setItem(key, value);
+  };
+  const db = databaseControls.raw('mervola.db');
+  db.function('record_written', (key: unknown) => {
+    keys.push(String(key));
+    return null;
+  });
+  db.exec(
+    'CREATE TEMP TRIGGER record_written AFTER INSERT ON main.meta BEGIN SELECT record_written(NEW.key); END',
+  );
+  return {
+    keys,
+    stop: () => {
+      AsyncStorage.setItem = setItem;
+      db.exec('DROP TRIGGER IF EXISTS temp.record_written');
+    },
+  };
+}
+
 export function user(over: Partial<UserData> = {}): UserData {
   return {
     userId: 'u1',

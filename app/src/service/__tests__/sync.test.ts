@@ -2,9 +2,10 @@
  * @jest-environment node
  */
 import type { Activity, Friend } from '@mervola/ledger';
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { databaseControls } from '../../../test/doubles/database';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
+import { KEYS } from '../../core/storeKeys';
 import { showAlert } from '../../platform/alert';
 import { deferred, ScriptedFetch, type ScriptedReply } from '../../platform/scriptedFetch';
 import { setBaseUrl } from '../endpoint';
@@ -47,20 +48,17 @@ const serviceView = {
 };
 const viewReply: ScriptedReply = { status: 200, body: { status: 200, ...serviceView } };
 
-/** Records the keys written to the device's store; `fails` picks writes that fail. */
-function watchWrites(fails: (key: string) => boolean = () => false) {
-  const original = AsyncStorage.setItem;
-  const keys: string[] = [];
-  AsyncStorage.setItem = (key: string, value: string) => {
-    keys.push(key);
-    return fails(key) ? Promise.reject(new Error('disk full')) : original(key, value);
-  };
-  return {
-    keys,
-    stop: () => {
-      AsyncStorage.setItem = original;
-    },
-  };
+/** The keys whose stored text differs between two looks at the store, in the store's order. */
+const changedKeys = (before: Record<string, string>, after: Record<string, string>) =>
+  Object.values(KEYS).filter((key) => before[key] !== after[key]);
+
+/** Makes the database refuse new rows of one table: a request that fails partway through. */
+function refuseRowsOf(table: string): () => void {
+  const db = databaseControls.raw('mervola.db');
+  db.exec(
+    `CREATE TEMP TRIGGER refused BEFORE INSERT ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+  );
+  return () => db.exec('DROP TRIGGER IF EXISTS temp.refused');
 }
 
 let net: ScriptedFetch;
@@ -84,7 +82,6 @@ describe('a synchronisation that goes through', () => {
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
     await fillStore({ activities: local, users: [{ userId: 'x9' }] });
     const before = await storeContents();
-    const written = watchWrites();
     const h = harness();
 
     await h.dispatch(sync(args()));
@@ -109,9 +106,8 @@ describe('a synchronisation that goes through', () => {
       position: '',
     });
 
-    expect(written.keys).toEqual(['userData', 'friends', 'groups', 'activities']);
-    written.stop();
     const after = await storeContents();
+    expect(changedKeys(before, after)).toEqual(['userData', 'friends', 'groups', 'activities']);
     expect(JSON.parse(after.userData)).toEqual(serviceView.userData);
     expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
     expect(JSON.parse(after.groups)).toEqual(serviceView.groups);
@@ -220,19 +216,29 @@ describe('a synchronisation whose second step fails', () => {
     expect(h.types().slice(-2)).toEqual([T.SYNC_USER_FAILURE, T.LOGOUT_USER]);
   });
 
-  it('keeps the writes already done when a later write fails, and reports no text', async () => {
+  // The view is stored in one request: a write that fails takes the ones before it back.
+  it.each<[string, () => () => void]>([
+    [
+      'every write refused, as on a full disk',
+      () => {
+        databaseControls.refuseWrites(new Error('disk full'));
+        return () => databaseControls.refuseWrites(null);
+      },
+    ],
+    ['the groups refused after the record and the friends went in', () => refuseRowsOf('groups')],
+  ])('%s: nothing of the view stays, and no text is reported', async (_name, fail) => {
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
     const before = await storeContents();
-    const written = watchWrites((key) => key === 'groups');
     const h = harness();
 
-    await h.dispatch(autoSync(args()));
-    written.stop();
+    const undo = fail();
+    try {
+      await h.dispatch(autoSync(args()));
+    } finally {
+      undo();
+    }
 
-    const after = await storeContents();
-    expect(JSON.parse(after.userData)).toEqual(serviceView.userData);
-    expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
-    expect([after.groups, after.activities]).toEqual([before.groups, before.activities]);
+    expect(await storeContents()).toEqual(before);
     expect(h.actions.at(-1)).toEqual({ type: T.SYNC_USER_FAILURE, error: undefined });
   });
 });

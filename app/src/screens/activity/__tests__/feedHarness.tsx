@@ -1,7 +1,7 @@
 // The activity screen with the real state tree and store, seeded with one device's data.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Activity, Friend, Group, UserData, UserInfo } from '@mervola/ledger';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { databaseControls } from '../../../../test/doubles/database';
 import { localStore } from '../../../core/localStore';
 import { initialUser } from '../../../core/state/slices';
 import { KEYS } from '../../../core/storeKeys';
@@ -20,9 +20,12 @@ export interface Device {
   script?: (fetch: ScriptedFetch) => void;
 }
 
+let writtenAtOpening = 0;
+
 /** Seeds the store and the slices alike, and opens the feed. */
 export async function openFeed(device: Device): Promise<Rendered> {
-  await AsyncStorage.clear();
+  databaseControls.wipe();
+  localStore.reopen();
   resetUnknownPeople();
   const user = {
     ...initialUser,
@@ -37,7 +40,7 @@ export async function openFeed(device: Device): Promise<Rendered> {
   await localStore.writeJson(KEYS.friends, user.friends);
   await localStore.writeJson(KEYS.groups, user.groups);
   await localStore.writeJson(KEYS.activities, user.activities);
-  (AsyncStorage.setItem as jest.Mock).mockClear();
+  writtenAtOpening = localStore.charactersWritten();
   const rendered = renderScreen(ActivityScreen, {
     name: 'Activity',
     state: { user },
@@ -51,9 +54,9 @@ export function pressEntry(activityId: string): void {
   fireEvent.press(screen.getByTestId(`activity-entry-${activityId}`));
 }
 
-/** The keys written to the store since the feed opened, in the order they were written. */
-export function keysWritten(): string[] {
-  return (AsyncStorage.setItem as jest.Mock).mock.calls.map((call) => call[0] as string);
+/** What the store has written to the database since the feed opened (0: nothing at all). */
+export function writtenSinceOpening(): number {
+  return localStore.charactersWritten() - writtenAtOpening;
 }
 
 export async function storedList<T>(key: 'activities' | 'friends' | 'groups'): Promise<T[]> {

@@ -3,7 +3,9 @@ import {
   type Activity,
   type BillActivity,
   type Friend,
+  type Group,
   type PaymentActivity,
+  type UserData,
 } from '@mervola/ledger';
 import { act } from '@testing-library/react-native';
 import { resetPlatformDoubles } from '../../../../test/doubles';
@@ -12,7 +14,13 @@ import { setConnected } from '../../../../test/doubles/network';
 import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
 import { settle } from '../../common/__tests__/harness';
 import { BILL_ADD_AGAIN, GROUP_ADD_AGAIN, PAYMENT_ADD_AGAIN } from '../texts';
-import { keysWritten, openFeed, pressEntry, storedList, type Device } from './feedHarness';
+import { localStore } from '../../../core/localStore';
+import { KEYS } from '../../../core/storeKeys';
+import * as activityOperations from '../../../ledger/activityOperations';
+import * as billOperations from '../../../ledger/billOperations';
+import * as paymentOperations from '../../../ledger/paymentOperations';
+import { operationOrder } from '../../payments/__tests__/fixtures';
+import { openFeed, pressEntry, storedList, writtenSinceOpening, type Device } from './feedHarness';
 import {
   ASHA,
   billActivity,
@@ -29,8 +37,29 @@ import {
 
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/network');
+jest.mock('../../../ledger/activityOperations', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/activityOperations'),
+  ),
+);
+jest.mock('../../../ledger/paymentOperations', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/paymentOperations'),
+  ),
+);
+jest.mock('../../../ledger/billOperations', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/billOperations'),
+  ),
+);
 
-beforeEach(() => resetPlatformDoubles());
+beforeEach(() => {
+  resetPlatformDoubles();
+  jest.clearAllMocks();
+});
+
+/** The ledger operations started, in order: the store takes their requests in that order. */
+const order = () => operationOrder(activityOperations, paymentOperations, billOperations);
 
 const alerts = () => shownAlerts.map(({ title, message }) => [title, message]);
 
@@ -196,7 +225,7 @@ describe('pressing an entry opens what it is about, as the lists hold it now', (
       expect(r.current().name).toBe('Activity');
     }
     expect(alerts()).toEqual(expected);
-    expect(keysWritten()).toEqual([]);
+    expect(writtenSinceOpening()).toBe(0);
   });
 });
 
@@ -221,7 +250,7 @@ describe('adding a deleted payment or bill again', () => {
       },
     ]);
     await answer('No');
-    expect(keysWritten()).toEqual([]);
+    expect(writtenSinceOpening()).toBe(0);
     expect(r.current().name).toBe('Activity');
   });
 
@@ -238,7 +267,16 @@ describe('adding a deleted payment or bill again', () => {
       await settle();
     });
     // The counter step comes last, behind the user's own amount.
-    expect(keysWritten()).toEqual(['activities', 'userData', 'friends', 'userData']);
+    expect(order()).toEqual([
+      'addActivity',
+      'addBillUser',
+      'addBillFriend',
+      'changeTransactionCount',
+    ]);
+    expect(await localStore.readRecord<UserData>(KEYS.userData)).toMatchObject({
+      transactionCount: 8,
+      amount: -50,
+    });
     const activities = await storedList<BillActivity>('activities');
     expect(activities).toHaveLength(2);
     expect(activities[1]).toEqual({
@@ -274,10 +312,19 @@ describe('adding a deleted payment or bill again', () => {
     await press('me-6');
     expect(shownAlerts.map((a) => a.message)).toEqual([PAYMENT_ADD_AGAIN]);
     await answer('Yes');
-    // Each operation's first write is issued in the order the calls were started; the group's
-    // second write follows its first, after the counter's.
-    expect(keysWritten()).toEqual(['activities', 'userData', 'friends', 'userData', 'groups']);
+    expect(order()).toEqual([
+      'addActivity',
+      'addPaymentUser',
+      'addPaymentGroup',
+      'changeTransactionCount',
+    ]);
+    expect(await localStore.readRecord<UserData>(KEYS.userData)).toMatchObject({
+      transactionCount: 8,
+      amount: 40,
+    });
+    const [storedGroup] = await storedList<Group>('groups');
     const group = r.store.getState().user.groups[0];
+    expect(storedGroup).toEqual(group);
     expect(group.transactions).toEqual([payment]);
     expect(group.balances).toEqual([{ userPaid: 'me', userOwe: 'asha', amount: 40 }]);
     expect(r.current()).toEqual({ name: 'Groups', params: { startSync: true } });
@@ -341,7 +388,7 @@ describe('adding a deleted payment or bill again', () => {
       expect(shownAlerts).toHaveLength(1);
       await answer('Yes');
       expect(alerts()[1]).toEqual(refusal);
-      expect(keysWritten()).toEqual([]);
+      expect(writtenSinceOpening()).toBe(0);
       expect(r.current().name).toBe('Activity');
     },
   );
@@ -391,7 +438,7 @@ describe('adding a deleted group again', () => {
     await answer('Yes');
     expect(alerts()[1]).toEqual(['Mervola', 'Please connect to internet to add the group.']);
     expect(r.fetch.requests).toEqual([]);
-    expect(keysWritten()).toEqual([]);
+    expect(writtenSinceOpening()).toBe(0);
   });
 
   it('online, asks the service only once the synchronisation has ended', async () => {

@@ -1,8 +1,6 @@
 import type { Activity, BillActivity, BillTransaction, Friend, UserData } from '@mervola/ledger';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { action } from '../../../core/state/actions';
-import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
 import { shownAlerts } from '../../../../test/doubles/alert';
@@ -10,7 +8,13 @@ import { setConnected } from '../../../../test/doubles/network';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { renderScreen, settle } from '../../common/__tests__/harness';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
-import { operationOrder, seedDevice, stored, type Device } from '../../payments/__tests__/fixtures';
+import {
+  friendsSynced,
+  operationOrder,
+  seedDevice,
+  stored,
+  type Device,
+} from '../../payments/__tests__/fixtures';
 import { BillDetail, NOT_EDITABLE } from '../BillDetail';
 import { baseDevice, billRecord, deviceWith, type BillSketch } from './fixtures';
 
@@ -237,9 +241,7 @@ describe('"Delete Payment"', () => {
     const r = await open(bill);
     const newer = billRecord({ amount: 300, people: ['u1', 'u2'] });
     const synced = deviceWith(newer);
-    act(() => {
-      r.store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends: synced.friends ?? [] }));
-    });
+    await act(() => friendsSynced(r.store, synced.friends ?? []));
     await pressDelete();
     const [activity] = await stored<BillActivity[]>('activities');
     expect(activity.billTransaction).toEqual(newer);

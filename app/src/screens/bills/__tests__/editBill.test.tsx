@@ -7,8 +7,6 @@ import {
 } from '@mervola/ledger';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { action } from '../../../core/state/actions';
-import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
 import { shownAlerts } from '../../../../test/doubles/alert';
@@ -16,7 +14,13 @@ import { setConnected } from '../../../../test/doubles/network';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { renderScreen, settle } from '../../common/__tests__/harness';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
-import { operationOrder, seedDevice, stored, type Device } from '../../payments/__tests__/fixtures';
+import {
+  friendsSynced,
+  operationOrder,
+  seedDevice,
+  stored,
+  type Device,
+} from '../../payments/__tests__/fixtures';
 import { EditBill } from '../EditBill';
 import { TAB_DELAY_MS } from '../SplitOptionsDialog';
 import { baseDevice, billRecord, deviceWith } from './fixtures';
@@ -226,11 +230,7 @@ describe('saving the new version', () => {
     const bill = billRecord({ amount: 100, people: ['u1', 'u2'] });
     const r = await open(bill);
     const newer = billRecord({ amount: 300, people: ['u1', 'u2'] });
-    act(() => {
-      r.store.dispatch(
-        action(T.FETCH_FRIENDS_SUCCESS, { friends: deviceWith(newer).friends ?? [] }),
-      );
-    });
+    await act(() => friendsSynced(r.store, deviceWith(newer).friends ?? []));
     await pressSave();
     expect(billOperations.editBillFriend).toHaveBeenCalledWith(
       expect.objectContaining({ oldBillTransaction: newer }),

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { SearchedContact } from '../../../core/state/actions';
 import { initialAddFriend } from '../../../core/state/slices';
@@ -35,9 +34,8 @@ const ASHA = entry({ type: 'addFriend' });
 const KAVYA = entry({ firstName: 'Kavya', lastName: 'Rao', mobile: '9876500002' });
 const RAVI = entry({ firstName: 'Ravi', lastName: 'Rao', mobile: '9876500003' });
 
-beforeEach(async () => {
+beforeEach(() => {
   resetPlatformDoubles();
-  await AsyncStorage.clear();
 });
 
 function open(

@@ -3,11 +3,12 @@
  * The user's other phone (talking to the service directly) records what the screen's phone has
  * not synchronised yet, so the sync the deletion runs first brings news.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Friend, UserData } from '@mervola/ledger';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Clock, Device } from '../../../../../server/test/sync/helpers/device';
+import { localStore } from '../../../core/localStore';
 import { initialUser } from '../../../core/state/slices';
+import { KEYS } from '../../../core/storeKeys';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { shownAlerts } from '../../../../test/doubles/alert';
 import { setConnected } from '../../../../test/doubles/network';
@@ -26,9 +27,8 @@ beforeAll(() => {
   realFetch = nodeFetch();
 });
 
-beforeEach(async () => {
+beforeEach(() => {
   resetPlatformDoubles();
-  await AsyncStorage.clear();
 });
 
 // The harness puts a scripted fetch in place; these tests talk to the service instead.
@@ -171,7 +171,7 @@ describe('deleting a friend', () => {
 
     const kept = view.store.getState().user.friends;
     expect(kept.map((f) => [f.userId, f.amount])).toEqual([[k.userData.userId, 50]]);
-    expect(JSON.parse((await AsyncStorage.getItem('friends')) ?? '[]')).toEqual(kept);
+    expect(await localStore.readList<Friend>(KEYS.friends)).toEqual(kept);
     expect(await friendsOnService(a)).toEqual([k.userData.userId]);
     expect(await friendsOnService(r)).toEqual([]);
   });

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { avatarx } from '../../../core/avatar';
 import { config } from '../../../core/config';
+import { localStore } from '../../../core/localStore';
 import { initialAccountSettings, initialUser } from '../../../core/state/slices';
+import { KEYS } from '../../../core/storeKeys';
 import type { RootState } from '../../../core/state/store';
 import { showAlert } from '../../../platform/alert';
 import { pickImage } from '../../../platform/imagePicker';
@@ -154,11 +156,18 @@ describe('the profile screen', () => {
         await AsyncStorage.setItem(key, value);
       }
     };
-    const sessionKeys = async () =>
-      (await AsyncStorage.getAllKeys()).filter((k) => k !== 'shouldSync').sort();
+    // The keys the device holds a value under, but for `shouldSync` (which log out keeps).
+    const sessionKeys = async () => {
+      const held: string[] = [];
+      for (const key of Object.values(KEYS)) {
+        if (key !== KEYS.shouldSync && (await localStore.read(key)) !== null) held.push(key);
+      }
+      return held.sort();
+    };
 
     it('clears the device at once and its sync, answered later, brings nothing back', async () => {
       await session();
+      expect(await sessionKeys()).toEqual(['token', 'userData', 'users']);
       const r = renderScreen(Profile, { name: 'Profile', state: signedIn() });
       const first = deferred<ScriptedReply>();
       r.fetch.on('sync/shouldsync', first.promise).on('sync/syncuser', {
@@ -174,7 +183,7 @@ describe('the profile screen', () => {
       fireEvent.press(screen.getByText('Log out'));
       await r.waitForRoute('Auth');
       expect(await sessionKeys()).toEqual([]);
-      expect(await AsyncStorage.getItem('shouldSync')).toBe('false');
+      expect(await localStore.read(KEYS.shouldSync)).toBe('false');
       expect(r.store.getState().user).toEqual(initialUser);
       // The data still reaches the service...
       first.resolve({ status: 200, body: { status: 200, sync: true } });

@@ -146,15 +146,13 @@ describe('the login screen, with changes kept from an ended session', () => {
     });
     pressAlertButton('No');
     await settle();
-    expect(JSON.parse((await AsyncStorage.getItem('keptAside')) ?? '[]')).toHaveLength(2);
+    expect(await localStore.readList(KEYS.keptAside)).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('kept-aside-discard-u1'));
     pressAlertButton('Discard');
     await waitFor(() => expect(screen.queryByTestId('kept-aside-u1')).toBeNull());
     expect(screen.getByTestId('kept-aside-u2')).toBeTruthy();
-    expect(JSON.parse((await AsyncStorage.getItem('keptAside')) ?? '[]')).toEqual([
-      kept('u2', 'Ravi', 1),
-    ]);
+    expect(await localStore.readList(KEYS.keptAside)).toEqual([kept('u2', 'Ravi', 1)]);
   });
 
   it('shows no note when nothing is kept', async () => {

@@ -3,7 +3,6 @@
  * Ravi (u2), Meera (u3, met only in the group "Goa trip"), and the device's local store seeded
  * with the same lists the slices hold, so the real ledger operations read and write them.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   ledgerRules,
   type Activity,
@@ -13,8 +12,12 @@ import {
   type UserData,
   type UserInfo,
 } from '@mervola/ledger';
-import { KEYS } from '../../../core/storeKeys';
-import type { RootState } from '../../../core/state/store';
+import { databaseControls } from '../../../../test/doubles/database';
+import { localStore } from '../../../core/localStore';
+import { KEYS, type StoreKey } from '../../../core/storeKeys';
+import { action } from '../../../core/state/actions';
+import * as T from '../../../core/state/actionTypes';
+import type { AppStore, RootState } from '../../../core/state/store';
 import { friendRecord, groupRecord, signedIn, userRecord } from '../../common/__tests__/harness';
 
 export const asha = userRecord({
@@ -44,26 +47,38 @@ export interface Device {
   activities?: Activity[];
 }
 
-/** Writes the device's lists into the local store; gives the slices' state for the harness. */
+/** Lays out a new device holding these lists; gives the slices' state for the harness. */
 export async function seedDevice(device: Device = {}): Promise<Partial<RootState>> {
-  await AsyncStorage.clear();
+  databaseControls.wipe();
+  localStore.reopen();
   const userData = device.userData ?? asha;
   const friends = device.friends ?? [ravi];
   const groups = device.groups ?? [goa];
   const users = device.users ?? [];
   const activities = device.activities ?? [];
-  await AsyncStorage.multiSet([
-    [KEYS.userData, JSON.stringify(userData)],
-    [KEYS.friends, JSON.stringify(friends)],
-    [KEYS.groups, JSON.stringify(groups)],
-    [KEYS.users, JSON.stringify(users)],
-    [KEYS.activities, JSON.stringify(activities)],
-  ]);
+  await localStore.transaction(async (tx) => {
+    await tx.writeJson(KEYS.userData, userData);
+    await tx.writeJson(KEYS.friends, friends);
+    await tx.writeJson(KEYS.groups, groups);
+    await tx.writeJson(KEYS.users, users);
+    await tx.writeJson(KEYS.activities, activities);
+  });
   return signedIn({ userData, friends, groups, users, activities });
 }
 
-export async function stored<T>(key: string): Promise<T> {
-  return JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as T;
+const LISTS: readonly StoreKey[] = [KEYS.friends, KEYS.groups, KEYS.activities];
+
+/** What the store holds under `key`; a list reads as an array, empty or not. */
+export async function stored<T>(key: StoreKey): Promise<T> {
+  return (
+    LISTS.includes(key) ? await localStore.readList(key) : await localStore.readRecord(key)
+  ) as T;
+}
+
+/** A synchronisation that brought new friends records: stored first, then in the slices. */
+export async function friendsSynced(store: AppStore, friends: Friend[]): Promise<void> {
+  await localStore.writeJson(KEYS.friends, friends);
+  store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends }));
 }
 
 /** A payment as the ledger keeps it. */

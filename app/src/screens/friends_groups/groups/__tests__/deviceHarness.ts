@@ -1,7 +1,7 @@
 // A signed-in device for the group tests: the real state tree and local store loaded with the
 // same records, the real registry, and requests sent to a scripted fetch.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Activity, Friend, Group, UserData } from '@mervola/ledger';
+import { databaseControls } from '../../../../../test/doubles/database';
 import { localStore } from '../../../../core/localStore';
 import { bindRegistry, type BoundRegistry } from '../../../../core/registry';
 import { action } from '../../../../core/state/actions';
@@ -33,7 +33,8 @@ export async function signedInDevice(data: DeviceData): Promise<{
   store: AppStore;
   fetch: ScriptedFetch;
 }> {
-  await AsyncStorage.clear();
+  databaseControls.wipe();
+  localStore.reopen();
   const friends = data.friends ?? [];
   const groups = data.groups ?? [];
   const activities = data.activities ?? [];
