@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { Colors } from './core/colors';
 import { signInFonts } from './core/components/Icon';
 import { RouteMap } from './core/navigation/RouteMap';
 import { handleUnhandledAction, setTopLevelNavigator } from './core/navigation/navigationService';
+import { followOtherTabs } from './core/otherTabs';
 import { createAppStore } from './core/state/store';
 import { ActionSheetHost } from './platform/actionSheet';
 import { AlertHost } from './platform/alert';
@@ -30,6 +31,8 @@ function FontLoader({ fonts }: { fonts: FontMap }) {
 export default function App() {
   // Created once, with the initial tree, before the first screen is drawn.
   const [store] = useState(createAppStore);
+  // What another browser tab of the page changes shows here too, without a reload.
+  useEffect(() => followOtherTabs(store), [store]);
   // The sign-in screens' glyph font loads meanwhile: the first screen draws at once, and a glyph
   // appears as soon as its font has arrived. The app's other fonts load with its screens.
   return (

@@ -15,17 +15,20 @@ import { median, ms, ratio } from './measure';
 import { billActivity } from './people';
 import type { Report } from './report';
 
-type Thunk = (dispatch: (action: { type: string }) => unknown) => Promise<void>;
+type Intent =
+  | { change: 'add' | 'edit'; record: BillTransaction | PaymentTransaction }
+  | { change: 'delete'; transactionId: string };
 
 interface AppLedger {
-  addActivity(args: { activity: Activity }): Thunk;
-  addBillUser(args: unknown): Thunk;
-  addBillFriend(args: unknown): Thunk;
-  editBillUser(args: unknown): Thunk;
-  editBillFriend(args: unknown): Thunk;
-  addPaymentUser(args: unknown): Thunk;
-  addPaymentFriend(args: unknown): Thunk;
-  changeTransactionCount(args?: { transactionCount?: number }): Thunk;
+  /** The one command a screen asks for a change with. */
+  recordTransaction(args: {
+    intent: Intent;
+    kind: 'bill' | 'payment';
+    activityFor: (
+      version: BillTransaction | PaymentTransaction,
+      at: { activityId: string },
+    ) => Activity;
+  }): (dispatch: (action: { type: string }) => unknown) => Promise<{ outcome: string }>;
 }
 
 interface AppStore {
@@ -149,11 +152,34 @@ interface Costs {
   chars: { bill: number; payment: number; edit: number; reply: number };
 }
 
+/** One change through the command the screens call, its log entry under the store's id. */
+async function record(
+  app: LoadedApp,
+  dispatch: (action: { type: string }) => unknown,
+  kind: 'bill' | 'payment',
+  intent: Intent,
+  activity: Activity,
+): Promise<void> {
+  const done = await app.ledger.recordTransaction({
+    intent,
+    kind,
+    activityFor: (version, { activityId }) =>
+      ({
+        ...activity,
+        activityId,
+        transactionId: version.transactionId,
+        ...(kind === 'bill'
+          ? { billTransaction: version, transaction: version }
+          : { paymentTransaction: version, transaction: version }),
+      }) as Activity,
+  })(dispatch);
+  if (done.outcome !== 'stored') throw new Error(`the ${kind} was not stored: ${done.outcome}`);
+}
+
 async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
-  const { ledger, localStore } = app;
+  const { localStore } = app;
   await seed(app, count);
   const start = await startUp(app);
-  let { userData } = start;
   const written = () => localStore.charactersWritten();
   const { dispatch, check } = noFailures();
 
@@ -162,10 +188,7 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
   const activity = billActivity(ME, FRIEND, count);
   const bill = activity.billTransaction;
   const started = performance.now();
-  await ledger.addActivity({ activity })(dispatch);
-  await ledger.addBillUser({ userData, userInTransaction: bill.billUsers[0] })(dispatch);
-  await ledger.addBillFriend({ friends: [], userData, billTransaction: bill })(dispatch);
-  await ledger.changeTransactionCount({ transactionCount: count })(dispatch);
+  await record(app, dispatch, 'bill', { change: 'add', record: bill }, activity);
   const billTook = performance.now() - started;
   check('the bill');
   const billChars = written() - before;
@@ -175,7 +198,6 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
   const billFloor = performance.now() - floorStarted;
 
   // One payment from the friend.
-  userData = (await localStore.readRecord<UserData>('userData')) as UserData;
   before = written();
   const at = new Date(Date.parse(bill.addedOn) + 60_000).toISOString();
   const payment: PaymentTransaction = {
@@ -201,15 +223,11 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
     paymentTransaction: payment,
     transaction: payment,
   } as unknown as Activity;
-  await ledger.addActivity({ activity: paymentActivity })(dispatch);
-  await ledger.addPaymentUser({ userData, paymentTransaction: payment })(dispatch);
-  await ledger.addPaymentFriend({ friends: [], userData, paymentTransaction: payment })(dispatch);
-  await ledger.changeTransactionCount({ transactionCount: count + 1 })(dispatch);
+  await record(app, dispatch, 'payment', { change: 'add', record: payment }, paymentActivity);
   check('the payment');
   const paymentChars = written() - before;
 
   // One edit of the bill: a new amount.
-  userData = (await localStore.readRecord<UserData>('userData')) as UserData;
   before = written();
   const edited = billActivity(ME, FRIEND, count + 7, at);
   const editedBill = { ...edited.billTransaction, transactionId: bill.transactionId };
@@ -221,20 +239,7 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
     billTransaction: editedBill,
     transaction: editedBill,
   } as unknown as Activity;
-  await ledger.addActivity({ activity: editActivity })(dispatch);
-  await ledger.editBillUser({
-    userData,
-    oldUserInTransaction: bill.billUsers[0],
-    userInTransaction: editedBill.billUsers[0],
-  })(dispatch);
-  await ledger.editBillFriend({
-    friends: [],
-    groups: [],
-    userData,
-    oldBillTransaction: bill,
-    billTransaction: editedBill,
-  })(dispatch);
-  await ledger.changeTransactionCount({ transactionCount: count + 2 })(dispatch);
+  await record(app, dispatch, 'bill', { change: 'edit', record: editedBill }, editActivity);
   check('the edit');
   const editChars = written() - before;
 
@@ -285,7 +290,15 @@ export async function phoneFigure(report: Report): Promise<void> {
     runs.set(size, costs);
   }
   const pick = (size: number, f: (c: Costs) => number) => median((runs.get(size) ?? []).map(f));
-  const [small, , large] = SIZES;
+  const [small, middle, large] = SIZES;
+  report.add({
+    figure: 'one bill recorded on the phone with 10,000 transactions',
+    value: ms(pick(middle, (c) => c.bill)),
+    floor: `${ms(pick(middle, (c) => c.billFloor))} (JSON.stringify of the bill and its activity)`,
+    ratio: ratio(pick(middle, (c) => c.bill) / pick(middle, (c) => c.billFloor)),
+    growth: ratio(pick(middle, (c) => c.bill) / pick(small, (c) => c.bill)),
+    target: '≤ 1.2 ×',
+  });
   const billGrowth = pick(large, (c) => c.bill) / pick(small, (c) => c.bill);
   report.add({
     figure: 'one bill recorded on the phone with 50,000 transactions',

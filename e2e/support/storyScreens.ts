@@ -256,8 +256,10 @@ export async function addBill(app: AppDriver, bill: BillEntry): Promise<void> {
   }
   await fillBill(app, bill);
   await app.tap('header-right');
-  // The save is over once the form has gone: the tab it returns to may show before that.
-  await app.page.getByTestId('bill-description').last().waitFor({ state: 'hidden' });
+  // The save is over once its tab is the one chosen: the tab's screen stays drawn behind the
+  // form meanwhile, so its being shown proves nothing.
+  const tab = bill.groupId ? 'tab-GroupsMain' : 'tab-FriendsMain';
+  await app.page.locator(`[data-testid="${tab}"][aria-selected="true"]`).waitFor();
   await app.shown(bill.groupId ? 'groups-screen' : 'friends-screen').waitFor();
 }
 

@@ -73,6 +73,11 @@ export interface LocalStore {
    * a start (tests that lay out a device's store before the app starts use it).
    */
   reopen(): void;
+  /**
+   * Calls `listener` when another browser tab of this page changed the stored data; what this
+   * store held is forgotten by then, so reads see the change. Gives back how to stop.
+   */
+  onChangedElsewhere(listener: () => void): () => void;
   /** Characters written to the database so far (what changes cost the device). */
   charactersWritten(): number;
 }
@@ -100,6 +105,12 @@ const parsedRecord = <T>(text: string | null | undefined): T | null =>
 /** Opens the database, makes or carries forward its tables, and moves the old keys in. */
 async function openStore({ open, oldKeys }: StoreBacking): Promise<DeviceDatabase> {
   const db = await open();
+  // Another tab of the page may be opening the same database: one at a time.
+  await db.exclusive(() => prepareStore(db, oldKeys));
+  return db;
+}
+
+async function prepareStore(db: DeviceDatabase, oldKeys: KeyValueStore): Promise<void> {
   const version = await schemaVersion(db);
   if (version < SCHEMA_VERSION) {
     const moving = version === 0 ? await readOldKeys(oldKeys) : new Map();
@@ -118,12 +129,13 @@ async function openStore({ open, oldKeys }: StoreBacking): Promise<DeviceDatabas
   ]);
   // Moved and committed: the old copies go now (or at the next start, should this fail).
   if (left) await removeOldKeys(db, oldKeys).catch(() => undefined);
-  return db;
 }
 
 export function createLocalStore(backing: StoreBacking): LocalStore {
   let tail: Promise<unknown> = Promise.resolve();
   let opened: Promise<DeviceDatabase> | null = null;
+  let stopFollowing: () => void = () => undefined;
+  const changedElsewhere = new Set<() => void>();
   let written = 0;
 
   function enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -133,9 +145,26 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     return run;
   }
 
+  // Another browser tab changed the data: nothing held is trusted any more.
+  const follow = (db: DeviceDatabase) => {
+    stopFollowing = db.onChangedElsewhere(() => {
+      held = new Map();
+      for (const listener of [...changedElsewhere]) listener();
+    });
+    return db;
+  };
+
+  /** A request's turn: after those issued before it, and no other tab's statements in between. */
+  function request<T>(work: (db: DeviceDatabase) => Promise<T>): Promise<T> {
+    return enqueue(async () => {
+      const db = await database();
+      return db.exclusive(() => work(db));
+    });
+  }
+
   const database = (): Promise<DeviceDatabase> => {
     if (!opened) {
-      opened = openStore(backing);
+      opened = openStore(backing).then(follow);
       // A failed open is tried again at the next request.
       opened.catch(() => {
         opened = null;
@@ -144,8 +173,8 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     return opened;
   };
 
-  // What each key holds, as last read or written. The database is this app's alone, so that is
-  // what it holds; held values are never changed in place, so a snapshot is a copy of the map.
+  // What each key holds, as last read or written. Only this app writes the database: this tab,
+  // or another tab of the page, whose change makes this one forget what it holds.
   let held = new Map<StoreKey, Held>();
 
   const heldOwners = async (db: DeviceDatabase, key: StoreKey, kind: OwnerKind) => {
@@ -273,26 +302,23 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
 
   /** One request: one database transaction; when it fails nothing of it stays, here or held. */
   const atomically = <R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R> =>
-    enqueue(async () => {
-      const db = await database();
-      const before = new Map(held);
+    request(async (db) => {
       await db.exec('BEGIN');
       try {
         const result = await work(direct(db));
         await db.exec('COMMIT');
         return result;
       } catch (error) {
-        held = before;
-        await db.exec('ROLLBACK').catch(() => {
-          // A transaction the database ended itself: nothing held is trusted any more.
-          held = new Map();
-        });
+        // Held lists are brought up to date in place as a change is written: after a change
+        // that did not go through, what is held is read from the database again.
+        held = new Map();
+        await db.exec('ROLLBACK').catch(() => undefined);
         throw error;
       }
     });
 
   const reading = <R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R> =>
-    enqueue(async () => work(direct(await database())));
+    request((db) => work(direct(db)));
 
   return {
     // The token needs no database: a start without a session draws the login form at once.
@@ -332,9 +358,15 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       }),
     reopen: () => {
       held = new Map();
+      stopFollowing();
       const was = opened;
       opened = null;
       void was?.then((db) => db.close()).catch(() => undefined);
+    },
+    onChangedElsewhere(listener) {
+      const entry = () => listener();
+      changedElsewhere.add(entry);
+      return () => void changedElsewhere.delete(entry);
     },
     charactersWritten: () => written,
   };

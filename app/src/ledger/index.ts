@@ -1,4 +1,5 @@
 import { addActivity, changeTransactionCount } from './activityOperations';
+import { recordTransaction } from './transactionCommand';
 import {
   addBillFriend,
   addBillGroup,
@@ -44,4 +45,5 @@ export const ledgerOperations = {
   editBillGroup,
   addActivity,
   changeTransactionCount,
+  recordTransaction,
 };

@@ -42,11 +42,21 @@ interface RuleLists {
   groups?: readonly Group[];
 }
 
-/** The text shown when the device's store refuses a change. */
-export const notSavedText = (error: unknown): string =>
-  `Mervola could not save this on the phone: ${
-    error instanceof Error && error.message ? error.message : String(error)
-  }`;
+// What the database layers say when the device cannot write (a full disk or storage quota, a
+// damaged file): words for engineers, not for the person holding the phone.
+const STORAGE_FAULT = /quota|full|disk|space|i\/o|finaliz|readonly|read-only|sqlite|database/i;
+
+/** The text shown when the device's store refuses a change, in plain words. */
+export function notSavedText(error: unknown): string {
+  const said = (error instanceof Error ? error.message : String(error))
+    .replace(/^(\s*Error:\s*)+/i, '')
+    .trim();
+  const reason =
+    said === '' || STORAGE_FAULT.test(said)
+      ? "its storage is full or can't be written to. Free some space and try again."
+      : said;
+  return `Mervola could not save this on the phone: ${reason}`;
+}
 
 /** Tells the user, in plain words, that a change was not stored. */
 export function sayNotSaved(error: unknown): void {

@@ -1,29 +1,15 @@
-import * as SQLite from 'expo-sqlite';
+import type { DeviceDatabase } from './databaseTypes';
+import { openSqliteConnection } from './sqliteConnection';
 
-/** A value bound to a statement's `?`. */
-export type SqlValue = string | number | null;
+export * from './databaseTypes';
 
-/**
- * The device's embedded database (SQLite on phones; in the browser, SQLite compiled to
- * WebAssembly in a worker over the page's private file storage). Statements run one at a
- * time in the order they were issued; the caller keeps its own transactions.
- */
-export interface DeviceDatabase {
-  /** Runs one or more statements without parameters. */
-  exec(sql: string): Promise<void>;
-  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
-  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
-  close(): Promise<void>;
-}
-
+// A phone runs one copy of the app: nobody else's statements can come between this one's, and
+// nobody else changes the data.
 export async function openDeviceDatabase(name: string): Promise<DeviceDatabase> {
-  const db = await SQLite.openDatabaseAsync(name);
+  const connection = await openSqliteConnection(name);
   return {
-    exec: (sql) => db.execAsync(sql),
-    run: async (sql, params = []) => {
-      await db.runAsync(sql, [...params]);
-    },
-    all: <T>(sql: string, params: readonly SqlValue[] = []) => db.getAllAsync<T>(sql, [...params]),
-    close: () => db.closeAsync(),
+    ...connection,
+    exclusive: (work) => work(),
+    onChangedElsewhere: () => () => undefined,
   };
 }

@@ -18,6 +18,7 @@ import {
 } from '@mervola/ledger';
 import type AsyncStorageType from '@react-native-async-storage/async-storage';
 import type { BoundRegistry } from '../../src/core/registry';
+import type { CommandOutcome } from '../../src/ledger/transactionCommand';
 import type { AppAction } from '../../src/core/state/actions';
 import type { RootState } from '../../src/core/state/store';
 import type { UserState } from '../../src/core/state/slices';
@@ -240,10 +241,10 @@ export class Phone {
     groupId: string | null;
     note: string;
   }): Promise<Change> {
-    const { buildPayment, buildPaymentActivity, involvesUser } = this.app.paymentChanges;
-    const { userData, friends, groups } = this.lists;
+    const { buildPayment } = this.app.paymentChanges;
+    const { userData } = this.lists;
     const now = await distinctNow();
-    const paymentTransaction = buildPayment(
+    const record = buildPayment(
       {
         ...shape,
         transactionId: makeChangeId(userData.userId, userData.transactionCount),
@@ -253,106 +254,37 @@ export class Phone {
       userData,
       now,
     );
-    const activity = buildPaymentActivity(
-      paymentTransaction,
-      'add',
-      { userData, groups },
-      now.toISOString(),
+    return this.commanded('add', now, () =>
+      this.app.paymentChanges.savePaymentChange(this.registry, {
+        intent: { change: 'add', record },
+        addedOn: now.toISOString(),
+      }),
     );
-    const ops = this.registry;
-    await ops.addActivity({ activity });
-    if (involvesUser(paymentTransaction, userData.userId)) {
-      await ops.addPaymentUser({ userData, paymentTransaction });
-    }
-    if (shape.groupId === null) {
-      await ops.addPaymentFriend({ friends, userData, paymentTransaction });
-    } else {
-      await ops.addPaymentGroup({
-        groupId: shape.groupId,
-        friends,
-        groups,
-        userData,
-        paymentTransaction,
-      });
-    }
-    await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
-    return this.change('add', paymentTransaction, now);
   }
 
   /** Changes a payment's amount as the edit screen does. */
   async editPayment(old: PaymentTransaction, amount: number): Promise<Change> {
-    const { buildPayment, buildPaymentActivity, involvesUser, partiesRefusal } =
-      this.app.paymentChanges;
-    const { userData, friends, groups } = this.lists;
+    const { buildPayment, partiesRefusal } = this.app.paymentChanges;
     this.allowed(partiesRefusal(old, this.lists, old), 'edit a payment');
     const now = await distinctNow();
-    const paymentTransaction = buildPayment(
-      { ...old, amount, date: new Date(old.date) },
-      userData,
-      now,
+    const record = buildPayment({ ...old, amount, date: new Date(old.date) }, this.userData, now);
+    return this.commanded('edit', now, () =>
+      this.app.paymentChanges.savePaymentChange(this.registry, {
+        intent: { change: 'edit', record },
+        addedOn: now.toISOString(),
+      }),
     );
-    const activity = buildPaymentActivity(
-      paymentTransaction,
-      'edit',
-      { userData, groups },
-      now.toISOString(),
-    );
-    const ops = this.registry;
-    await ops.addActivity({ activity });
-    if (involvesUser(paymentTransaction, userData.userId)) {
-      await ops.editPaymentUser({ userData, oldPaymentTransaction: old, paymentTransaction });
-    }
-    if (old.groupId === null) {
-      await ops.editPaymentFriend({
-        friends,
-        userData,
-        oldPaymentTransaction: old,
-        paymentTransaction,
-        groups,
-      });
-    } else {
-      await ops.editPaymentGroup({
-        groupId: old.groupId,
-        friends,
-        groups,
-        userData,
-        paymentTransaction,
-        oldPaymentTransaction: old,
-      });
-    }
-    await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
-    return this.change('edit', paymentTransaction, now);
   }
 
   /** Deletes a payment as its detail screen does. */
   async deletePayment(paymentTransaction: PaymentTransaction): Promise<Change> {
-    const { buildPaymentActivity, involvesUser } = this.app.paymentChanges;
-    const { userData, friends, groups } = this.lists;
     const now = await distinctNow();
-    const activity = buildPaymentActivity(
-      paymentTransaction,
-      'delete',
-      { userData, groups },
-      now.toISOString(),
+    return this.commanded('delete', now, () =>
+      this.app.paymentChanges.savePaymentChange(this.registry, {
+        intent: { change: 'delete', transactionId: paymentTransaction.transactionId },
+        addedOn: now.toISOString(),
+      }),
     );
-    const ops = this.registry;
-    await ops.addActivity({ activity });
-    if (involvesUser(paymentTransaction, userData.userId)) {
-      await ops.deletePaymentUser({ userData, paymentTransaction });
-    }
-    if (paymentTransaction.groupId === null) {
-      await ops.deletePaymentFriend({ friends, userData, paymentTransaction });
-    } else {
-      await ops.deletePaymentGroup({
-        groupId: paymentTransaction.groupId,
-        friends,
-        groups,
-        userData,
-        paymentTransaction,
-      });
-    }
-    await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
-    return this.change('delete', paymentTransaction, now);
   }
 
   private billVersion(
@@ -392,16 +324,17 @@ export class Phone {
     };
   }
 
-  private billActivityOf(bill: BillTransaction, activityType: Change['activityType'], at: Date) {
-    const { billActivity, groupNameOf } = this.app.billSave;
-    const { userData, groups } = this.lists;
-    return billActivity(bill, {
-      activityId: makeChangeId(userData.userId, userData.transactionCount),
-      activityType,
-      userId: userData.userId,
-      groupName: groupNameOf(bill.groupId, groups),
-      addedOn: at.toISOString(),
-    });
+  /** Runs one ledger command; a change the phone did not store is a fault of the run. */
+  private async commanded(
+    activityType: Change['activityType'],
+    now: Date,
+    command: () => Promise<CommandOutcome>,
+  ): Promise<Change> {
+    const done = await command();
+    if (done.outcome !== 'stored') {
+      throw new Error(`${this.name} did not store the ${activityType}: ${done.outcome}`);
+    }
+    return this.change(activityType, done.version, now);
   }
 
   /** Records a bill shared equally, with the add-bill screen's steps. */
@@ -422,13 +355,12 @@ export class Phone {
       },
       now,
     );
-    const activity = this.billActivityOf(bill, 'add', now);
-    await this.app.billSave.recordBill(this.registry, this.scope(), {
-      bill,
-      activity,
-      lists: this.lists,
-    });
-    return this.change('add', bill, now);
+    return this.commanded('add', now, () =>
+      this.app.billSave.saveBillChange(this.registry, this.scope(), {
+        intent: { change: 'add', record: bill },
+        addedOn: now.toISOString(),
+      }),
+    );
   }
 
   /** Changes a bill's amount, keeping its people and payer, with the edit screen's steps. */
@@ -441,25 +373,22 @@ export class Phone {
       now,
     );
     this.allowed(this.app.billSave.partiesRefusal(bill, this.lists, old), 'edit a bill');
-    const activity = this.billActivityOf(bill, 'edit', now);
-    await this.app.billSave.reviseBill(this.registry, this.scope(), {
-      old,
-      bill,
-      activity,
-      lists: this.lists,
-    });
-    return this.change('edit', bill, now);
+    return this.commanded('edit', now, () =>
+      this.app.billSave.saveBillChange(this.registry, this.scope(), {
+        intent: { change: 'edit', record: bill },
+        addedOn: now.toISOString(),
+      }),
+    );
   }
 
   async deleteBill(bill: BillTransaction): Promise<Change> {
     const now = await distinctNow();
-    const activity = this.billActivityOf(bill, 'delete', now);
-    await this.app.billSave.removeBill(this.registry, this.scope(), {
-      bill,
-      activity,
-      lists: this.lists,
-    });
-    return this.change('delete', bill, now);
+    return this.commanded('delete', now, () =>
+      this.app.billSave.saveBillChange(this.registry, this.scope(), {
+        intent: { change: 'delete', transactionId: bill.transactionId },
+        addedOn: now.toISOString(),
+      }),
+    );
   }
 
   /**

@@ -48,6 +48,9 @@ export async function openDeviceDatabase(name: string): Promise<DeviceDatabase> 
     close: async () => {
       closed = true;
     },
+    // One app per database here, as on a phone.
+    exclusive: (work) => work(),
+    onChangedElsewhere: () => () => undefined,
   };
 }
 

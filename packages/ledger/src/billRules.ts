@@ -14,6 +14,7 @@ import {
   type GroupChange,
   type GroupDraft,
   type UserChange,
+  prepend,
 } from './ledgerState';
 import type { BillTransaction, BillUser, Friend, Group, Id, UserData } from './records';
 import { round2 } from './rounding';
@@ -98,7 +99,7 @@ function changeFriendLists(state: LedgerState, bill: BillTransaction, direction:
     state.changeFriend(person.userId, (friend) => ({
       transactions:
         direction === APPLY
-          ? [bill, ...friend.transactions]
+          ? prepend(bill, friend.transactions)
           : without(friend.transactions, bill.transactionId),
     }));
   }
@@ -127,7 +128,7 @@ function shareGroup(
 function changeGroupFor(draft: GroupDraft, bill: BillTransaction, direction: Direction): void {
   draft.transactions =
     direction === APPLY
-      ? [bill, ...draft.transactions]
+      ? prepend(bill, draft.transactions)
       : without(draft.transactions, bill.transactionId);
   for (const person of bill.billUsers) {
     draft.changeMember(

@@ -65,3 +65,18 @@ export {
   type ReplyLists,
 } from './syncReply';
 export { mergeActivities, unsyncedActivities } from './activityMerge';
+export {
+  partiesOf,
+  viewersOf,
+  billUserOf,
+  partiesRefusal,
+  type NamingRights,
+  type PartiesRefusal,
+} from './parties';
+export {
+  changeTransaction,
+  replaceTransaction,
+  heldTransaction,
+  type PersonLists,
+  type ChangedLists,
+} from './transactionChange';

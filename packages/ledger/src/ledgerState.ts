@@ -3,6 +3,7 @@ import { addAmounts, subtractAmounts } from './exactSum';
 import { LedgerError } from './ledgerError';
 import type {
   Friend,
+  FriendTransaction,
   Group,
   GroupTransaction,
   GroupUser,
@@ -105,9 +106,17 @@ export function withSharedGroupEntry(
       date: source.date,
       icon: group.icon,
     };
-    return [entry, ...transactions];
+    return prepend<FriendTransaction>(entry, transactions);
   }
   return [...entries, ...transactions.filter((t) => !isEntry(t))];
+}
+
+/**
+ * The entry followed by the list. `concat` copies at memory speed where spreading walks the
+ * list's iterator: a friend's list of 50,000 entries is copied on every change.
+ */
+export function prepend<T>(entry: T, list: readonly T[]): T[] {
+  return [entry].concat(list);
 }
 
 /** Every entry of the transaction removed from a list. */

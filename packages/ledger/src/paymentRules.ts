@@ -13,6 +13,7 @@ import {
   type GroupChange,
   type GroupDraft,
   type UserChange,
+  prepend,
 } from './ledgerState';
 import type { Friend, Group, Id, PaymentTransaction, UserData } from './records';
 import { round2 } from './rounding';
@@ -87,7 +88,7 @@ function changeFriends(state: LedgerState, p: PaymentTransaction, direction: Dir
     state.changeFriend(person, (friend) => ({
       transactions:
         direction === APPLY
-          ? [p, ...friend.transactions]
+          ? prepend(p, friend.transactions)
           : without(friend.transactions, p.transactionId),
       amount: friendAmount(state, friend, p, direction),
     }));
@@ -125,7 +126,7 @@ function changeGroupFor(
 ): void {
   const x = p.amount;
   if (direction === APPLY) {
-    draft.transactions = [p, ...draft.transactions];
+    draft.transactions = prepend(p, draft.transactions);
     draft.changeMember(
       p.userPaid,
       (m) => ({ ...m, userPaid: round2(addAmounts(m.userPaid, x)) }),

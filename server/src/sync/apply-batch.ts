@@ -18,7 +18,7 @@ import {
 import { activityFingerprint } from './canonical';
 import { counterAfter, isOwnChangeId, makeChangeId } from './change-ids';
 import { deriveGroup } from './derive-view';
-import { viewersOf } from './parties';
+import { viewersOf } from '@mervola/ledger';
 import type { PictureKeeper } from './pictures';
 import { Refusal } from './refusals';
 import type { SessionRenames } from './renames';

@@ -1,6 +1,6 @@
 import type { Activity, GroupActivity, LedgerTransaction, PairBalance } from '@mervola/ledger';
 import { isOwnChangeId } from './change-ids';
-import { partiesOf, viewersOf } from './parties';
+import { partiesRefusal, viewersOf } from '@mervola/ledger';
 import { Refusal, type RefusalReason } from './refusals';
 import { carriedTransaction, type TransactionActivity } from './validate';
 
@@ -91,18 +91,21 @@ function transactionChangeRefusal(
   if (carried.groupId !== null) {
     const access = groupAccess(carried.groupId, facts);
     if (access) return access;
-    const members = facts.groups.get(carried.groupId)?.memberIds;
-    const allowed = (id: string) => members?.has(id) === true || before.has(id);
-    return partiesOf(carried).every(allowed) ? null : Refusal.partyNotMember;
   }
   // Outside groups an edit may keep the people already on the version it edits (a friend's
   // bill that names the friend's friends); someone new must be the editor's friend.
-  const kept = new Set<string>(
-    activity.activityType === 'edit' && stored ? viewersOf(stored.transaction) : [],
-  );
-  const known = (id: string) =>
-    id === userId || facts.friendIds.has(id) || before.has(id) || kept.has(id);
-  return partiesOf(carried).every(known) ? null : Refusal.stranger;
+  const kept = new Set<string>(before);
+  if (carried.groupId === null && activity.activityType === 'edit' && stored) {
+    for (const id of viewersOf(stored.transaction)) kept.add(id);
+  }
+  const refusal = partiesRefusal(carried, {
+    userId,
+    isFriend: (id) => facts.friendIds.has(id),
+    membersOf: (groupId) => facts.groups.get(groupId)?.memberIds ?? new Set<string>(),
+    kept,
+  });
+  if (refusal === null) return null;
+  return refusal === 'stranger' ? Refusal.stranger : Refusal.partyNotMember;
 }
 
 function groupChangeRefusal(

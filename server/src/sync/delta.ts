@@ -7,7 +7,7 @@ import {
 import { inChunks } from '../db/chunks';
 import type { DbExecutor } from '../db/schema';
 import type { DerivedView } from './derive-view';
-import { viewersOf } from './parties';
+import { viewersOf } from '@mervola/ledger';
 import { readActivity } from './reply-text';
 import { membersOf, withSyncTables, type LogPart } from './store';
 import { carriedTransaction, type IncomingActivity, type TransactionActivity } from './validate';

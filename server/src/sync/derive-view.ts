@@ -1,7 +1,9 @@
 import {
-  ledgerRules,
+  changeTransaction,
   putFirst,
-  type BillTransaction,
+  replaceTransaction,
+  type ChangedLists,
+  type PersonLists,
   type Friend,
   type FriendTransaction,
   type Group,
@@ -11,7 +13,6 @@ import {
   type SharedGroupEntry,
   type UserData,
 } from '@mervola/ledger';
-import { billUserOf } from './parties';
 import type { VersionKey } from './versions';
 
 /**
@@ -247,90 +248,22 @@ class Replay {
 
   /** Applies or takes back one version with the add and delete rules. */
   private change(transaction: LedgerTransaction, how: 'apply' | 'take back'): void {
-    if (transaction.type === 'payment') this.changePayment(transaction, how === 'apply');
-    else this.changeBill(transaction, how === 'apply');
-  }
-
-  private changePayment(payment: PaymentTransaction, adding: boolean): void {
-    const args = { userData: this.userData, paymentTransaction: payment };
-    if (payment.userPaid === this.me || payment.userOwe === this.me) {
-      const rule = adding ? ledgerRules.addPaymentUser : ledgerRules.deletePaymentUser;
-      this.userData = rule(args).userData;
-    }
-    if (payment.groupId === null) {
-      const rule = adding ? ledgerRules.addPaymentFriend : ledgerRules.deletePaymentFriend;
-      this.friends = rule({ ...args, friends: this.friends }).friends;
-      return;
-    }
-    const rule = adding ? ledgerRules.addPaymentGroup : ledgerRules.deletePaymentGroup;
-    this.adopt(
-      rule({ ...args, groupId: payment.groupId, friends: this.friends, groups: this.groups }),
-    );
-  }
-
-  private changeBill(bill: BillTransaction, adding: boolean): void {
-    const own = billUserOf(bill, this.me);
-    if (own) {
-      const rule = adding ? ledgerRules.addBillUser : ledgerRules.deleteBillUser;
-      this.userData = rule({ userData: this.userData, userInTransaction: own }).userData;
-    }
-    const args = { userData: this.userData, billTransaction: bill, friends: this.friends };
-    if (bill.groupId === null) {
-      const rule = adding ? ledgerRules.addBillFriend : ledgerRules.deleteBillFriend;
-      this.friends = rule(args).friends;
-      return;
-    }
-    const rule = adding ? ledgerRules.addBillGroup : ledgerRules.deleteBillGroup;
-    this.adopt(rule({ ...args, groupId: bill.groupId, groups: this.groups }));
+    this.adoptAll(changeTransaction(this.lists(), transaction, how));
   }
 
   /** Replaces one version by the next with the edit rules. */
   private edit(old: LedgerTransaction, next: LedgerTransaction): void {
-    if (old.type === 'payment' && next.type === 'payment') {
-      const parties = [old.userPaid, old.userOwe, next.userPaid, next.userOwe];
-      if (parties.includes(this.me)) {
-        this.userData = ledgerRules.editPaymentUser({
-          userData: this.userData,
-          oldPaymentTransaction: old,
-          paymentTransaction: next,
-        }).userData;
-      }
-      const args = {
-        friends: this.friends,
-        groups: this.groups,
-        userData: this.userData,
-        oldPaymentTransaction: old,
-        paymentTransaction: next,
-      };
-      if (next.groupId === null) this.adopt(ledgerRules.editPaymentFriend(args));
-      else this.adopt(ledgerRules.editPaymentGroup({ ...args, groupId: next.groupId }));
-      return;
-    }
-    if (old.type === 'bill' && next.type === 'bill') {
-      const oldOwn = billUserOf(old, this.me);
-      const newOwn = billUserOf(next, this.me);
-      if (oldOwn || newOwn) {
-        this.userData = ledgerRules.editBillUser({
-          userData: this.userData,
-          oldUserInTransaction: oldOwn,
-          userInTransaction: newOwn,
-        }).userData;
-      }
-      const args = {
-        friends: this.friends,
-        groups: this.groups,
-        userData: this.userData,
-        oldBillTransaction: old,
-        billTransaction: next,
-      };
-      if (next.groupId === null) this.adopt(ledgerRules.editBillFriend(args));
-      else this.adopt(ledgerRules.editBillGroup({ ...args, groupId: next.groupId }));
-    }
+    this.adoptAll(replaceTransaction(this.lists(), old, next));
   }
 
-  private adopt(change: { friends: Friend[]; groups?: Group[] }): void {
-    this.friends = change.friends;
-    if (change.groups) this.groups = change.groups;
+  private lists(): PersonLists {
+    return { userData: this.userData, friends: this.friends, groups: this.groups };
+  }
+
+  private adoptAll(changed: ChangedLists): void {
+    this.userData = changed.userData;
+    this.friends = changed.friends;
+    this.groups = changed.groups;
   }
 
   /**

@@ -8,28 +8,35 @@
 
 export interface PlacedList<T> {
   items: readonly T[];
-  keys: readonly string[];
-  positions: readonly number[];
+  /**
+   * Each row's position by its key. Shared by a list's versions and brought up to date in
+   * place (a list of 50,000 is never copied for one change), so a version stays valid only
+   * while it is the newest: a store that gives up a change forgets what it holds.
+   */
+  positions: Map<string, number>;
 }
 
-export interface ListPlan {
-  /** The new list's keys, in its order. */
-  keys: string[];
-  /** The new list's positions, in its order. */
-  positions: number[];
-  /** Indexes into the new list of the rows to write (new, changed or moved). */
-  writes: number[];
+export interface RowWrite {
+  /** Index into the new list. */
+  index: number;
+  key: string;
+  position: number;
+}
+
+export interface ListPlan<T> {
+  /** The rows to write (new, changed or moved). */
+  writes: RowWrite[];
   /** Keys of old rows to remove. */
   removed: string[];
-  /** The old list's rows from this index on (to `oldTo`) are the ones that may have changed. */
-  oldFrom: number;
-  oldTo: number;
+  /** Old rows that may have changed (those between the shared start and end), by key. */
+  before: Map<string, T>;
+  next: PlacedList<T>;
 }
 
 /** Below this gap the new rows would be too close to tell apart: the whole list is renumbered. */
 const SMALLEST_GAP = 1e-6;
 
-export const emptyPlaced = <T>(): PlacedList<T> => ({ items: [], keys: [], positions: [] });
+export const emptyPlaced = <T>(): PlacedList<T> => ({ items: [], positions: new Map() });
 
 /**
  * Compares from both ends, so only the changed middle is looked at closely: an entry the old
@@ -41,54 +48,65 @@ export function planList<T>(
   items: readonly T[],
   keyOf: (item: T) => string,
   same: (before: T, after: T) => boolean,
-): ListPlan {
+): ListPlan<T> {
   const n = items.length;
-  const m = old.items.length;
-  const unchanged = (i: number, j: number) =>
-    items[i] === old.items[j] || (keyOf(items[i]) === old.keys[j] && same(old.items[j], items[i]));
+  const was = old.items;
+  const m = was.length;
+  const unchanged = (i: number, j: number) => {
+    const key = keyOf(items[i]);
+    return key === keyOf(was[j]) && same(was[j], items[i]);
+  };
+  // The same record at the same place is by far the most common: checked inline.
   let front = 0;
-  while (front < n && front < m && unchanged(front, front)) front += 1;
+  const frontLimit = Math.min(n, m);
+  while (front < frontLimit && (items[front] === was[front] || unchanged(front, front))) {
+    front += 1;
+  }
   let back = 0;
-  while (back < n - front && back < m - front && unchanged(n - 1 - back, m - 1 - back)) back += 1;
+  const backLimit = Math.min(n, m) - front;
+  while (
+    back < backLimit &&
+    (items[n - 1 - back] === was[m - 1 - back] || unchanged(n - 1 - back, m - 1 - back))
+  ) {
+    back += 1;
+  }
 
+  const positions = old.positions;
+  const positionOf = (item: T) => positions.get(keyOf(item)) ?? 0;
+  const before = new Map<string, T>();
+  for (let j = front; j < m - back; j++) before.set(keyOf(was[j]), was[j]);
   const between = n - front - back;
-  const middleKeys = items.slice(front, n - back).map(keyOf);
-  const keys = [...old.keys.slice(0, front), ...middleKeys, ...old.keys.slice(m - back)];
-  const positions = [
-    ...old.positions.slice(0, front),
-    ...new Array<number>(between).fill(0),
-    ...old.positions.slice(m - back),
-  ];
-  const newKeys = new Set(middleKeys);
-  const removedBetween = old.keys.slice(front, m - back).filter((key) => !newKeys.has(key));
+  const middleKeys: string[] = [];
+  for (let i = front; i < n - back; i++) middleKeys.push(keyOf(items[i]));
+  const kept = new Set(middleKeys);
+  const removed = [...before.keys()].filter((key) => !kept.has(key));
 
-  if (between === 0)
-    return {
-      keys,
-      positions,
-      writes: [],
-      removed: removedBetween,
-      oldFrom: front,
-      oldTo: m - back,
-    };
-  const low = front > 0 ? old.positions[front - 1] : null;
-  const high = back > 0 ? old.positions[m - back] : null;
+  const low = front > 0 ? positionOf(was[front - 1]) : null;
+  const high = back > 0 ? positionOf(was[m - back]) : null;
   const step = low !== null && high !== null ? (high - low) / (between + 1) : 1;
-  if (step < SMALLEST_GAP) {
-    const all = new Set(keys);
+  const writes: RowWrite[] = [];
+
+  if (between > 0 && step < SMALLEST_GAP) {
+    // Renumbered whole: every row is written again, rare enough not to matter.
+    const all = items.map(keyOf);
+    const everyOld = was.map(keyOf);
+    const fresh = new Map<string, number>();
+    all.forEach((key, index) => {
+      fresh.set(key, index);
+      writes.push({ index, key, position: index });
+    });
+    const gone = everyOld.filter((key) => !fresh.has(key));
     return {
-      keys,
-      positions: items.map((_, i) => i),
-      writes: items.map((_, i) => i),
-      removed: old.keys.filter((key) => !all.has(key)),
-      oldFrom: 0,
-      oldTo: m,
+      writes,
+      removed: gone,
+      before: new Map(was.map((item) => [keyOf(item), item])),
+      next: { items, positions: fresh },
     };
   }
-  const writes: number[] = [];
+
+  for (const key of removed) positions.delete(key);
   for (let j = 0; j < between; j++) {
-    const i = front + j;
-    positions[i] =
+    const position =
       low === null && high === null
         ? j
         : low === null
@@ -96,7 +114,8 @@ export function planList<T>(
           : high === null
             ? low + 1 + j
             : low + step * (j + 1);
-    writes.push(i);
+    positions.set(middleKeys[j], position);
+    writes.push({ index: front + j, key: middleKeys[j], position });
   }
-  return { keys, positions, writes, removed: removedBetween, oldFrom: front, oldTo: m - back };
+  return { writes, removed, before, next: { items, positions } };
 }

@@ -95,19 +95,18 @@ export async function readOwners(
     'SELECT owner_id, entry_key, position, transaction_id, body FROM entries WHERE list = ? ORDER BY owner_id, position',
     [kind.list],
   );
-  const byOwner = new Map<string, { items: Entry[]; keys: string[]; positions: number[] }>();
+  const byOwner = new Map<string, { items: Entry[]; positions: Map<string, number> }>();
   for (const row of entryRows) {
     const entry = row.transaction_id !== null ? transactions.get(row.transaction_id) : undefined;
     const item = entry ?? (row.body !== null ? (JSON.parse(row.body) as Entry) : undefined);
     if (item === undefined) continue;
     let list = byOwner.get(row.owner_id);
     if (!list) {
-      list = { items: [], keys: [], positions: [] };
+      list = { items: [], positions: new Map() };
       byOwner.set(row.owner_id, list);
     }
     list.items.push(item);
-    list.keys.push(row.entry_key);
-    list.positions.push(row.position);
+    list.positions.set(row.entry_key, row.position);
   }
   const owners = ownerRows.map(
     (row) =>
@@ -119,8 +118,7 @@ export async function readOwners(
   return {
     placed: {
       items: owners,
-      keys: ownerRows.map((row) => row.id),
-      positions: ownerRows.map((row) => row.position),
+      positions: new Map(ownerRows.map((row) => [row.id, row.position])),
     },
     entries: new Map([...byOwner].map(([id, list]) => [id, list])),
   };
@@ -139,8 +137,7 @@ export function writeOwners(
   owners: readonly Owner[],
 ): HeldOwners {
   const plan = planList(held.placed, owners, kind.idOf, sameSummary);
-  const { keys } = plan;
-  const oldByKey = new Map(held.placed.keys.map((key, i) => [key, held.placed.items[i]]));
+  const oldByKey = new Map(held.placed.items.map((owner) => [kind.idOf(owner), owner]));
   const perhapsOrphaned = new Set<string>();
   const transactionsWritten = new Set<string>();
 
@@ -151,51 +148,45 @@ export function writeOwners(
       if (isTransaction(entry)) perhapsOrphaned.add(entry.transactionId);
     }
   }
-  for (const i of plan.writes) {
+  for (const { index, key, position } of plan.writes) {
     writer.upsert(
       kind.table,
       [kind.idColumn, 'position', 'body'],
-      [keys[i], plan.positions[i], text(summaryOf(owners[i]))],
+      [key, position, text(summaryOf(owners[index]))],
     );
   }
 
   const entries = new Map<string, PlacedList<Entry>>();
-  owners.forEach((owner, i) => {
-    const key = keys[i];
-    const before = oldByKey.get(key);
+  for (const owner of owners) {
+    const key = kind.idOf(owner);
+    const previous = oldByKey.get(key);
     const heldList = held.entries.get(key) ?? emptyPlaced<Entry>();
-    if (before && before.transactions === owner.transactions) {
+    if (previous && previous.transactions === owner.transactions) {
       entries.set(key, heldList);
-      return;
+      continue;
     }
     // A record without its list (never sent so, but the service's records are not ours to trust).
     const list = (owner.transactions ?? []) as readonly Entry[];
     const listPlan = planList(heldList, list, entryKey, sameText);
-    const listKeys = listPlan.keys;
-    // Only the old rows that may have changed are looked up.
-    const oldEntries = new Map<string, Entry>();
-    for (let j = listPlan.oldFrom; j < listPlan.oldTo; j++) {
-      oldEntries.set(heldList.keys[j], heldList.items[j]);
-    }
     for (const removed of listPlan.removed) {
       writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ? AND entry_key = ?', [
         kind.list,
         key,
         removed,
       ]);
-      const gone = oldEntries.get(removed);
+      const gone = listPlan.before.get(removed);
       if (gone && isTransaction(gone)) perhapsOrphaned.add(gone.transactionId);
     }
-    for (const j of listPlan.writes) {
-      const entry = list[j];
+    for (const { index, key: entryKeyText, position } of listPlan.writes) {
+      const entry = list[index];
       if (isTransaction(entry)) {
         writer.upsert(
           'entries',
           ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
-          [kind.list, key, listKeys[j], listPlan.positions[j], entry.transactionId, null],
+          [kind.list, key, entryKeyText, position, entry.transactionId, null],
         );
-        const previous = oldEntries.get(listKeys[j]);
-        const unchanged = previous !== undefined && sameText(previous, entry);
+        const earlier = listPlan.before.get(entryKeyText);
+        const unchanged = earlier !== undefined && sameText(earlier, entry);
         if (!unchanged && !transactionsWritten.has(entry.transactionId)) {
           transactionsWritten.add(entry.transactionId);
           writer.upsert(
@@ -208,12 +199,12 @@ export function writeOwners(
         writer.upsert(
           'entries',
           ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
-          [kind.list, key, listKeys[j], listPlan.positions[j], null, text(entry)],
+          [kind.list, key, entryKeyText, position, null, text(entry)],
         );
       }
     }
-    entries.set(key, { items: list, keys: listKeys, positions: listPlan.positions });
-  });
+    entries.set(key, listPlan.next);
+  }
 
   for (const id of perhapsOrphaned) {
     if (transactionsWritten.has(id)) continue;
@@ -222,7 +213,7 @@ export function writeOwners(
       [id, id],
     );
   }
-  return { placed: { items: owners, keys, positions: plan.positions }, entries };
+  return { placed: plan.next, entries };
 }
 
 export function removeAllOwners(writer: RowWriter, kind: OwnerKind): void {
@@ -271,8 +262,7 @@ export async function readActivities(db: DeviceDatabase): Promise<HeldActivities
   return {
     placed: {
       items: rows.map((row) => activityFromRow(row.body, row.twin)),
-      keys: rows.map((row) => row.activity_id),
-      positions: rows.map((row) => row.position),
+      positions: new Map(rows.map((row) => [row.activity_id, row.position])),
     },
   };
 }
@@ -285,19 +275,18 @@ export function writeActivities(
   activities: readonly Activity[],
 ): HeldActivities {
   const plan = planList(held.placed, activities, (a) => String(a.activityId), sameText);
-  const { keys } = plan;
   for (const key of plan.removed) {
     writer.delete('DELETE FROM activities WHERE activity_id = ?', [key]);
   }
-  for (const i of plan.writes) {
-    const { body, twin } = activityRow(activities[i]);
+  for (const { index, key, position } of plan.writes) {
+    const { body, twin } = activityRow(activities[index]);
     writer.upsert(
       'activities',
       ['activity_id', 'position', 'body', 'twin'],
-      [keys[i], plan.positions[i], body, twin],
+      [key, position, body, twin],
     );
   }
-  return { placed: { items: activities, keys, positions: plan.positions } };
+  return { placed: plan.next };
 }
 
 export function removeAllActivities(writer: RowWriter): void {

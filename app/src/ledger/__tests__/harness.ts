@@ -67,7 +67,7 @@ export function harness(user: { userData: UserData; friends?: Friend[]; groups?:
     store,
     log,
     writes,
-    run: (op: Operation) => op(dispatch, store.getState, undefined),
+    run: <R>(op: Operation<R>) => op(dispatch, store.getState, undefined),
     /** The user slice, its user record present (these tests always load one). */
     user: () => {
       const slice = store.getState().user;

@@ -2,7 +2,10 @@
 // it now, say why when it cannot, and offer to add a deleted one again.
 import {
   makeChangeId,
+  partiesRefusal,
   Refusal,
+  type NamingRights,
+  type PartiesRefusal,
   type Activity,
   type BillActivity,
   type BillTransaction,
@@ -22,19 +25,7 @@ import { entryKindOf, entryView, REFUSED_PREFIX } from './entryView';
 import { findTransaction } from './findTransaction';
 import * as W from './texts';
 
-export type PressOperations = Pick<
-  BoundRegistry,
-  | 'addActivity'
-  | 'addPaymentUser'
-  | 'addPaymentFriend'
-  | 'addPaymentGroup'
-  | 'addBillUser'
-  | 'addBillFriend'
-  | 'addBillGroup'
-  | 'changeTransactionCount'
-  | 'sync'
-  | 'addDeletedGroup'
->;
+export type PressOperations = Pick<BoundRegistry, 'recordTransaction' | 'sync' | 'addDeletedGroup'>;
 
 export interface PressDeps {
   /** The `user` slice as it is at this moment (not as it was when the feed was drawn). */
@@ -53,6 +44,22 @@ const hasGroup = (a: { groupId: Id | null | undefined }): a is { groupId: Id } =
 
 const isFriendIn = (friends: readonly Friend[], id: Id) => friends.some((f) => f.userId === id);
 
+/** Who the user may name now, for a re-added payment or bill. */
+const namingRightsIn = (state: UserState, me: Id): NamingRights => ({
+  userId: me,
+  isFriend: (id) => isFriendIn(state.friends, id),
+  membersOf: (groupId) => {
+    const group = groupOf(state.groups, groupId);
+    return group ? new Set(group.groupUsers.map((m) => m.userId)) : undefined;
+  },
+});
+
+function refusalText(why: PartiesRefusal, kind: 'payment' | 'bill'): string {
+  if (why === 'groupGone') return W.GROUP_GONE;
+  if (why === 'notMember') return Refusal.partyNotMember;
+  return kind === 'payment' ? W.PAYMENT_STRANGER : W.BILL_USERS_NOT_FRIENDS;
+}
+
 function open(scope: SessionScope, transaction: LedgerTransaction): void {
   if (transaction.type === 'payment') scope.navigate('PaymentDetail', { payment: transaction });
   else scope.navigate('BillDetail', { bill: transaction });
@@ -69,17 +76,6 @@ function strangerMessage(a: PaymentActivity | BillActivity): string {
   if (a.type === 'payment')
     return a.activityType === 'add' ? W.PAYMENT_ADD_STRANGER : W.PAYMENT_STRANGER;
   return a.activityType === 'add' ? W.BILL_ADD_STRANGER : W.BILL_STRANGER;
-}
-
-/** Everyone a re-added item would put money on: the payment's two people or the bill's. */
-function partiesOf(transaction: LedgerTransaction): Id[] {
-  if (transaction.type === 'payment') return [transaction.userPaid, transaction.userOwe];
-  const ids = new Set(transaction.billUsers.map((b) => b.userId));
-  for (const debt of transaction.transactions ?? []) {
-    ids.add(debt.userOwe);
-    ids.add(debt.userPaid);
-  }
-  return [...ids];
 }
 
 /**
@@ -122,15 +118,9 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
     const userData = state.userData;
     if (!userData) return null;
     const me = userData.userId;
-    const group = groupOf(state.groups, a.groupId);
-    if (group) {
-      const members = new Set(group.groupUsers.map((m) => m.userId));
-      if (!partiesOf(payment).every((id) => members.has(id))) {
-        scope.alert('Mervola', Refusal.partyNotMember);
-        return null;
-      }
-    } else if (partiesOf(payment).some((id) => id !== me && !isFriendIn(state.friends, id))) {
-      scope.alert('Mervola', W.PAYMENT_STRANGER);
+    const refused = partiesRefusal(payment, namingRightsIn(state, me));
+    if (refused) {
+      scope.alert('Mervola', refusalText(refused, 'payment'));
       return null;
     }
     const activity: PaymentActivity = {
@@ -150,29 +140,31 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
       transaction: payment,
       isSynced: false,
     };
-    const { friends, groups } = state;
-    const ops = deps.ops;
-    const calls: Promise<unknown>[] = [ops.addActivity({ activity })];
-    if (payment.userPaid === me || payment.userOwe === me) {
-      calls.push(ops.addPaymentUser({ userData, paymentTransaction: payment }));
+    return [addAgain(payment, activity, scope)];
+  }
+
+  /**
+   * Adds a deleted payment or bill again, under its own id, as one ledger command; back to the
+   * tab that synchronises once it is stored.
+   */
+  async function addAgain(
+    record: LedgerTransaction,
+    activity: PaymentActivity | BillActivity,
+    scope: SessionScope,
+  ): Promise<void> {
+    const done = await deps.ops.recordTransaction({
+      intent: { change: 'add', record, again: true },
+      kind: record.type,
+      activityFor: (_version, { activityId }) => ({ ...activity, activityId }),
+    });
+    if (done.outcome === 'stored') {
+      scope.navigate(record.groupId === null ? 'Friends' : 'Groups', { startSync: true });
+    } else if (done.outcome === 'held') {
+      // Back already, through a synchronisation since the question: shown, not added twice.
+      open(scope, done.version);
+    } else if (done.outcome === 'refused') {
+      scope.alert('Mervola', refusalText(done.why, record.type));
     }
-    if (group) {
-      calls.push(
-        ops.addPaymentGroup({
-          groupId: group.groupId,
-          friends,
-          groups,
-          userData,
-          paymentTransaction: payment,
-        }),
-      );
-      scope.navigate('Groups', { startSync: true });
-    } else {
-      calls.push(ops.addPaymentFriend({ friends, userData, paymentTransaction: payment }));
-      scope.navigate('Friends', { startSync: true });
-    }
-    calls.push(ops.changeTransactionCount({ transactionCount: userData.transactionCount }));
-    return calls;
   }
 
   /** The calls of a bill's re-add, started in order; null when it must not be re-added. */
@@ -185,23 +177,15 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
     const userData = state.userData;
     if (!userData) return null;
     const me = userData.userId;
-    const group = groupOf(state.groups, a.groupId);
     const mine = bill.billUsers.find((b) => b.userId === me);
-    if (group) {
-      const members = new Set(group.groupUsers.map((m) => m.userId));
-      if (!partiesOf(bill).every((id) => members.has(id))) {
-        scope.alert('Mervola', Refusal.partyNotMember);
-        return null;
-      }
-    } else {
-      if (!mine) {
-        scope.alert('Oops!', W.BILL_WITHOUT_USER);
-        return null;
-      }
-      if (partiesOf(bill).some((id) => id !== me && !isFriendIn(state.friends, id))) {
-        scope.alert('Mervola', W.BILL_USERS_NOT_FRIENDS);
-        return null;
-      }
+    if (bill.groupId === null && !mine) {
+      scope.alert('Oops!', W.BILL_WITHOUT_USER);
+      return null;
+    }
+    const refused = partiesRefusal(bill, namingRightsIn(state, me));
+    if (refused) {
+      scope.alert('Mervola', refusalText(refused, 'bill'));
+      return null;
     }
     const activity: BillActivity = {
       activityId: makeChangeId(me, userData.transactionCount),
@@ -219,27 +203,7 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
       transaction: bill,
       isSynced: false,
     };
-    const { friends, groups } = state;
-    const ops = deps.ops;
-    const calls: Promise<unknown>[] = [ops.addActivity({ activity })];
-    if (mine) calls.push(ops.addBillUser({ userData, userInTransaction: mine }));
-    if (group) {
-      calls.push(
-        ops.addBillGroup({
-          groupId: group.groupId,
-          friends,
-          groups,
-          userData,
-          billTransaction: bill,
-        }),
-      );
-      scope.navigate('Groups', { startSync: true });
-    } else {
-      calls.push(ops.addBillFriend({ friends, userData, billTransaction: bill }));
-      scope.navigate('Friends', { startSync: true });
-    }
-    calls.push(ops.changeTransactionCount({ transactionCount: userData.transactionCount }));
-    return calls;
+    return [addAgain(bill, activity, scope)];
   }
 
   function reAdd(a: PaymentActivity | BillActivity): void {

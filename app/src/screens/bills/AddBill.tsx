@@ -10,12 +10,10 @@ import { freshForm, type BillForm } from './billForm';
 import { BillFormView } from './BillFormView';
 import {
   NOT_INVOLVED,
-  billActivity,
   billFromForm,
   entryOf,
-  groupNameOf,
   partiesRefusal,
-  recordBill,
+  saveBillChange,
   type Refused,
 } from './billSave';
 
@@ -68,14 +66,10 @@ function AddBillFor({ userData }: { userData: UserData }) {
       if (bill.groupId === null && !entryOf(bill, userData.userId)) return refuse(NOT_INVOLVED);
       const refused = partiesRefusal(bill, lists);
       if (refused) return refuse(refused);
-      const activity = billActivity(bill, {
-        activityId: id,
-        activityType: 'add',
-        userId: userData.userId,
-        groupName: groupNameOf(bill.groupId, groups),
+      await saveBillChange(ops, sessionScope(dispatch), {
+        intent: { change: 'add', record: bill },
         addedOn: bill.addedOn,
       });
-      await recordBill(ops, sessionScope(dispatch), { bill, activity, lists });
     } catch {
       // The session ended while the bill was being stored: nothing more to do or show.
     } finally {

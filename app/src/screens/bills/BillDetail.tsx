@@ -2,7 +2,6 @@ import { useRoute, type RouteProp, type ParamListBase } from '@react-navigation/
 import {
   formatStored,
   formatTwoDecimals,
-  makeChangeId,
   subtractAmounts,
   type BillTransaction,
   type BillUser,
@@ -26,15 +25,7 @@ import { displayName, findPerson, pictureOf, type PeopleSources } from '../commo
 import { useMoves } from '../common/useMoves';
 import { useUnknownPeople } from '../common/useUnknownPeople';
 import { ImageCard, NoteCard } from '../payments/AttachmentCards';
-import {
-  BILL_GONE,
-  GROUP_GONE,
-  billActivity,
-  currentBill,
-  groupNameOf,
-  removeBill,
-  type Refused,
-} from './billSave';
+import { BILL_GONE, GROUP_GONE, currentBill, saveBillChange, type Refused } from './billSave';
 import { CategorySquare } from './CategoryDialog';
 
 export const NOT_EDITABLE = 'Bill can not be edited because all bill users are not in friend list.';
@@ -128,18 +119,10 @@ function BillDetailFor({ userData }: { userData: UserData }) {
     const now = currentBill(bill.transactionId, friends, groups);
     if (!now) return refuse(BILL_GONE);
     deleting.current = true;
-    const activity = billActivity(now, {
-      activityId: makeChangeId(myId, userData.transactionCount),
-      activityType: 'delete',
-      userId: myId,
-      groupName: groupNameOf(now.groupId, groups),
-      addedOn: new Date().toISOString(),
-    });
     try {
-      void removeBill(ops, sessionScope(dispatch), {
-        bill: now,
-        activity,
-        lists: { userData, friends, groups },
+      void saveBillChange(ops, sessionScope(dispatch), {
+        intent: { change: 'delete', transactionId: now.transactionId },
+        addedOn: new Date().toISOString(),
       })
         .catch(() => undefined)
         .finally(() => {

@@ -5,7 +5,7 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { makeChangeId, type BillTransaction, type UserData } from '@mervola/ledger';
+import { type BillTransaction, type UserData } from '@mervola/ledger';
 import React, { useEffect, useRef, useState } from 'react';
 import { useRegistry } from '../../core/registry';
 import { useAppDispatch, useView } from '../../core/view';
@@ -17,12 +17,10 @@ import { BillFormView } from './BillFormView';
 import {
   BILL_GONE,
   GROUP_GONE,
-  billActivity,
   billFromForm,
   currentBill,
-  groupNameOf,
   partiesRefusal,
-  reviseBill,
+  saveBillChange,
   type Refused,
 } from './billSave';
 
@@ -76,14 +74,10 @@ function EditBillFor({ userData }: { userData: UserData }) {
       if (groupGone(bill.groupId) || groupGone(old.groupId)) return refuse(GROUP_GONE);
       const refused = partiesRefusal(bill, lists, old);
       if (refused) return refuse(refused);
-      const activity = billActivity(bill, {
-        activityId: makeChangeId(userData.userId, userData.transactionCount),
-        activityType: 'edit',
-        userId: userData.userId,
-        groupName: groupNameOf(bill.groupId, groups),
+      await saveBillChange(ops, sessionScope(dispatch), {
+        intent: { change: 'edit', record: bill },
         addedOn: bill.addedOn,
       });
-      await reviseBill(ops, sessionScope(dispatch), { old, bill, activity, lists });
     } catch {
       // The session ended while the bill was being stored: nothing more to do or show.
     } finally {

@@ -4,6 +4,9 @@ import {
   NO_GROUP_NAME,
   Refusal,
   buildBillSplit,
+  partiesRefusal as sharedPartiesRefusal,
+  viewersOf,
+  type PartiesRefusal,
   type BillActivity,
   type BillTransaction,
   type BillUser,
@@ -14,6 +17,8 @@ import {
   type UserData,
 } from '@mervola/ledger';
 import type { BoundRegistry } from '../../core/registry';
+import type { CommandOutcome, TransactionIntent } from '../../ledger/transactionCommand';
+import { showAlert } from '../../platform/alert';
 import type { SessionScope } from '../../service';
 import { parseAmount } from '../common/amountText';
 import type { BillForm } from './billForm';
@@ -42,15 +47,11 @@ export interface Lists {
   groups: Group[];
 }
 
-/** Everyone whose money the bill moves. */
-function partiesOf(bill: Pick<BillTransaction, 'billUsers' | 'transactions'>): Set<Id> {
-  const people = new Set(bill.billUsers.map((b) => b.userId));
-  for (const debt of bill.transactions) {
-    people.add(debt.userOwe);
-    people.add(debt.userPaid);
-  }
-  return people;
-}
+/** The alert for a bill whose people may not be named where it is. */
+export const refusedFor = (why: PartiesRefusal): Refused =>
+  why === 'groupGone'
+    ? GROUP_GONE
+    : { title: 'Oops!', message: why === 'notMember' ? Refusal.partyNotMember : Refusal.stranger };
 
 /**
  * What the service would refuse, said before anything is stored: a bill in a group that is
@@ -62,25 +63,23 @@ function partiesOf(bill: Pick<BillTransaction, 'billUsers' | 'transactions'>): S
  * in no list.
  */
 export function partiesRefusal(
-  bill: Pick<BillTransaction, 'groupId' | 'billUsers' | 'transactions'>,
+  bill: BillTransaction,
   { userData, friends, groups }: Lists,
-  edited?: Pick<BillTransaction, 'groupId' | 'billUsers' | 'transactions' | 'addedByUserId'>,
+  edited?: BillTransaction,
 ): Refused | null {
-  const parties = [...partiesOf(bill)];
-  if (bill.groupId !== null) {
-    const group = groups.find((g) => g.groupId === bill.groupId);
-    if (!group) return GROUP_GONE;
-    const members = new Set(group.groupUsers.map((m) => m.userId));
-    return parties.every((id) => members.has(id))
-      ? null
-      : { title: 'Oops!', message: Refusal.partyNotMember };
-  }
-  const onEdited = new Set(
-    edited && edited.groupId === null ? [...partiesOf(edited), edited.addedByUserId] : [],
-  );
-  const known = (id: Id) =>
-    id === userData.userId || friends.some((f) => f.userId === id) || onEdited.has(id);
-  return parties.every(known) ? null : { title: 'Oops!', message: Refusal.stranger };
+  const why = sharedPartiesRefusal(bill, {
+    userId: userData.userId,
+    isFriend: (id) => friends.some((f) => f.userId === id),
+    membersOf: (groupId) => {
+      const group = groups.find((g) => g.groupId === groupId);
+      return group ? new Set(group.groupUsers.map((m) => m.userId)) : undefined;
+    },
+    kept:
+      edited && edited.groupId === null && bill.groupId === null
+        ? new Set(viewersOf(edited))
+        : undefined,
+  });
+  return why ? refusedFor(why) : null;
 }
 
 /**
@@ -189,123 +188,39 @@ export function billActivity(
   };
 }
 
-type BillOperations = Pick<
-  BoundRegistry,
-  | 'addActivity'
-  | 'addBillUser'
-  | 'addBillFriend'
-  | 'addBillGroup'
-  | 'editBillUser'
-  | 'editBillFriend'
-  | 'editBillGroup'
-  | 'deleteBillUser'
-  | 'deleteBillFriend'
-  | 'deleteBillGroup'
-  | 'changeTransactionCount'
->;
+type BillOperations = Pick<BoundRegistry, 'recordTransaction'>;
 
-const tabOf = (bill: BillTransaction) => (bill.groupId === null ? 'Friends' : 'Groups');
+const tabOf = (bill: { groupId: Id | null }) => (bill.groupId === null ? 'Friends' : 'Groups');
 
 /**
- * Records a new bill: the log entry, the user's amount, the friends' or the group's records,
- * back to the tab that synchronises, and the counter last (the user step writes the whole
- * record as the screen read it, counter included). Each step waits for the one before.
+ * Asks for one change of a bill (a new one, a new version of the one held, or taking the one
+ * held back) as one ledger command, and back to the tab that synchronises once it is stored.
+ * What the store no longer holds, or may not hold, is said instead; a write the device refused
+ * has been said already.
  */
-export async function recordBill(
+export async function saveBillChange(
   ops: BillOperations,
   scope: SessionScope,
-  { bill, activity, lists }: { bill: BillTransaction; activity: BillActivity; lists: Lists },
-): Promise<void> {
-  const { userData, friends, groups } = lists;
-  await ops.addActivity({ activity });
-  const mine = entryOf(bill, userData.userId);
-  if (mine) await ops.addBillUser({ userData, userInTransaction: mine });
-  if (bill.groupId === null) {
-    await ops.addBillFriend({ friends, userData, billTransaction: bill });
-  } else {
-    await ops.addBillGroup({
-      groupId: bill.groupId,
-      friends,
-      groups,
-      userData,
-      billTransaction: bill,
-    });
-  }
-  scope.navigate(tabOf(bill), { startSync: true });
-  await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
-}
-
-/** Replaces `old` by `bill` in the same order of steps; the new version's group decides where. */
-export async function reviseBill(
-  ops: BillOperations,
-  scope: SessionScope,
-  {
-    old,
-    bill,
-    activity,
-    lists,
-  }: { old: BillTransaction; bill: BillTransaction; activity: BillActivity; lists: Lists },
-): Promise<void> {
-  const { userData, friends, groups } = lists;
-  await ops.addActivity({ activity });
-  const oldMine = entryOf(old, userData.userId);
-  const mine = entryOf(bill, userData.userId);
-  if (oldMine || mine) {
-    await ops.editBillUser({
-      userData,
-      oldUserInTransaction: oldMine ?? null,
-      userInTransaction: mine ?? null,
-    });
-  }
-  if (bill.groupId === null) {
-    await ops.editBillFriend({
-      friends,
-      groups,
-      userData,
-      oldBillTransaction: old,
-      billTransaction: bill,
-    });
-  } else {
-    await ops.editBillGroup({
-      groupId: bill.groupId,
-      friends,
-      groups,
-      userData,
-      oldBillTransaction: old,
-      billTransaction: bill,
-    });
-  }
-  scope.navigate(tabOf(bill), { startSync: true });
-  await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
-}
-
-/**
- * Takes a bill back. The steps are started one after another without waiting: the store
- * carries out their writes in the order they were issued.
- */
-export function removeBill(
-  ops: BillOperations,
-  scope: SessionScope,
-  { bill, activity, lists }: { bill: BillTransaction; activity: BillActivity; lists: Lists },
-): Promise<unknown> {
-  const { userData, friends, groups } = lists;
-  const steps: Promise<unknown>[] = [ops.addActivity({ activity })];
-  const mine = entryOf(bill, userData.userId);
-  if (mine) steps.push(ops.deleteBillUser({ userData, userInTransaction: mine }));
-  if (bill.groupId === null) {
-    steps.push(ops.deleteBillFriend({ friends, userData, billTransaction: bill }));
-  } else {
-    steps.push(
-      ops.deleteBillGroup({
-        groupId: bill.groupId,
-        friends,
-        groups,
-        userData,
-        billTransaction: bill,
+  { intent, addedOn }: { intent: TransactionIntent; addedOn: string },
+): Promise<CommandOutcome> {
+  const activityType = intent.change;
+  const done = await ops.recordTransaction({
+    intent,
+    kind: 'bill',
+    activityFor: (version, { activityId, userData, groups }) =>
+      billActivity(version as BillTransaction, {
+        activityId,
+        activityType,
+        userId: userData.userId,
+        groupName: groupNameOf(version.groupId, groups),
+        addedOn,
       }),
-    );
+  });
+  if (done.outcome === 'stored') scope.navigate(tabOf(done.version), { startSync: true });
+  else if (done.outcome === 'gone') showAlert(BILL_GONE.title, BILL_GONE.message);
+  else if (done.outcome === 'refused') {
+    const { title, message } = refusedFor(done.why);
+    showAlert(title, message);
   }
-  scope.navigate(tabOf(bill), { startSync: true });
-  steps.push(ops.changeTransactionCount({ transactionCount: userData.transactionCount }));
-  return Promise.all(steps);
+  return done;
 }

@@ -7,7 +7,6 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { formatStored, type PaymentTransaction } from '@mervola/ledger';
 import React, { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
-import { navigate } from '../../core/navigation/navigationService';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { isConnected } from '../../platform/network';
@@ -23,13 +22,12 @@ import { refuse } from './SettleUp';
 import { initialGroupChoice } from './groupChoice';
 import {
   buildPayment,
-  buildPaymentActivity,
   findCurrentPayment,
   findGroup,
   groupGone,
-  involvesUser,
   invalidAmount,
   partiesRefusal,
+  savePaymentChange,
   paymentDeleted,
 } from './paymentChanges';
 import { openingKey } from './routeKey';
@@ -110,38 +108,11 @@ function EditSettleUpForm({ params }: { params: EditSettleUpParams }) {
       userData,
       now,
     );
-    const activity = buildPaymentActivity(
-      paymentTransaction,
-      'edit',
-      { userData, groups },
-      now.toISOString(),
-    );
-    await ops.addActivity({ activity });
-    if (involvesUser(paymentTransaction, userData.userId)) {
-      await ops.editPaymentUser({ userData, oldPaymentTransaction, paymentTransaction });
-    }
-    if (groupId === null) {
-      await ops.editPaymentFriend({
-        friends,
-        userData,
-        oldPaymentTransaction,
-        paymentTransaction,
-        groups,
-      });
-      navigate('Friends', { startSync: true });
-    } else {
-      await ops.editPaymentGroup({
-        groupId,
-        friends,
-        groups,
-        userData,
-        paymentTransaction,
-        oldPaymentTransaction,
-      });
-      navigate('Groups', { startSync: true });
-    }
-    await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
-    return 'saved';
+    const done = await savePaymentChange(ops, {
+      intent: { change: 'edit', record: paymentTransaction },
+      addedOn: now.toISOString(),
+    });
+    return done.outcome === 'stored' ? 'saved' : 'refused';
   };
 
   return (

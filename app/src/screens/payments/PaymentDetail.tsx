@@ -14,7 +14,6 @@ import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
 import { Icon } from '../../core/components/Icon';
 import { FontSize, Height, Width } from '../../core/layout';
-import { navigate } from '../../core/navigation/navigationService';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { useView } from '../../core/view';
@@ -28,12 +27,11 @@ import { ImageCard, NoteCard } from './AttachmentCards';
 import type { EditSettleUpParams } from './EditSettleUp';
 import {
   EDIT_STRANGER,
-  buildPaymentActivity,
   findCurrentPayment,
   findGroup,
   groupGone,
-  involvesUser,
   paymentDeleted,
+  savePaymentChange,
 } from './paymentChanges';
 import { NOT_INVOLVED, paymentBand } from './paymentBand';
 import { openingKey } from './routeKey';
@@ -137,34 +135,13 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
       deleting.current = false;
       return;
     }
-    const { current: paymentTransaction, state } = found;
-    const { friends: nowFriends, groups: nowGroups } = state;
-    const user = state.userData as NonNullable<typeof state.userData>;
-    const activity = buildPaymentActivity(
-      paymentTransaction,
-      'delete',
-      { userData: user, groups: nowGroups },
-      new Date().toISOString(),
-    );
-    await ops.addActivity({ activity });
-    if (involvesUser(paymentTransaction, user.userId)) {
-      await ops.deletePaymentUser({ userData: user, paymentTransaction });
-    }
-    const groupId = paymentTransaction.groupId;
-    if (groupId === null) {
-      await ops.deletePaymentFriend({ friends: nowFriends, userData: user, paymentTransaction });
-      navigate('Friends', { startSync: true });
-    } else {
-      await ops.deletePaymentGroup({
-        groupId,
-        friends: nowFriends,
-        groups: nowGroups,
-        userData: user,
-        paymentTransaction,
-      });
-      navigate('Groups', { startSync: true });
-    }
-    await ops.changeTransactionCount({ transactionCount: user.transactionCount });
+    const { current: paymentTransaction } = found;
+    const done = await savePaymentChange(ops, {
+      intent: { change: 'delete', transactionId: paymentTransaction.transactionId },
+      addedOn: new Date().toISOString(),
+    });
+    // Still here (gone meanwhile, or the device refused): a later press may try again.
+    if (done.outcome !== 'stored') deleting.current = false;
   };
 
   return (

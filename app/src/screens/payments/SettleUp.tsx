@@ -8,7 +8,6 @@ import type { PaymentTransaction } from '@mervola/ledger';
 import { makeChangeId } from '@mervola/ledger';
 import React, { useMemo } from 'react';
 import { useStore } from 'react-redux';
-import { navigate } from '../../core/navigation/navigationService';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
@@ -24,10 +23,9 @@ import { NEW_ENTRY_PICTURE_QUALITY } from './entryPickers';
 import { initialGroupChoice } from './groupChoice';
 import {
   buildPayment,
-  buildPaymentActivity,
-  involvesUser,
   invalidAmount,
   partiesRefusal,
+  savePaymentChange,
   type SaveRefusal,
 } from './paymentChanges';
 import { openingKey } from './routeKey';
@@ -95,25 +93,11 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
       userData,
       now,
     );
-    const activity = buildPaymentActivity(
-      paymentTransaction,
-      'add',
-      { userData, groups },
-      now.toISOString(),
-    );
-    await ops.addActivity({ activity });
-    if (involvesUser(paymentTransaction, userData.userId)) {
-      await ops.addPaymentUser({ userData, paymentTransaction });
-    }
-    if (groupId === null) {
-      await ops.addPaymentFriend({ friends, userData, paymentTransaction });
-      navigate('Friends', { startSync: true });
-    } else {
-      await ops.addPaymentGroup({ groupId, friends, groups, userData, paymentTransaction });
-      navigate('Groups', { startSync: true });
-    }
-    await ops.changeTransactionCount({ transactionCount: userData.transactionCount });
-    return 'saved';
+    const done = await savePaymentChange(ops, {
+      intent: { change: 'add', record: paymentTransaction },
+      addedOn: now.toISOString(),
+    });
+    return done.outcome === 'stored' ? 'saved' : 'refused';
   };
 
   return (

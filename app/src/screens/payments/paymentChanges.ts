@@ -8,6 +8,9 @@ import {
   NO_GROUP_NAME,
   Refusal,
   makeChangeId,
+  partiesRefusal as sharedPartiesRefusal,
+  viewersOf,
+  type PartiesRefusal,
   type Friend,
   type Group,
   type Id,
@@ -16,6 +19,10 @@ import {
   type TransactionActivityType,
   type UserData,
 } from '@mervola/ledger';
+import { navigate } from '../../core/navigation/navigationService';
+import type { BoundRegistry } from '../../core/registry';
+import type { CommandOutcome, TransactionIntent } from '../../ledger/transactionCommand';
+import { showAlert } from '../../platform/alert';
 
 export const INVALID_AMOUNT = 'Please Enter a valid amount.';
 export const PAYMENT_DELETED = 'The payment has been deleted';
@@ -69,6 +76,12 @@ export function findCurrentPayment(
   return undefined;
 }
 
+/** The alert for a payment whose people may not be named where it is. */
+export const refusedFor = (why: PartiesRefusal): SaveRefusal =>
+  why === 'groupGone'
+    ? groupGone
+    : { title: 'Mervola', message: why === 'notMember' ? NOT_IN_GROUP : NOT_FRIENDS };
+
 /**
  * Why a payment from `userPaid` to `userOwe` in `groupId` cannot be stored, or null. In a group
  * both people must be members of it; outside groups each must be the user or a friend, or, for
@@ -79,24 +92,24 @@ export function findCurrentPayment(
 export function partiesRefusal(
   { userPaid, userOwe, groupId }: { userPaid: Id; userOwe: Id; groupId: Id | null },
   { userData, friends, groups }: Lists,
-  edited?: Pick<PaymentTransaction, 'groupId' | 'userPaid' | 'userOwe' | 'addedByUserId'>,
+  edited?: PaymentTransaction,
 ): SaveRefusal | null {
-  if (groupId) {
-    const group = findGroup(groups, groupId);
-    if (!group) return groupGone;
-    const members = new Set((group.groupUsers ?? []).map((m) => m.userId));
-    return members.has(userPaid) && members.has(userOwe)
-      ? null
-      : { title: 'Mervola', message: NOT_IN_GROUP };
-  }
-  const onEdited = new Set(
-    edited && edited.groupId === null
-      ? [edited.userPaid, edited.userOwe, edited.addedByUserId]
-      : [],
+  const why = sharedPartiesRefusal(
+    { type: 'payment', userPaid, userOwe, groupId } as PaymentTransaction,
+    {
+      userId: userData.userId,
+      isFriend: (id) => friends.some((f) => f.userId === id),
+      membersOf: (id) => {
+        const group = findGroup(groups, id);
+        return group ? new Set((group.groupUsers ?? []).map((m) => m.userId)) : undefined;
+      },
+      kept:
+        edited && edited.groupId === null && groupId === null
+          ? new Set(viewersOf(edited))
+          : undefined,
+    },
   );
-  const known = (id: Id) =>
-    id === userData.userId || friends.some((f) => f.userId === id) || onEdited.has(id);
-  return known(userPaid) && known(userOwe) ? null : { title: 'Mervola', message: NOT_FRIENDS };
+  return why ? refusedFor(why) : null;
 }
 
 export const involvesUser = (p: Pick<PaymentTransaction, 'userPaid' | 'userOwe'>, userId: Id) =>
@@ -160,4 +173,40 @@ export function buildPaymentActivity(
     transaction: payment,
     isSynced: false,
   };
+}
+
+type PaymentOperations = Pick<BoundRegistry, 'recordTransaction'>;
+
+/**
+ * Asks for one change of a payment (a new one, a new version of the one held, or taking the
+ * one held back) as one ledger command, and goes back to the tab that synchronises once it is
+ * stored. What the store no longer holds, or may not hold, is said instead; a write the device
+ * refused has been said already.
+ */
+export async function savePaymentChange(
+  ops: PaymentOperations,
+  { intent, addedOn }: { intent: TransactionIntent; addedOn: string },
+): Promise<CommandOutcome> {
+  const activityType = intent.change;
+  const done = await ops.recordTransaction({
+    intent,
+    kind: 'payment',
+    activityFor: (version, { activityId, userData, groups }) => ({
+      ...buildPaymentActivity(
+        version as PaymentTransaction,
+        activityType,
+        { userData, groups },
+        addedOn,
+      ),
+      activityId,
+    }),
+  });
+  if (done.outcome === 'stored') {
+    navigate(done.version.groupId === null ? 'Friends' : 'Groups', { startSync: true });
+  } else if (done.outcome === 'gone') showAlert(paymentDeleted.title, paymentDeleted.message);
+  else if (done.outcome === 'refused') {
+    const { title, message } = refusedFor(done.why);
+    showAlert(title, message);
+  }
+  return done;
 }

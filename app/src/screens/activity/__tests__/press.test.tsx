@@ -19,7 +19,8 @@ import { KEYS } from '../../../core/storeKeys';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
 import * as paymentOperations from '../../../ledger/paymentOperations';
-import { operationOrder } from '../../payments/__tests__/fixtures';
+import * as transactionCommand from '../../../ledger/transactionCommand';
+import { commandsAsked, movesSeen, operationOrder } from '../../payments/__tests__/fixtures';
 import { openFeed, pressEntry, storedList, writtenSinceOpening, type Device } from './feedHarness';
 import {
   ASHA,
@@ -52,14 +53,20 @@ jest.mock('../../../ledger/billOperations', () =>
     jest.requireActual('../../../ledger/billOperations'),
   ),
 );
+jest.mock('../../../ledger/transactionCommand', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/transactionCommand'),
+  ),
+);
 
 beforeEach(() => {
   resetPlatformDoubles();
   jest.clearAllMocks();
 });
 
-/** The ledger operations started, in order: the store takes their requests in that order. */
-const order = () => operationOrder(activityOperations, paymentOperations, billOperations);
+/** The ledger operations started, in order: a re-add must be the one command alone. */
+const order = () =>
+  operationOrder(transactionCommand, activityOperations, paymentOperations, billOperations);
 
 const alerts = () => shownAlerts.map(({ title, message }) => [title, message]);
 
@@ -254,8 +261,9 @@ describe('adding a deleted payment or bill again', () => {
     expect(r.current().name).toBe('Activity');
   });
 
-  it('"Yes" records the new activity and replays the bill, in order, once however often it is pressed', async () => {
+  it('"Yes" records the new activity and replays the bill, once however often it is pressed', async () => {
     const r = await openFeed({ friends: [ASHA], activities: [deletedDinner] });
+    const moves = movesSeen(r);
     await press('me-5');
     // A second question before the lists changed.
     await press('me-5');
@@ -266,12 +274,13 @@ describe('adding a deleted payment or bill again', () => {
       await settle();
       await settle();
     });
-    // The counter step comes last, behind the user's own amount.
-    expect(order()).toEqual([
-      'addActivity',
-      'addBillUser',
-      'addBillFriend',
-      'changeTransactionCount',
+    // The bill comes back under its own id, not the counter's.
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      {
+        intent: { change: 'add', record: deletedDinner.billTransaction, again: true },
+        kind: 'bill',
+      },
     ]);
     expect(await localStore.readRecord<UserData>(KEYS.userData)).toMatchObject({
       transactionCount: 8,
@@ -291,6 +300,9 @@ describe('adding a deleted payment or bill again', () => {
     expect(user.friends[0]).toMatchObject({ userId: 'asha', amount: -50 });
     expect(user.friends[0].transactions).toEqual([deletedDinner.billTransaction]);
     expect(r.current()).toEqual({ name: 'Friends', params: { startSync: true } });
+    expect(moves).toEqual([
+      { route: 'Friends', params: { startSync: true }, activities: 2, transactionCount: 8 },
+    ]);
 
     // The other question, answered now that the bill is back: it opens the bill.
     await answer('Yes');
@@ -309,15 +321,25 @@ describe('adding a deleted payment or bill again', () => {
       payment,
     );
     const r = await openFeed({ friends: [ASHA], groups: [groupRecord()], activities: [deleted] });
+    const moves = movesSeen(r);
     await press('me-6');
     expect(shownAlerts.map((a) => a.message)).toEqual([PAYMENT_ADD_AGAIN]);
     await answer('Yes');
-    expect(order()).toEqual([
-      'addActivity',
-      'addPaymentUser',
-      'addPaymentGroup',
-      'changeTransactionCount',
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      { intent: { change: 'add', record: payment, again: true }, kind: 'payment' },
     ]);
+    expect(moves).toEqual([
+      { route: 'Groups', params: { startSync: true }, activities: 2, transactionCount: 8 },
+    ]);
+    const activities = await storedList<PaymentActivity>('activities');
+    expect(activities[1]).toMatchObject({
+      activityId: 'me-7',
+      transactionId: payment.transactionId,
+      activityType: 'add',
+      type: 'payment',
+      groupId: 'goa',
+    });
     expect(await localStore.readRecord<UserData>(KEYS.userData)).toMatchObject({
       transactionCount: 8,
       amount: 40,
@@ -392,6 +414,21 @@ describe('adding a deleted payment or bill again', () => {
       expect(r.current().name).toBe('Activity');
     },
   );
+
+  it('is refused on the lists the store holds: a friendship a reply ended since the feed drew', async () => {
+    const deleted = paymentActivity({ activityId: 'me-5', activityType: 'delete' });
+    const r = await openFeed({ friends: [ASHA, RAVI], activities: [deleted] });
+    // The reply is stored; the slices have not heard of it yet.
+    await localStore.writeJson(KEYS.friends, [RAVI]);
+    const written = writtenSinceOpening();
+    await press('me-5');
+    await answer('Yes');
+    expect(order()).toEqual(['recordTransaction']);
+    expect(alerts()[1]).toEqual(['Mervola', "The payment user doesn't exist in friends"]);
+    expect(writtenSinceOpening()).toBe(written);
+    expect(await storedList('activities')).toEqual([deleted]);
+    expect(r.current().name).toBe('Activity');
+  });
 
   it('a deleted payment with someone who is no friend is not offered again', async () => {
     const deleted: PaymentActivity = paymentActivity({

@@ -13,13 +13,21 @@ import { action } from '../../../core/state/actions';
 import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
+import * as transactionCommand from '../../../ledger/transactionCommand';
 import { navigate } from '../../../core/navigation/navigationService';
 import { endCurrentSession } from '../../../service/session';
 import { shownAlerts } from '../../../../test/doubles/alert';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { renderScreen, settle, type Rendered } from '../../common/__tests__/harness';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
-import { operationOrder, seedDevice, stored, type Device } from '../../payments/__tests__/fixtures';
+import {
+  commandsAsked,
+  movesSeen,
+  operationOrder,
+  seedDevice,
+  stored,
+  type Device,
+} from '../../payments/__tests__/fixtures';
 import { AddBill } from '../AddBill';
 import { asha, baseDevice } from './fixtures';
 
@@ -38,6 +46,11 @@ jest.mock('../../../ledger/activityOperations', () =>
     jest.requireActual('../../../ledger/activityOperations'),
   ),
 );
+jest.mock('../../../ledger/transactionCommand', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/transactionCommand'),
+  ),
+);
 
 beforeEach(() => {
   resetPlatformDoubles();
@@ -45,7 +58,8 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-const order = () => operationOrder(activityOperations, billOperations);
+// The old per-step operations stay spied: a save must go through the one command alone.
+const order = () => operationOrder(transactionCommand, activityOperations, billOperations);
 
 async function open(device: Device = baseDevice()) {
   const state = await seedDevice(device);
@@ -188,8 +202,9 @@ describe('the people on the bill', () => {
 });
 
 describe('"Save"', () => {
-  it('records an equal split with a friend in order and raises the counter last', async () => {
+  it('records an equal split with a friend once, and leaves for the tab only once stored', async () => {
     const r = await open();
+    const moves = movesSeen(r);
     friend('u2');
     expect(saveLabel()).toBe('');
     describeAs('Dinner');
@@ -197,13 +212,20 @@ describe('"Save"', () => {
     expect(saveLabel()).toBe('Save');
     await pressSave(2);
 
-    expect(order()).toEqual([
-      'addActivity',
-      'addBillUser',
-      'addBillFriend',
-      'changeTransactionCount',
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      {
+        intent: {
+          change: 'add',
+          record: expect.objectContaining({ amount: 100, groupId: null, description: 'Dinner' }),
+        },
+        kind: 'bill',
+      },
     ]);
     expect(r.current()).toEqual({ name: 'Friends', params: { startSync: true } });
+    expect(moves).toEqual([
+      { route: 'Friends', params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
     const activities = await stored<BillActivity[]>('activities');
     expect(activities).toHaveLength(1);
     const [activity] = activities;
@@ -226,6 +248,15 @@ describe('"Save"', () => {
     expect([user.amount, user.transactionCount]).toEqual([50, 8]);
     const friends = await stored<Friend[]>('friends');
     expect(friends.find((f) => f.userId === 'u2')?.amount).toBe(50);
+    expect(friends.find((f) => f.userId === 'u2')?.transactions).toEqual([
+      activity.billTransaction,
+    ]);
+    const { user: slices } = r.store.getState();
+    expect([slices.userData, slices.friends, slices.activities]).toEqual([
+      user,
+      friends,
+      activities,
+    ]);
   });
 
   it('goes nowhere when the session ends while the bill is being stored', async () => {
@@ -239,24 +270,48 @@ describe('"Save"', () => {
       for (let i = 0; i < 6; i++) await settle();
     });
     expect(r.current().name).toBe('AddBill');
-    expect(order()).not.toContain('changeTransactionCount');
+    expect(order()).toEqual(['recordTransaction']);
+    // The command found the session ended: nothing of the bill is stored.
+    expect(await stored<Activity[]>('activities')).toEqual([]);
+    const user = await stored<UserData>('userData');
+    expect([user.amount, user.transactionCount]).toEqual([0, 7]);
+    expect((await stored<Friend[]>('friends')).map((f) => [f.amount, f.transactions])).toEqual([
+      [0, []],
+      [0, []],
+    ]);
   });
 
-  it('records a group bill between two other members without a user step', async () => {
+  it('records a group bill between two other members, leaving the user’s amount', async () => {
     const r = await open();
+    const moves = movesSeen(r);
     group('g2');
     describeAs('Groceries');
     amount('60');
     untick('u1');
     payer('u2');
     await pressSave();
-    expect(order()).toEqual(['addActivity', 'addBillGroup', 'changeTransactionCount']);
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      {
+        intent: { change: 'add', record: expect.objectContaining({ amount: 60, groupId: 'g2' }) },
+        kind: 'bill',
+      },
+    ]);
     expect(r.current()).toEqual({ name: 'Groups', params: { startSync: true } });
+    expect(moves).toEqual([
+      { route: 'Groups', params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
     const groups = await stored<Group[]>('groups');
     expect(groups[0]).toMatchObject({
       groupId: 'g2',
       balances: [{ userOwe: 'u3', userPaid: 'u2', amount: 30 }],
     });
+    expect(groups[0].transactions).toMatchObject([{ transactionId: 'u1-7', groupId: 'g2' }]);
+    const [activity] = await stored<BillActivity[]>('activities');
+    expect(activity).toMatchObject({ activityId: 'u1-7', activityType: 'add', groupName: 'Flat' });
+    const user = await stored<UserData>('userData');
+    expect([user.amount, user.transactionCount]).toEqual([0, 8]);
+    expect(r.store.getState().user.groups).toEqual(groups);
   });
 
   const refusals: [string, (r: Rendered) => void, string, string][] = [

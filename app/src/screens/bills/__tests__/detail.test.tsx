@@ -1,22 +1,32 @@
-import type { Activity, BillActivity, BillTransaction, Friend, UserData } from '@mervola/ledger';
+import type {
+  Activity,
+  BillActivity,
+  BillTransaction,
+  Friend,
+  Group,
+  UserData,
+} from '@mervola/ledger';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
+import * as transactionCommand from '../../../ledger/transactionCommand';
 import { shownAlerts } from '../../../../test/doubles/alert';
 import { setConnected } from '../../../../test/doubles/network';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { renderScreen, settle } from '../../common/__tests__/harness';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import {
+  commandsAsked,
   friendsSynced,
+  movesSeen,
   operationOrder,
   seedDevice,
   stored,
   type Device,
 } from '../../payments/__tests__/fixtures';
 import { BillDetail, NOT_EDITABLE } from '../BillDetail';
-import { baseDevice, billRecord, deviceWith, type BillSketch } from './fixtures';
+import { asha, baseDevice, billRecord, deviceWith, type BillSketch } from './fixtures';
 
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/network');
@@ -30,6 +40,11 @@ jest.mock('../../../ledger/activityOperations', () =>
     jest.requireActual('../../../ledger/activityOperations'),
   ),
 );
+jest.mock('../../../ledger/transactionCommand', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/transactionCommand'),
+  ),
+);
 
 beforeEach(() => {
   resetPlatformDoubles();
@@ -37,7 +52,8 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-const order = () => operationOrder(activityOperations, billOperations);
+// The old per-step operations stay spied: a deletion must go through the one command alone.
+const order = () => operationOrder(transactionCommand, activityOperations, billOperations);
 
 /** Opens the detail of `bill` on a device that holds it (or `device` as given). */
 async function open(bill: BillTransaction, device: Device = deviceWith(bill)) {
@@ -182,17 +198,19 @@ describe('"Delete Payment"', () => {
     });
   };
 
-  it('takes a bill between friends back at once and returns to the friends tab', async () => {
+  it('takes a bill between friends back once and returns to the friends tab', async () => {
     const bill = billRecord({ amount: 100, people: ['u1', 'u2'] });
     const r = await open(bill);
+    const moves = movesSeen(r);
     await pressDelete(2);
-    expect(order()).toEqual([
-      'addActivity',
-      'deleteBillUser',
-      'deleteBillFriend',
-      'changeTransactionCount',
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      { intent: { change: 'delete', transactionId: 'u1-3' }, kind: 'bill' },
     ]);
     expect(r.current()).toEqual({ name: 'Friends', params: { startSync: true } });
+    expect(moves).toEqual([
+      { route: 'Friends', params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
     const [activity] = await stored<BillActivity[]>('activities');
     expect(activity).toMatchObject({
       activityId: 'u1-7',
@@ -207,16 +225,34 @@ describe('"Delete Payment"', () => {
     expect([user.amount, user.transactionCount]).toEqual([0, 8]);
     const friends = await stored<Friend[]>('friends');
     expect(friends.find((f) => f.userId === 'u2')).toMatchObject({ amount: 0, transactions: [] });
+    const { user: slices } = r.store.getState();
+    expect([slices.userData, slices.friends]).toEqual([user, friends]);
   });
 
-  it('takes a group bill without the user back without a user step, to the groups tab', async () => {
+  it('takes a group bill without the user back, leaving the user’s amount, to the groups tab', async () => {
     const bill = billRecord({ amount: 60, people: ['u2', 'u3'], paid: 'u2', groupId: 'g2' });
-    const r = await open(bill);
+    const device = deviceWith(bill);
+    const r = await open(bill, { ...device, userData: { ...asha, amount: 40 } });
+    const moves = movesSeen(r);
     await pressDelete();
-    expect(order()).toEqual(['addActivity', 'deleteBillGroup', 'changeTransactionCount']);
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      { intent: { change: 'delete', transactionId: 'u1-3' }, kind: 'bill' },
+    ]);
     expect(r.current()).toEqual({ name: 'Groups', params: { startSync: true } });
+    expect(moves).toEqual([
+      { route: 'Groups', params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
     const [activity] = await stored<BillActivity[]>('activities');
-    expect(activity.groupName).toBe('Flat');
+    expect(activity).toMatchObject({
+      activityId: 'u1-7',
+      activityType: 'delete',
+      groupName: 'Flat',
+    });
+    const user = await stored<UserData>('userData');
+    expect([user.amount, user.transactionCount]).toEqual([40, 8]);
+    const flatNow = (await stored<Group[]>('groups')).find((g) => g.groupId === 'g2');
+    expect(flatNow).toMatchObject({ transactions: [], balances: [] });
   });
 
   it.each([

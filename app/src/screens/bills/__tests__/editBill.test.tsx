@@ -4,18 +4,23 @@ import {
   type BillActivity,
   type BillTransaction,
   type Friend,
+  type Group,
+  type UserData,
 } from '@mervola/ledger';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
+import * as transactionCommand from '../../../ledger/transactionCommand';
 import { shownAlerts } from '../../../../test/doubles/alert';
 import { setConnected } from '../../../../test/doubles/network';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { renderScreen, settle } from '../../common/__tests__/harness';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import {
+  commandsAsked,
   friendsSynced,
+  movesSeen,
   operationOrder,
   seedDevice,
   stored,
@@ -40,6 +45,11 @@ jest.mock('../../../ledger/activityOperations', () =>
     jest.requireActual('../../../ledger/activityOperations'),
   ),
 );
+jest.mock('../../../ledger/transactionCommand', () =>
+  require('../../payments/__tests__/fixtures').spiedModule(
+    jest.requireActual('../../../ledger/transactionCommand'),
+  ),
+);
 
 beforeEach(() => {
   resetPlatformDoubles();
@@ -47,7 +57,15 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-const order = () => operationOrder(activityOperations, billOperations);
+// The old per-step operations stay spied: a save must go through the one command alone.
+const order = () => operationOrder(transactionCommand, activityOperations, billOperations);
+/** The one command a save started: an edit of a bill, with the record the form made. */
+const editAsked = () => {
+  expect(order()).toEqual(['recordTransaction']);
+  const [{ intent, kind }] = commandsAsked(transactionCommand);
+  expect([intent.change, kind]).toEqual(['edit', 'bill']);
+  return (intent as { record: BillTransaction }).record;
+};
 
 async function open(bill: BillTransaction, device: Device = deviceWith(bill)) {
   const state = await seedDevice(device);
@@ -115,8 +133,13 @@ describe('opening the stored bill', () => {
     expect(ticked()).toEqual(['u2', 'u3']);
     fireEvent.press(within(screen.getByTestId('split-dialog')).getByText('Cancel'));
     await pressSave();
-    expect(order()).toEqual(['addActivity', 'editBillGroup', 'changeTransactionCount']);
+    expect(editAsked().billUsers.map((b) => b.userId)).toEqual(['u2', 'u3']);
     expect(r.current()).toEqual({ name: 'Groups', params: { startSync: true } });
+    // Saved as it was: the group's figures stand, and the user, on neither version, keeps 0.
+    const flatNow = (await stored<Group[]>('groups')).find((g) => g.groupId === 'g2');
+    expect(flatNow?.balances).toEqual([{ userOwe: 'u3', userPaid: 'u2', amount: 30 }]);
+    const user = await stored<UserData>('userData');
+    expect([user.amount, user.transactionCount]).toEqual([0, 8]);
   });
 
   it('shows the stored split as it was entered', async () => {
@@ -158,15 +181,14 @@ describe('saving the new version', () => {
   it('replaces the bill in place: same id, new activity id, the editor as adder', async () => {
     const bill = billRecord({ amount: 100, people: ['u1', 'u2'], addedByUserId: 'u2' });
     const r = await open(bill);
+    const moves = movesSeen(r);
     amount('200');
     await pressSave();
-    expect(order()).toEqual([
-      'addActivity',
-      'editBillUser',
-      'editBillFriend',
-      'changeTransactionCount',
-    ]);
+    expect(editAsked()).toMatchObject({ transactionId: 'u1-3', amount: 200 });
     expect(r.current()).toEqual({ name: 'Friends', params: { startSync: true } });
+    expect(moves).toEqual([
+      { route: 'Friends', params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
     const [activity] = await stored<BillActivity[]>('activities');
     expect(activity).toMatchObject({
       activityId: 'u1-7',
@@ -177,6 +199,13 @@ describe('saving the new version', () => {
     expect(activity.billTransaction).toMatchObject({ transactionId: 'u1-3', amount: 200 });
     const friends = await stored<Friend[]>('friends');
     expect(friends.find((f) => f.userId === 'u2')).toMatchObject({ amount: 100 });
+    expect(friends.find((f) => f.userId === 'u2')?.transactions).toEqual([
+      activity.billTransaction,
+    ]);
+    const user = await stored<UserData>('userData');
+    expect([user.amount, user.transactionCount]).toEqual([100, 8]);
+    const { user: slices } = r.store.getState();
+    expect([slices.userData, slices.friends]).toEqual([user, friends]);
   });
 
   it("saves an edit of a friend's bill that keeps the friend's friend", async () => {
@@ -186,14 +215,13 @@ describe('saving the new version', () => {
     amount('120');
     await pressSave();
     expect(alerts()).toEqual([]);
-    expect(order()).toEqual([
-      'addActivity',
-      'editBillUser',
-      'editBillFriend',
-      'changeTransactionCount',
-    ]);
+    expect(editAsked().billUsers.map((b) => b.userId)).toEqual(['u1', 'u2', 'u4']);
     const [activity] = await stored<BillActivity[]>('activities');
     expect(activity.billUsers.map((b) => b.userId)).toEqual(['u1', 'u2', 'u4']);
+    const friends = await stored<Friend[]>('friends');
+    expect(friends.find((f) => f.userId === 'u2')?.transactions).toMatchObject([
+      { transactionId: 'u1-3', amount: 120 },
+    ]);
   });
 
   it('takes a bill out of its group when its own group is chosen again', async () => {
@@ -204,13 +232,17 @@ describe('saving the new version', () => {
     press('group-row-g2');
     expect(textOf('entry-group')).toBe('No group');
     await pressSave();
-    expect(billOperations.editBillFriend).toHaveBeenCalledWith(
-      expect.objectContaining({
-        oldBillTransaction: bill,
-        billTransaction: expect.objectContaining({ groupId: null }),
-      }),
-    );
+    expect(editAsked()).toMatchObject({ transactionId: 'u1-3', groupId: null });
     expect(r.current().name).toBe('Friends');
+    // Out of the group's list and figures, into Bela's, who still owes the user 50.
+    const flatNow = (await stored<Group[]>('groups')).find((g) => g.groupId === 'g2');
+    expect(flatNow).toMatchObject({ transactions: [], balances: [] });
+    const belaNow = (await stored<Friend[]>('friends')).find((f) => f.userId === 'u2');
+    expect(belaNow?.amount).toBe(50);
+    expect(belaNow?.transactions.filter((t) => t.type === 'bill')).toMatchObject([
+      { transactionId: 'u1-3', groupId: null },
+    ]);
+    expect((await stored<UserData>('userData')).amount).toBe(50);
   });
 
   it('leaves someone unticked who paid nothing off the bill', async () => {
@@ -232,12 +264,13 @@ describe('saving the new version', () => {
     const newer = billRecord({ amount: 300, people: ['u1', 'u2'] });
     await act(() => friendsSynced(r.store, deviceWith(newer).friends ?? []));
     await pressSave();
-    expect(billOperations.editBillFriend).toHaveBeenCalledWith(
-      expect.objectContaining({ oldBillTransaction: newer }),
-    );
+    // The screen names the bill; the command replaces the version the store holds.
+    expect(editAsked()).toMatchObject({ transactionId: 'u1-3', amount: 100 });
     const friends = await stored<Friend[]>('friends');
+    const belaNow = friends.find((f) => f.userId === 'u2');
     // Bela owed 150 by the newer version; the form's 100 now makes it 50, not 100 − 50 + 50.
-    expect(friends.find((f) => f.userId === 'u2')?.amount).toBe(50);
+    expect(belaNow?.amount).toBe(50);
+    expect(belaNow?.transactions).toMatchObject([{ transactionId: 'u1-3', amount: 100 }]);
   });
 
   const refusals: [string, () => Device | null, () => void, [string, string]][] = [

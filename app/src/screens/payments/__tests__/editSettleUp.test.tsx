@@ -9,6 +9,7 @@ import type {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as paymentOperations from '../../../ledger/paymentOperations';
+import * as transactionCommand from '../../../ledger/transactionCommand';
 import { chooseInNextSheet } from '../../../../test/doubles/actionSheet';
 import { lastAlert, shownAlerts } from '../../../../test/doubles/alert';
 import { pickImage, pickNextImage } from '../../../../test/doubles/imagePicker';
@@ -18,9 +19,11 @@ import { groupRecord, renderScreen, settle } from '../../common/__tests__/harnes
 import { EditSettleUp } from '../EditSettleUp';
 import {
   asha,
+  commandsAsked,
   deviceWith,
   goa,
   meera,
+  movesSeen,
   operationOrder,
   paymentRecord,
   ravi,
@@ -39,6 +42,9 @@ jest.mock('../../../ledger/paymentOperations', () =>
 );
 jest.mock('../../../ledger/activityOperations', () =>
   require('./fixtures').spiedModule(jest.requireActual('../../../ledger/activityOperations')),
+);
+jest.mock('../../../ledger/transactionCommand', () =>
+  require('./fixtures').spiedModule(jest.requireActual('../../../ledger/transactionCommand')),
 );
 
 beforeEach(() => {
@@ -98,7 +104,8 @@ const chooseGroup = (groupId: string) => {
   fireEvent.press(screen.getByTestId('entry-group'));
   fireEvent.press(screen.getByTestId(`group-row-${groupId}`));
 };
-const order = () => operationOrder(activityOperations, paymentOperations);
+// The old per-step operations stay spied: a save must go through the one command alone.
+const order = () => operationOrder(transactionCommand, activityOperations, paymentOperations);
 const counterRaised = () =>
   waitFor(async () => expect((await stored<UserData>('userData')).transactionCount).toBe(8));
 const friendOf = async () => (await stored<Friend[]>('friends'))[0];
@@ -112,7 +119,6 @@ describe('saving an edit', () => {
     what: string;
     payment: PaymentTransaction;
     steps(): void;
-    operations: string[];
     route: string;
     check(saved: PaymentTransaction): Promise<void>;
   }[] = [
@@ -120,7 +126,6 @@ describe('saving an edit', () => {
       what: 'unchanged',
       payment: byRavi,
       steps: () => expect(amountField().props.value).toBe('250'),
-      operations: ['addActivity', 'editPaymentUser', 'editPaymentFriend', 'changeTransactionCount'],
       route: 'Friends',
       async check(saved) {
         expect(saved).toEqual({
@@ -141,7 +146,6 @@ describe('saving an edit', () => {
         fireEvent.press(screen.getByTestId('payment-people'));
         fireEvent.changeText(amountField(), '100');
       },
-      operations: ['addActivity', 'editPaymentUser', 'editPaymentFriend', 'changeTransactionCount'],
       route: 'Friends',
       async check(saved) {
         expect(saved).toMatchObject({ userPaid: 'u2', userOwe: 'u1', amount: 100 });
@@ -153,7 +157,6 @@ describe('saving an edit', () => {
       what: 'to 0, which an edit allows',
       payment: byRavi,
       steps: () => fireEvent.changeText(amountField(), '0'),
-      operations: ['addActivity', 'editPaymentUser', 'editPaymentFriend', 'changeTransactionCount'],
       route: 'Friends',
       async check(saved) {
         expect(saved.amount).toBe(0);
@@ -164,7 +167,6 @@ describe('saving an edit', () => {
       what: 'into a group',
       payment: byRavi,
       steps: () => chooseGroup('g1'),
-      operations: ['addActivity', 'editPaymentUser', 'editPaymentGroup', 'changeTransactionCount'],
       route: 'Groups',
       async check(saved) {
         expect(saved.groupId).toBe('g1');
@@ -178,7 +180,6 @@ describe('saving an edit', () => {
       what: 'out of its group',
       payment: inGoa,
       steps: () => chooseGroup('g1'),
-      operations: ['addActivity', 'editPaymentUser', 'editPaymentFriend', 'changeTransactionCount'],
       route: 'Friends',
       async check(saved) {
         expect(saved.groupId).toBeNull();
@@ -190,7 +191,6 @@ describe('saving an edit', () => {
       what: 'between groups',
       payment: inGoa,
       steps: () => chooseGroup('g2'),
-      operations: ['addActivity', 'editPaymentUser', 'editPaymentGroup', 'changeTransactionCount'],
       route: 'Groups',
       async check(saved) {
         expect(saved.groupId).toBe('g2');
@@ -202,24 +202,37 @@ describe('saving an edit', () => {
       what: 'keeping someone on the stored version who is no friend now',
       payment: ravisToMeera,
       steps: () => fireEvent.changeText(amountField(), '300'),
-      operations: ['addActivity', 'editPaymentFriend', 'changeTransactionCount'],
       route: 'Friends',
       async check(saved) {
         expect(saved).toMatchObject({ userPaid: 'u2', userOwe: 'u3', amount: 300 });
         expect(holds((await friendOf()).transactions as never, 'u1-2')).toBe(true);
+        // The user is on neither version: the user's own amount does not move.
+        expect((await stored<UserData>('userData')).amount).toBe(0);
       },
     },
   ];
 
-  it.each(table)('$what', async ({ payment, steps, operations, route, check }) => {
+  it.each(table)('$what', async ({ payment, steps, route, check }) => {
     const r = await open(payment, deviceWith(payment, { groups: [goa, flat] }));
+    const moves = movesSeen(r);
     steps();
     await pressSave();
     await r.waitForRoute(route);
     expect(r.current().params).toEqual({ startSync: true });
     await counterRaised();
-    expect(order()).toEqual(operations);
+    expect(order()).toEqual(['recordTransaction']);
     const activities = await stored<PaymentActivity[]>('activities');
+    // The screen asks to replace the payment by the version the activity now carries.
+    expect(commandsAsked(transactionCommand)).toEqual([
+      { intent: { change: 'edit', record: activities[0]?.paymentTransaction }, kind: 'payment' },
+    ]);
+    expect(moves).toEqual([
+      { route, params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
+    const { user } = r.store.getState();
+    expect(user.userData).toEqual(await stored<UserData>('userData'));
+    expect(user.friends).toEqual(await stored<Friend[]>('friends'));
+    expect(user.groups).toEqual(await stored<Group[]>('groups'));
     expect(activities).toHaveLength(1);
     const [activity] = activities;
     expect(activity).toMatchObject({
@@ -243,7 +256,7 @@ describe('saving an edit', () => {
     await r.waitForRoute('Friends');
     await counterRaised();
     expect(await stored<Activity[]>('activities')).toHaveLength(1);
-    expect(order().filter((name) => name === 'editPaymentFriend')).toHaveLength(1);
+    expect(order()).toEqual(['recordTransaction']);
     expect((await friendOf()).amount).toBe(100);
   });
 });
@@ -256,8 +269,12 @@ describe('the version held now', () => {
     await pressSave();
     await r.waitForRoute('Friends');
     await counterRaised();
+    // 300 taken back and 100 applied: 100, where the opened 250 would have left 150.
     expect((await friendOf()).amount).toBe(100);
     expect((await stored<UserData>('userData')).amount).toBe(100);
+    expect((await friendOf()).transactions).toEqual([
+      expect.objectContaining({ transactionId: 'u2-5', amount: 100 }),
+    ]);
   });
 
   const refusals: {

@@ -18,7 +18,14 @@ import { KEYS, type StoreKey } from '../../../core/storeKeys';
 import { action } from '../../../core/state/actions';
 import * as T from '../../../core/state/actionTypes';
 import type { AppStore, RootState } from '../../../core/state/store';
-import { friendRecord, groupRecord, signedIn, userRecord } from '../../common/__tests__/harness';
+import type { TransactionIntent } from '../../../ledger/transactionCommand';
+import {
+  friendRecord,
+  groupRecord,
+  signedIn,
+  userRecord,
+  type Rendered,
+} from '../../common/__tests__/harness';
 
 export const asha = userRecord({
   userId: 'u1',
@@ -112,6 +119,48 @@ export function operationOrder(...modules: Record<string, unknown>[]): string[] 
     }
   }
   return calls.sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+}
+
+/** What each ledger command started asked for, in order (from the wrapped command module). */
+export function commandsAsked(command: {
+  recordTransaction: unknown;
+}): { intent: TransactionIntent; kind: string }[] {
+  return (command.recordTransaction as jest.Mock).mock.calls.map(([{ intent, kind }]) => ({
+    intent,
+    kind,
+  }));
+}
+
+/** A move to a route, and what the slices held when it was asked for. */
+export interface Move {
+  route: string;
+  params: object | undefined;
+  activities: number;
+  transactionCount: number | undefined;
+}
+
+/**
+ * Records every move to a route from now on, with the log's length and the counter the slices
+ * hold at that moment: a move made before the change was stored shows the old ones.
+ */
+export function movesSeen(r: Rendered): Move[] {
+  const moves: Move[] = [];
+  const dispatch = r.navigation.dispatch;
+  jest.spyOn(r.navigation, 'dispatch').mockImplementation((move) => {
+    const { type, payload } = typeof move === 'function' ? { type: '', payload: {} } : move;
+    const { name, params } = (payload ?? {}) as { name?: string; params?: object };
+    if (type === 'NAVIGATE' && name) {
+      const { user } = r.store.getState();
+      moves.push({
+        route: name,
+        params,
+        activities: user.activities.length,
+        transactionCount: user.userData?.transactionCount,
+      });
+    }
+    dispatch(move);
+  });
+  return moves;
 }
 
 /** A module whose functions are jest spies calling through, for `jest.mock` factories. */

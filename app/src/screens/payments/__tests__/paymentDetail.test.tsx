@@ -13,6 +13,7 @@ import { action } from '../../../core/state/actions';
 import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as paymentOperations from '../../../ledger/paymentOperations';
+import * as transactionCommand from '../../../ledger/transactionCommand';
 import { deferred, type ScriptedReply } from '../../../platform/scriptedFetch';
 import { lastAlert, shownAlerts } from '../../../../test/doubles/alert';
 import { setConnected } from '../../../../test/doubles/network';
@@ -21,9 +22,11 @@ import { renderScreen, settle } from '../../common/__tests__/harness';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import { PaymentDetail } from '../PaymentDetail';
 import {
+  commandsAsked,
   deviceWith,
   goa,
   meera,
+  movesSeen,
   operationOrder,
   paymentRecord,
   seedDevice,
@@ -38,6 +41,9 @@ jest.mock('../../../ledger/paymentOperations', () =>
 );
 jest.mock('../../../ledger/activityOperations', () =>
   require('./fixtures').spiedModule(jest.requireActual('../../../ledger/activityOperations')),
+);
+jest.mock('../../../ledger/transactionCommand', () =>
+  require('./fixtures').spiedModule(jest.requireActual('../../../ledger/transactionCommand')),
 );
 
 beforeEach(() => {
@@ -85,7 +91,8 @@ async function open(
 }
 
 const text = (id: string) => screen.getByTestId(id);
-const order = () => operationOrder(activityOperations, paymentOperations);
+// The old per-step operations stay spied: a deletion must go through the one command alone.
+const order = () => operationOrder(transactionCommand, activityOperations, paymentOperations);
 const pressDelete = async () => {
   await act(async () => {
     fireEvent.press(screen.getByTestId('delete-payment'));
@@ -266,56 +273,61 @@ describe('"Delete Payment"', () => {
     {
       what: 'a friend payment',
       payment: fromRavi,
-      operations: [
-        'addActivity',
-        'deletePaymentUser',
-        'deletePaymentFriend',
-        'changeTransactionCount',
-      ],
       route: 'Friends',
       groupName: 'No group',
     },
     {
       what: 'a group payment between two others',
       payment: betweenOthers,
-      operations: ['addActivity', 'deletePaymentGroup', 'changeTransactionCount'],
       route: 'Groups',
       groupName: 'Goa trip',
     },
-  ])(
-    '$what: takes it back and goes to $route',
-    async ({ payment, operations, route, groupName }) => {
-      const r = await open(payment, { ...deviceWith(payment), users: [meera] });
-      await pressDelete();
-      await r.waitForRoute(route);
-      expect(r.current().params).toEqual({ startSync: true });
-      await counterRaised();
-      expect(order()).toEqual(operations);
-      const [activity] = await stored<PaymentActivity[]>('activities');
-      expect(activity).toEqual({
-        activityId: 'u1-7',
-        transactionId: payment.transactionId,
-        addedByUserId: 'u1',
-        type: 'payment',
-        activityType: 'delete',
-        userOwe: payment.userOwe,
-        userPaid: payment.userPaid,
-        amount: payment.amount,
-        groupId: payment.groupId,
-        groupName,
-        icon: 'inr',
-        addedOn: expect.any(String),
-        transaction: payment,
-        paymentTransaction: payment,
-        isSynced: false,
-      });
-      expect((await stored<UserData>('userData')).amount).toBe(0);
-      const [friend] = await stored<Friend[]>('friends');
-      expect(friend.amount).toBe(0);
-      const [group] = await stored<Group[]>('groups');
-      expect(group.transactions.some((t) => t.transactionId === payment.transactionId)).toBe(false);
-    },
-  );
+  ])('$what: takes it back and goes to $route', async ({ payment, route, groupName }) => {
+    const r = await open(payment, { ...deviceWith(payment), users: [meera] });
+    const moves = movesSeen(r);
+    await pressDelete();
+    await r.waitForRoute(route);
+    expect(r.current().params).toEqual({ startSync: true });
+    await counterRaised();
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      { intent: { change: 'delete', transactionId: payment.transactionId }, kind: 'payment' },
+    ]);
+    expect(moves).toEqual([
+      { route, params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
+    const [activity] = await stored<PaymentActivity[]>('activities');
+    expect(activity).toEqual({
+      activityId: 'u1-7',
+      transactionId: payment.transactionId,
+      addedByUserId: 'u1',
+      type: 'payment',
+      activityType: 'delete',
+      userOwe: payment.userOwe,
+      userPaid: payment.userPaid,
+      amount: payment.amount,
+      groupId: payment.groupId,
+      groupName,
+      icon: 'inr',
+      addedOn: expect.any(String),
+      transaction: payment,
+      paymentTransaction: payment,
+      isSynced: false,
+    });
+    expect((await stored<UserData>('userData')).amount).toBe(0);
+    const [friend] = await stored<Friend[]>('friends');
+    expect(friend.amount).toBe(0);
+    expect(friend.transactions.some((t) => t.type === 'payment')).toBe(false);
+    const [group] = await stored<Group[]>('groups');
+    expect(group.transactions.some((t) => t.transactionId === payment.transactionId)).toBe(false);
+    expect(group.balances).toEqual([]);
+    const { user } = r.store.getState();
+    expect([user.userData, user.friends, user.groups]).toEqual([
+      await stored<UserData>('userData'),
+      await stored<Friend[]>('friends'),
+      await stored<Group[]>('groups'),
+    ]);
+  });
 
   it('takes back the version held now, once, on a double press', async () => {
     // Opened with the older version; a sync has since stored a newer one.
@@ -328,8 +340,10 @@ describe('"Delete Payment"', () => {
     });
     await r.waitForRoute('Friends');
     await counterRaised();
-    expect(await stored<Activity[]>('activities')).toHaveLength(1);
-    expect(order().filter((n) => n === 'deletePaymentFriend')).toHaveLength(1);
+    const activities = await stored<PaymentActivity[]>('activities');
+    expect(activities).toHaveLength(1);
+    expect(activities[0].paymentTransaction).toEqual(newer);
+    expect(order()).toEqual(['recordTransaction']);
     const [friend] = await stored<Friend[]>('friends');
     expect(friend.amount).toBe(0);
     expect((await stored<UserData>('userData')).amount).toBe(0);

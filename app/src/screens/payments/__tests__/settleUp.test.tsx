@@ -6,6 +6,7 @@ import { action } from '../../../core/state/actions';
 import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as paymentOperations from '../../../ledger/paymentOperations';
+import * as transactionCommand from '../../../ledger/transactionCommand';
 import { chooseInNextSheet, shownSheets } from '../../../../test/doubles/actionSheet';
 import { lastAlert, shownAlerts } from '../../../../test/doubles/alert';
 import { pickNextDate, pickDate } from '../../../../test/doubles/datePicker';
@@ -16,8 +17,10 @@ import { navigate } from '../../../core/navigation/navigationService';
 import { SettleUp } from '../SettleUp';
 import {
   asha,
+  commandsAsked,
   goa,
   meera,
+  movesSeen,
   operationOrder,
   ravi,
   seedDevice,
@@ -35,6 +38,9 @@ jest.mock('../../../ledger/paymentOperations', () =>
 );
 jest.mock('../../../ledger/activityOperations', () =>
   require('./fixtures').spiedModule(jest.requireActual('../../../ledger/activityOperations')),
+);
+jest.mock('../../../ledger/transactionCommand', () =>
+  require('./fixtures').spiedModule(jest.requireActual('../../../ledger/transactionCommand')),
 );
 
 beforeEach(() => {
@@ -69,7 +75,8 @@ const pressSave = async () => {
     await settle();
   });
 };
-const order = () => operationOrder(activityOperations, paymentOperations);
+// The old per-step operations stay spied: a save must go through the one command alone.
+const order = () => operationOrder(transactionCommand, activityOperations, paymentOperations);
 
 async function untouched(r: Rendered, device: Required<Pick<Device, 'friends' | 'groups'>>) {
   expect(await stored<Activity[]>('activities')).toEqual([]);
@@ -202,14 +209,15 @@ describe('saving', () => {
     what: string;
     opening: Opening;
     steps?: () => void;
-    operations: string[];
+    /** What the screen asks the command to add. */
+    record: object;
     route: string;
     check(): Promise<void>;
   }[] = [
     {
       what: 'the user pays a friend',
       opening: {},
-      operations: ['addActivity', 'addPaymentUser', 'addPaymentFriend', 'changeTransactionCount'],
+      record: { userPaid: 'u1', userOwe: 'u2', groupId: null },
       route: 'Friends',
       async check() {
         expect((await stored<UserData>('userData')).amount).toBe(250.5);
@@ -224,7 +232,7 @@ describe('saving', () => {
       what: 'swapped: the friend pays the user',
       opening: {},
       steps: () => fireEvent.press(screen.getByTestId('payment-people')),
-      operations: ['addActivity', 'addPaymentUser', 'addPaymentFriend', 'changeTransactionCount'],
+      record: { userPaid: 'u2', userOwe: 'u1', groupId: null },
       route: 'Friends',
       async check() {
         expect((await stored<UserData>('userData')).amount).toBe(-250.5);
@@ -236,7 +244,7 @@ describe('saving', () => {
     {
       what: 'two other members of a group',
       opening: { userPaid: ravi, userOwe: meera, group: { groupId: 'g1', groupName: 'Goa trip' } },
-      operations: ['addActivity', 'addPaymentGroup', 'changeTransactionCount'],
+      record: { userPaid: 'u2', userOwe: 'u3', groupId: 'g1' },
       route: 'Groups',
       async check() {
         expect((await stored<UserData>('userData')).amount).toBe(0);
@@ -260,7 +268,7 @@ describe('saving', () => {
         fireEvent.press(screen.getByTestId('group-row-g1'));
         expect(screen.getByTestId('entry-group-label')).toHaveTextContent('No group');
       },
-      operations: ['addActivity', 'addPaymentUser', 'addPaymentFriend', 'changeTransactionCount'],
+      record: { userPaid: 'u1', userOwe: 'u2', groupId: null },
       route: 'Friends',
       async check() {
         const [group] = await stored<Group[]>('groups');
@@ -271,14 +279,25 @@ describe('saving', () => {
     },
   ];
 
-  it.each(table)('$what', async ({ opening, steps, operations, route, check }) => {
+  it.each(table)('$what', async ({ opening, steps, record, route, check }) => {
     const r = await open(opening);
+    const moves = movesSeen(r);
     type('250.50');
     steps?.();
     await pressSave();
     await r.waitForRoute(route);
     expect(r.current().params).toEqual({ startSync: true });
-    expect(order()).toEqual(operations);
+    expect(order()).toEqual(['recordTransaction']);
+    expect(commandsAsked(transactionCommand)).toEqual([
+      {
+        intent: { change: 'add', record: expect.objectContaining({ ...record, amount: 250.5 }) },
+        kind: 'payment',
+      },
+    ]);
+    // Off to the tab only once the log entry and the raised counter are in the slices.
+    expect(moves).toEqual([
+      { route, params: { startSync: true }, activities: 1, transactionCount: 8 },
+    ]);
     const activities = await stored<PaymentActivity[]>('activities');
     expect(activities).toHaveLength(1);
     const [activity] = activities;
@@ -304,7 +323,11 @@ describe('saving', () => {
     await waitFor(async () =>
       expect((await stored<UserData>('userData')).transactionCount).toBe(8),
     );
-    expect(r.store.getState().user.userData?.transactionCount).toBe(8);
+    const { user } = r.store.getState();
+    expect(user.userData).toEqual(await stored<UserData>('userData'));
+    expect(user.friends).toEqual(await stored<Friend[]>('friends'));
+    expect(user.groups).toEqual(await stored<Group[]>('groups'));
+    expect(user.activities).toEqual(activities);
     await check();
   });
 
@@ -395,6 +418,7 @@ describe('saving', () => {
     await waitFor(async () =>
       expect((await stored<UserData>('userData')).transactionCount).toBe(8),
     );
+    expect(order()).toEqual(['recordTransaction']);
     expect(await stored<Activity[]>('activities')).toHaveLength(1);
     const [friend] = await stored<Friend[]>('friends');
     expect(friend.transactions).toHaveLength(1);

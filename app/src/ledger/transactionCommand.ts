@@ -1,0 +1,189 @@
+import {
+  LedgerError,
+  changeTransaction,
+  heldTransaction,
+  makeChangeId,
+  partiesRefusal,
+  replaceTransaction,
+  viewersOf,
+  type Activity,
+  type BillActivity,
+  type ChangedLists,
+  type Friend,
+  type Group,
+  type LedgerTransaction,
+  type PartiesRefusal,
+  type PaymentActivity,
+  type UserData,
+} from '@mervola/ledger';
+import { localStore } from '../core/localStore';
+import { action, type AppAction } from '../core/state/actions';
+import * as T from '../core/state/actionTypes';
+import type { Operation } from '../core/state/store';
+import { KEYS } from '../core/storeKeys';
+import { keepingCounter } from '../core/userRecord';
+import { sessionScope } from '../service/session';
+import { sayNotSaved } from './ledgerChange';
+
+/**
+ * What a screen asks for: to add a payment or bill, to replace the version the device holds by
+ * a new one, or to take the version it holds back. The screen builds the record; the command
+ * finds everything else in the store.
+ */
+export type TransactionIntent =
+  /** A new record gets the next id of the store's counter; one added `again` keeps its own. */
+  | { change: 'add'; record: LedgerTransaction; again?: boolean }
+  | { change: 'edit'; record: LedgerTransaction }
+  | { change: 'delete'; transactionId: string };
+
+/** Builds the log entry for the version the change stores, under the id the store gives. */
+export type ActivityFor = (
+  version: LedgerTransaction,
+  context: { activityId: string; userData: UserData; groups: readonly Group[] },
+) => PaymentActivity | BillActivity;
+
+export type CommandOutcome =
+  | { outcome: 'stored'; version: LedgerTransaction }
+  /** A record added again is on a list already (a synchronisation brought it back). */
+  | { outcome: 'held'; version: LedgerTransaction }
+  /** The payment or bill an edit or deletion names is on no list any more. */
+  | { outcome: 'gone' }
+  /** Someone on it may not be named there: nothing was stored. */
+  | { outcome: 'refused'; why: PartiesRefusal }
+  /** The device refused the write (the user has been told) or the session ended. */
+  | { outcome: 'failed' };
+
+interface Computed {
+  version: LedgerTransaction;
+  activities: Activity[];
+  lists: ChangedLists;
+}
+
+const familyOf = (record: { type: 'payment' | 'bill' }) =>
+  record.type === 'payment'
+    ? {
+        request: action(T.PAYMENT_REQUEST),
+        failure: action(T.PAYMENT_FAILURE),
+        success: action(T.PAYMENT_SUCCESS),
+        user: (userData: UserData) => action(T.PAYMENT_USER, { userData }),
+        friends: (friends: Friend[]) => action(T.PAYMENT_FRIEND, { friends }),
+        groups: (groups: Group[]) => action(T.PAYMENT_GROUP, { groups }),
+      }
+    : {
+        request: action(T.BILL_REQUEST),
+        failure: action(T.BILL_FAILURE),
+        success: action(T.BILL_SUCCESS),
+        user: (userData: UserData) => action(T.BILL_USER, { userData }),
+        friends: (friends: Friend[]) => action(T.BILL_FRIEND, { friends }),
+        groups: (groups: Group[]) => action(T.BILL_GROUP, { groups }),
+      };
+
+/**
+ * One user intent, one database transaction: reads the user record, the lists and the log the
+ * store holds now, refuses (before writing) a change naming someone who may not be on it,
+ * applies the change with the ledger's rules to the version held now, and writes the log
+ * entry, the records it changed and the raised counter together. Only then are the slices
+ * told. A write the device refuses leaves nothing of the change and the user is told; should
+ * the session end first, nothing is written.
+ */
+export const recordTransaction =
+  ({
+    intent,
+    kind,
+    activityFor,
+  }: {
+    intent: TransactionIntent;
+    kind: 'payment' | 'bill';
+    activityFor: ActivityFor;
+  }): Operation<CommandOutcome> =>
+  async (dispatch) => {
+    const session = sessionScope(dispatch);
+    const family = familyOf({ type: kind });
+    dispatch(family.request);
+    let result: Computed | CommandOutcome;
+    try {
+      result = await localStore.transaction(async (tx): Promise<Computed | CommandOutcome> => {
+        if (!session.live()) return { outcome: 'failed' };
+        const userData = await tx.readRecord<UserData>(KEYS.userData);
+        if (!userData) return { outcome: 'failed' };
+        const friends = await tx.readList<Friend>(KEYS.friends);
+        const groups = await tx.readList<Group>(KEYS.groups);
+        const held = { userData, friends, groups };
+        const id = makeChangeId(userData.userId, userData.transactionCount);
+
+        const named =
+          intent.change === 'delete' ? intent.transactionId : intent.record.transactionId;
+        const current = intent.change === 'add' ? undefined : heldTransaction(named, held);
+        if (intent.change !== 'add' && (!current || current.type !== kind)) {
+          return { outcome: 'gone' };
+        }
+        if (intent.change === 'add' && intent.again) {
+          const back = heldTransaction(intent.record.transactionId, held);
+          if (back) return { outcome: 'held', version: back };
+        }
+        const version: LedgerTransaction =
+          intent.change === 'delete'
+            ? (current as LedgerTransaction)
+            : intent.change === 'add' && !intent.again
+              ? { ...intent.record, transactionId: id }
+              : intent.record;
+
+        if (intent.change !== 'delete') {
+          // An edit of a version outside groups may keep whoever is on it already; a version
+          // moved out of a group gets no such leave (nobody would see it in a friend list).
+          const kept =
+            intent.change === 'edit' && current && current.groupId === null
+              ? new Set(viewersOf(current))
+              : new Set<string>();
+          const why = partiesRefusal(version, {
+            userId: userData.userId,
+            isFriend: (person) => friends.some((f) => f.userId === person),
+            membersOf: (groupId) => {
+              const group = groups.find((g) => g.groupId === groupId);
+              return group ? new Set(group.groupUsers.map((m) => m.userId)) : undefined;
+            },
+            kept: version.groupId === null ? kept : new Set(),
+          });
+          if (why) return { outcome: 'refused', why };
+        }
+
+        const lists =
+          intent.change === 'add'
+            ? changeTransaction(held, version, 'apply')
+            : intent.change === 'edit'
+              ? replaceTransaction(held, current as LedgerTransaction, version)
+              : changeTransaction(held, version, 'take back');
+        const activity = activityFor(version, { activityId: id, userData, groups });
+        // concat, not spreading: the log may hold 50,000 entries.
+        const activities = (await tx.readList<Activity>(KEYS.activities)).concat(activity);
+        const counted = keepingCounter(
+          { ...lists.userData, transactionCount: userData.transactionCount + 1 },
+          userData,
+        );
+        await tx.writeJson(KEYS.activities, activities);
+        await tx.writeJson(KEYS.userData, counted);
+        if (lists.friends !== friends) await tx.writeJson(KEYS.friends, lists.friends);
+        if (lists.groups !== groups) await tx.writeJson(KEYS.groups, lists.groups);
+        return { version, activities, lists: { ...lists, userData: counted } };
+      });
+    } catch (error) {
+      dispatch(family.failure);
+      if (!(error instanceof LedgerError)) sayNotSaved(error);
+      return { outcome: 'failed' };
+    }
+    if ('outcome' in result) {
+      dispatch(family.failure);
+      return result;
+    }
+    if (!session.live()) return { outcome: 'failed' };
+    const { lists, activities, version } = result;
+    const told: AppAction[] = [
+      action(T.ADD_ACTIVITY, { activities }),
+      family.user(lists.userData),
+      family.friends(lists.friends),
+      family.groups(lists.groups),
+      family.success,
+    ];
+    told.forEach((a) => dispatch(a));
+    return { outcome: 'stored', version };
+  };
