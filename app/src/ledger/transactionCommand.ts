@@ -3,6 +3,7 @@ import {
   changeTransaction,
   heldTransaction,
   makeChangeId,
+  namingRightsIn,
   partiesRefusal,
   replaceTransaction,
   viewersOf,
@@ -135,15 +136,13 @@ export const recordTransaction =
             intent.change === 'edit' && current && current.groupId === null
               ? new Set(viewersOf(current))
               : new Set<string>();
-          const why = partiesRefusal(version, {
-            userId: userData.userId,
-            isFriend: (person) => friends.some((f) => f.userId === person),
-            membersOf: (groupId) => {
-              const group = groups.find((g) => g.groupId === groupId);
-              return group ? new Set(group.groupUsers.map((m) => m.userId)) : undefined;
-            },
-            kept: version.groupId === null ? kept : new Set(),
-          });
+          const why = partiesRefusal(
+            version,
+            namingRightsIn(
+              { userId: userData.userId, friends, groups },
+              version.groupId === null ? kept : undefined,
+            ),
+          );
           if (why) return { outcome: 'refused', why };
         }
 

@@ -70,6 +70,7 @@ export {
   viewersOf,
   billUserOf,
   partiesRefusal,
+  namingRightsIn,
   type NamingRights,
   type PartiesRefusal,
 } from './parties';

@@ -1,4 +1,4 @@
-import type { BillUser, Id, LedgerTransaction } from './records';
+import type { BillUser, Friend, Group, Id, LedgerTransaction } from './records';
 
 /** Everyone whose money a payment or bill moves: payer and receiver, or the bill's people. */
 export function partiesOf(transaction: LedgerTransaction): Id[] {
@@ -58,4 +58,20 @@ export function partiesRefusal(
   }
   const known = (id: Id) => id === rights.userId || rights.isFriend(id) || kept.has(id);
   return parties.every(known) ? null : 'stranger';
+}
+
+/** What a person may name, read off the person's lists as a device holds them. */
+export function namingRightsIn(
+  { userId, friends, groups }: { userId: Id; friends: readonly Friend[]; groups: readonly Group[] },
+  kept?: ReadonlySet<Id>,
+): NamingRights {
+  return {
+    userId,
+    isFriend: (id) => friends.some((f) => f.userId === id),
+    membersOf: (groupId) => {
+      const group = groups.find((g) => g.groupId === groupId);
+      return group ? new Set((group.groupUsers ?? []).map((m) => m.userId)) : undefined;
+    },
+    kept,
+  };
 }

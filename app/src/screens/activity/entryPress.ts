@@ -2,6 +2,7 @@
 // it now, say why when it cannot, and offer to add a deleted one again.
 import {
   makeChangeId,
+  namingRightsIn,
   partiesRefusal,
   Refusal,
   type NamingRights,
@@ -45,14 +46,8 @@ const hasGroup = (a: { groupId: Id | null | undefined }): a is { groupId: Id } =
 const isFriendIn = (friends: readonly Friend[], id: Id) => friends.some((f) => f.userId === id);
 
 /** Who the user may name now, for a re-added payment or bill. */
-const namingRightsIn = (state: UserState, me: Id): NamingRights => ({
-  userId: me,
-  isFriend: (id) => isFriendIn(state.friends, id),
-  membersOf: (groupId) => {
-    const group = groupOf(state.groups, groupId);
-    return group ? new Set(group.groupUsers.map((m) => m.userId)) : undefined;
-  },
-});
+const namingRightsOf = (state: UserState, me: Id): NamingRights =>
+  namingRightsIn({ userId: me, friends: state.friends, groups: state.groups });
 
 function refusalText(why: PartiesRefusal, kind: 'payment' | 'bill'): string {
   if (why === 'groupGone') return W.GROUP_GONE;
@@ -118,7 +113,7 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
     const userData = state.userData;
     if (!userData) return null;
     const me = userData.userId;
-    const refused = partiesRefusal(payment, namingRightsIn(state, me));
+    const refused = partiesRefusal(payment, namingRightsOf(state, me));
     if (refused) {
       scope.alert('Mervola', refusalText(refused, 'payment'));
       return null;
@@ -182,7 +177,7 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
       scope.alert('Oops!', W.BILL_WITHOUT_USER);
       return null;
     }
-    const refused = partiesRefusal(bill, namingRightsIn(state, me));
+    const refused = partiesRefusal(bill, namingRightsOf(state, me));
     if (refused) {
       scope.alert('Mervola', refusalText(refused, 'bill'));
       return null;

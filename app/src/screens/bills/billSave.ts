@@ -4,6 +4,8 @@ import {
   NO_GROUP_NAME,
   Refusal,
   buildBillSplit,
+  heldTransaction,
+  namingRightsIn,
   partiesRefusal as sharedPartiesRefusal,
   viewersOf,
   type PartiesRefusal,
@@ -67,18 +69,14 @@ export function partiesRefusal(
   { userData, friends, groups }: Lists,
   edited?: BillTransaction,
 ): Refused | null {
-  const why = sharedPartiesRefusal(bill, {
-    userId: userData.userId,
-    isFriend: (id) => friends.some((f) => f.userId === id),
-    membersOf: (groupId) => {
-      const group = groups.find((g) => g.groupId === groupId);
-      return group ? new Set(group.groupUsers.map((m) => m.userId)) : undefined;
-    },
-    kept:
-      edited && edited.groupId === null && bill.groupId === null
-        ? new Set(viewersOf(edited))
-        : undefined,
-  });
+  const kept =
+    edited && edited.groupId === null && bill.groupId === null
+      ? new Set(viewersOf(edited))
+      : undefined;
+  const why = sharedPartiesRefusal(
+    bill,
+    namingRightsIn({ userId: userData.userId, friends, groups }, kept),
+  );
   return why ? refusedFor(why) : null;
 }
 
@@ -91,17 +89,8 @@ export function currentBill(
   friends: readonly Friend[],
   groups: readonly Group[],
 ): BillTransaction | undefined {
-  const isIt = (t: { type: string; transactionId: string }): t is BillTransaction =>
-    t.type === 'bill' && t.transactionId === transactionId;
-  for (const group of groups) {
-    const found = group.transactions.find(isIt);
-    if (found) return found;
-  }
-  for (const friend of friends) {
-    const found = friend.transactions.find(isIt);
-    if (found) return found;
-  }
-  return undefined;
+  const held = heldTransaction(transactionId, { friends, groups });
+  return held?.type === 'bill' ? held : undefined;
 }
 
 export const groupNameOf = (groupId: Id | null, groups: readonly Group[]): string =>

@@ -8,6 +8,8 @@ import {
   NO_GROUP_NAME,
   Refusal,
   makeChangeId,
+  heldTransaction,
+  namingRightsIn,
   partiesRefusal as sharedPartiesRefusal,
   viewersOf,
   type PartiesRefusal,
@@ -63,17 +65,8 @@ export function findCurrentPayment(
   transactionId: string,
   { friends, groups }: Pick<Lists, 'friends' | 'groups'>,
 ): PaymentTransaction | undefined {
-  const isIt = (t: { type: string; transactionId: string }): t is PaymentTransaction =>
-    t.type === 'payment' && t.transactionId === transactionId;
-  for (const group of groups) {
-    const found = (group.transactions ?? []).find(isIt);
-    if (found) return found;
-  }
-  for (const friend of friends) {
-    const found = (friend.transactions ?? []).find(isIt);
-    if (found) return found;
-  }
-  return undefined;
+  const held = heldTransaction(transactionId, { friends, groups });
+  return held?.type === 'payment' ? held : undefined;
 }
 
 /** The alert for a payment whose people may not be named where it is. */
@@ -94,20 +87,11 @@ export function partiesRefusal(
   { userData, friends, groups }: Lists,
   edited?: PaymentTransaction,
 ): SaveRefusal | null {
+  const kept =
+    edited && edited.groupId === null && groupId === null ? new Set(viewersOf(edited)) : undefined;
   const why = sharedPartiesRefusal(
     { type: 'payment', userPaid, userOwe, groupId } as PaymentTransaction,
-    {
-      userId: userData.userId,
-      isFriend: (id) => friends.some((f) => f.userId === id),
-      membersOf: (id) => {
-        const group = findGroup(groups, id);
-        return group ? new Set((group.groupUsers ?? []).map((m) => m.userId)) : undefined;
-      },
-      kept:
-        edited && edited.groupId === null && groupId === null
-          ? new Set(viewersOf(edited))
-          : undefined,
-    },
+    namingRightsIn({ userId: userData.userId, friends, groups }, kept),
   );
   return why ? refusedFor(why) : null;
 }
