@@ -1,6 +1,8 @@
+import { billPartsRefusal } from './amounts';
 import { addAmounts, subtractAmounts } from './exactSum';
 import type { BillUser, Id, PairDebt, SplitOptionsType } from './records';
-import { formatTwoDecimals, round2 } from './rounding';
+import { Refusal } from './refusals';
+import { amountProblem, formatTwoDecimals, round2 } from './rounding';
 
 /** A person on the bill, as the bill screen lists them; only `userId` matters here. */
 export interface SelectedUser {
@@ -68,13 +70,34 @@ export const ADJUSTMENT_TOO_LARGE =
   'You can not adjust for an amount larger than the cost of the bill';
 export const NO_SHARES = 'The shares add up to 0. Give at least one person a share.';
 export const AMOUNT_NOT_A_NUMBER = 'The amount of the bill is not a number.';
+export const FIGURE_NOT_A_NUMBER = 'Each figure you enter must be a number of 0 or more.';
 export const PAYER_NOT_ON_BILL =
   'Someone who paid is no longer on the bill. Please choose who paid again.';
 
-/** A typed figure: null when nothing was typed. */
+/** A typed figure: null when nothing was typed. Only read once `figuresRefusal` found none bad. */
 function typed(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
   return Number(text);
+}
+
+/** Digits with at most one point, as the fields take them: no sign, exponent or "Infinity". */
+const FIGURE_TEXT = /^(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Far above the ten digits a field takes, and low enough that a share of an amount (amount
+ * times figure) and a sum of figures stay finite.
+ */
+const MOST_FIGURE = 1e15;
+
+/** FIGURE_NOT_A_NUMBER when a typed text is no figure of 0 or more, else null. */
+function figuresRefusal(texts: readonly (string | undefined)[]): string | null {
+  for (const text of texts) {
+    if (text === undefined || text.trim() === '') continue;
+    if (!FIGURE_TEXT.test(text.trim()) || !(Number(text) <= MOST_FIGURE)) {
+      return FIGURE_NOT_A_NUMBER;
+    }
+  }
+  return null;
 }
 
 /** The total of the typed figures, empty texts skipped; decimal, so 33.33 + 33.34 is 66.67. */
@@ -97,9 +120,13 @@ export function splitRefusal(
   people: readonly SplitUser[],
   method: SplitOptionsType,
 ): string | null {
+  if (method === 'equally')
+    return people.some((p) => p.userInEqually) ? null : NO_ONE_TO_SPLIT_WITH;
+  // A text that is no figure would make every sum below NaN, which compares as neither over
+  // nor short and so would pass.
+  const badFigure = figuresRefusal(people.map((p) => p[TYPED_FIELD[method]]));
+  if (badFigure !== null) return badFigure;
   switch (method) {
-    case 'equally':
-      return people.some((p) => p.userInEqually) ? null : NO_ONE_TO_SPLIT_WITH;
     case 'exactAmount': {
       const left = toPaisa(
         subtractAmounts(amount, sumTyped(people.map((p) => p.userInExactAmount))),
@@ -134,6 +161,8 @@ export function splitRefusal(
  */
 export function payersRefusal(amountText: string, usersPaid: readonly PayerEntry[]): string | null {
   if (usersPaid.length === 1) return null;
+  const badFigure = figuresRefusal(usersPaid.map((p) => p.userPaid));
+  if (badFigure !== null) return badFigure;
   const amount = Number(amountText);
   const left = toPaisa(subtractAmounts(amount, sumTyped(usersPaid.map((p) => p.userPaid))));
   const total = `The payment value do not add up to the total cost of Rs.${amountText}.`;
@@ -213,8 +242,12 @@ const paise = (rupees: number) => Math.round(round2(rupees) * 100);
  * covers lands on the share of the person it was left with, payer or not.
  */
 export function buildBillSplit(args: BillSplitArgs): BillSplit {
-  const amount = args.amount.trim() === '' ? 0 : Number(args.amount);
-  if (!Number.isFinite(amount)) return { refusal: AMOUNT_NOT_A_NUMBER };
+  const amountText = args.amount.trim();
+  const amount = FIGURE_TEXT.test(amountText) ? Number(amountText) : NaN;
+  const amountWrong = amountProblem(amount);
+  if (amountWrong === 'tooLarge') return { refusal: Refusal.amountTooLarge };
+  if (Number.isNaN(amount)) return { refusal: AMOUNT_NOT_A_NUMBER };
+  if (amountWrong !== null) return { refusal: Refusal.notAnAmount };
 
   const byId = new Map(args.splitUsers.map((s) => [s.userId, s] as const));
   const splits = args.selectedUsers.map(({ userId }) => ({
@@ -285,5 +318,9 @@ export function buildBillSplit(args: BillSplitArgs): BillSplit {
       ...methodFields(party.split, method),
     } as BillUser);
   }
+  // The checks above keep every figure within the amount; this makes sure nothing else slips
+  // through to the ledger, where a sum that is no number would stay so for ever.
+  const partsRefused = billPartsRefusal(billUsers, transactions);
+  if (partsRefused !== null) return { refusal: partsRefused };
   return { billUsers, transactions };
 }

@@ -1,5 +1,16 @@
 export * from './records';
-export { round2, formatTwoDecimals, formatShort, formatStored } from './rounding';
+export {
+  round2,
+  formatTwoDecimals,
+  formatShort,
+  formatStored,
+  MAX_AMOUNT,
+  amountProblem,
+  isAmount,
+  type AmountOptions,
+  type AmountProblem,
+} from './rounding';
+export { amountsRefusal, billPartsRefusal, type AmountsRefusalOptions } from './amounts';
 export { addAmounts, subtractAmounts } from './exactSum';
 export { putFirst, RunningList } from './runningList';
 export { recordDebt, BalanceBook, SETTLED_WITHIN } from './balances';
@@ -32,6 +43,7 @@ export {
   ADJUSTMENT_TOO_LARGE,
   NO_SHARES,
   AMOUNT_NOT_A_NUMBER,
+  FIGURE_NOT_A_NUMBER,
   PAYER_NOT_ON_BILL,
   type SelectedUser,
   type SplitUser,

@@ -17,6 +17,12 @@ export const Refusal = {
   unsettledMember: 'A member can be removed only when settled up in the group.',
   unsettledGroup: "You can't delete a group in which settlement is remaining.",
   badPicture: 'The picture must be a JPEG, PNG or WebP image.',
+  amountTooLarge: 'The amount is more than ₹ 10,00,00,000.00, the most Mervola can record.',
+  notAnAmount: 'The amount must be a number above 0, with at most two digits after the point.',
+  notAnAmountOrZero:
+    'The amount must be a number of 0 or more, with at most two digits after the point.',
+  badBillPart:
+    'What each person paid, owes or is owed on a bill must be a number of 0 or more, with at most two digits after the point.',
 } as const;
 
 export type RefusalReason =

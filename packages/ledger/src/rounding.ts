@@ -27,3 +27,35 @@ export function formatShort(v: number): string {
 export function formatStored(v: number): string {
   return String(v);
 }
+
+/**
+ * The most any amount may be: ₹ 10,00,00,000.00 (ten crore rupees). Far beyond any shared
+ * expense, and low enough that no sum of amounts can ever leave the range of a double.
+ */
+export const MAX_AMOUNT = 1e9;
+
+export interface AmountOptions {
+  /** Accept 0 as well (a share of a bill, an edit that sets a payment to nothing). */
+  allowZero?: boolean;
+}
+
+/** What is wrong with a would-be amount; `tooLarge` is told apart so it can be named. */
+export type AmountProblem = 'notAnAmount' | 'tooLarge';
+
+/**
+ * Why `value` is no amount, or null when it is one: a number of whole paise above 0 (or 0
+ * with `allowZero`) and at most `MAX_AMOUNT`. Texts ("5") are no amounts; neither is NaN.
+ */
+export function amountProblem(value: unknown, options: AmountOptions = {}): AmountProblem | null {
+  if (typeof value !== 'number' || Number.isNaN(value)) return 'notAnAmount';
+  // Infinity too: JSON reads 1e400 as Infinity.
+  if (value > MAX_AMOUNT) return 'tooLarge';
+  if (value < 0 || (value === 0 && options.allowZero !== true)) return 'notAnAmount';
+  // Whole paise: the double nearest to some figure with two decimals, as round2 gives.
+  return round2(value) === value ? null : 'notAnAmount';
+}
+
+/** Whether `value` is an amount (see `amountProblem`). */
+export function isAmount(value: unknown, options: AmountOptions = {}): value is number {
+  return amountProblem(value, options) === null;
+}

@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import {
   buildBillSplit,
+  FIGURE_NOT_A_NUMBER,
   newSplitUser,
+  Refusal,
   payersRefusal,
   round2,
   splitRefusal,
@@ -77,6 +79,16 @@ describe('buildBillSplit: who owes whom', () => {
       run: () => split('1', eight, [{ userId: 'me' }]),
       shares: [['me', 1, 0.12], ...eight.slice(1, 7).map((id) => [id, 0, 0.13]), ['f7', 0, 0.1]],
       debts: [...eight.slice(1, 7).map((id) => `${id}→me 0.13`), 'f7→me 0.1'],
+    },
+    {
+      name: 'ten crore, the most a bill can be, equally among three',
+      run: () => split('1000000000', ['me', 'a', 'b'], [{ userId: 'me' }]),
+      shares: [
+        ['me', 1e9, 333333333.34],
+        ['a', 0, 333333333.33],
+        ['b', 0, 333333333.33],
+      ],
+      debts: ['a→me 333333333.33', 'b→me 333333333.33'],
     },
     {
       name: '100 among three, the user paying 60 and A 40',
@@ -362,6 +374,58 @@ describe('buildBillSplit: refusals', () => {
       'an amount that is not a number',
       () => split('1e', ['me', 'a'], [{ userId: 'me' }]),
       'The amount of the bill is not a number.',
+    ],
+    [
+      'an amount a paisa past ten crore',
+      () => split('1000000000.01', ['me', 'a'], [{ userId: 'me' }]),
+      Refusal.amountTooLarge,
+    ],
+    ['an amount of 0', () => split('0', ['me', 'a'], [{ userId: 'me' }]), Refusal.notAnAmount],
+    [
+      'an amount of a tenth of a paisa',
+      () => split('0.001', ['me', 'a'], [{ userId: 'me' }]),
+      Refusal.notAnAmount,
+    ],
+    [
+      // NaN is neither over nor short of 100, so the sum alone would let it through.
+      'a percentage that is no number',
+      () =>
+        split('100', ['me', 'a'], [{ userId: 'me' }], 'percentages', {
+          me: { userInPercentage: 'NaN' },
+          a: { userInPercentage: '100' },
+        }),
+      FIGURE_NOT_A_NUMBER,
+    ],
+    [
+      'percentages below 0 that make 100 with one above it',
+      () =>
+        split('100', ['me', 'a'], [{ userId: 'me' }], 'percentages', {
+          me: { userInPercentage: '-50' },
+          a: { userInPercentage: '150' },
+        }),
+      FIGURE_NOT_A_NUMBER,
+    ],
+    [
+      'a share so large that the amount times it is no number',
+      () =>
+        split('100', ['me', 'a'], [{ userId: 'me' }], 'shares', {
+          me: { userInShares: '1'.padEnd(309, '0') },
+          a: { userInShares: '1'.padEnd(309, '0') },
+        }),
+      FIGURE_NOT_A_NUMBER,
+    ],
+    [
+      'a payer amount below 0',
+      () =>
+        split(
+          '100',
+          ['me', 'a'],
+          [
+            { userId: 'me', userPaid: '-50' },
+            { userId: 'a', userPaid: '150' },
+          ],
+        ),
+      FIGURE_NOT_A_NUMBER,
     ],
   ];
   for (const [name, run, refusal] of cases) {

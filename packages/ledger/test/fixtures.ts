@@ -142,7 +142,13 @@ export function billOf(
   transactions: BillTransaction['transactions'],
   groupId: Id | null = null,
 ): BillTransaction {
-  return { ...bill({ id, amount: '0', people: [ME], paid: ME, groupId }), billUsers, transactions };
+  const amount = billUsers.reduce((sum, u) => sum + u.userPaid, 0);
+  return {
+    ...bill({ id, amount: '1', people: [ME], paid: ME, groupId }),
+    amount,
+    billUsers,
+    transactions,
+  };
 }
 
 export const byId = <T extends { userId: Id }>(list: readonly T[], id: Id): T | undefined =>

@@ -1,14 +1,15 @@
-import type {
-  Activity,
-  BillActivity,
-  BillTransaction,
-  LedgerTransaction,
-  PaymentActivity,
-  PaymentTransaction,
+import {
+  amountsRefusal,
+  billPartsRefusal,
+  type Activity,
+  type BillActivity,
+  type LedgerTransaction,
+  type PaymentActivity,
 } from '@mervola/ledger';
 import { z } from 'zod';
 import { findTextProblem } from '../http/validate';
 import { sameContent } from './canonical';
+import type { RefusalReason } from './refusals';
 
 /**
  * The shape checks for what a device sends to synchronisation. Records keep fields beyond the
@@ -223,7 +224,10 @@ const activitySchema = z.discriminatedUnion('type', [
 
 export type TransactionActivity = PaymentActivity | BillActivity;
 
-/** What one entry of a device's `activities` turned out to be. */
+/**
+ * What one entry of a device's `activities` turned out to be: one to judge and apply, or one
+ * refused as it is read (malformed, or carrying an amount Mervola does not record).
+ */
 export type IncomingActivity =
   | { kind: 'valid'; activity: Activity; raw: unknown }
   | {
@@ -270,6 +274,25 @@ function consistencyProblem(activity: Activity): string | null {
     return 'groupId is not the group of the transaction it carries.';
   }
   return null;
+}
+
+/**
+ * Why an activity carries a figure out of what Mervola records (sums reaching Infinity would
+ * stay there for ever), or null. Its copies were found the same, so one is read for both.
+ */
+function amountRefusal(activity: Activity): RefusalReason | null {
+  if (activity.type === 'group') return null;
+  if (activity.type === 'bill') {
+    return amountsRefusal(activity.billTransaction) ?? billPartsRefusal(activity.billUsers, []);
+  }
+  const carried = activity.paymentTransaction;
+  // An edit may set a payment to 0 (the edit screen allows it), and a deletion takes such a
+  // version back; only a new payment must be above 0.
+  const paymentMayBeZero = activity.activityType !== 'add';
+  return (
+    amountsRefusal(carried, { paymentMayBeZero }) ??
+    amountsRefusal({ ...carried, amount: activity.amount }, { paymentMayBeZero })
+  );
 }
 
 /**
@@ -329,6 +352,8 @@ export function readIncomingActivity(raw: unknown): IncomingActivity {
       raw,
     };
   }
+  const refusal = amountRefusal(activity);
+  if (refusal) return { kind: 'malformed', activityId: activity.activityId, reason: refusal, raw };
   return { kind: 'valid', activity, raw };
 }
 
@@ -337,15 +362,16 @@ export function readListedTransaction(raw: unknown): LedgerTransaction | null {
   if (raw === null || typeof raw !== 'object' || nestedDeeperThan(raw, MAX_DEPTH)) return null;
   if (findTextProblem(raw)) return null;
   const type = (raw as { type?: unknown }).type;
-  if (type === 'payment') {
-    const parsed = paymentTransactionSchema.safeParse(raw);
-    return parsed.success ? (parsed.data as PaymentTransaction) : null;
-  }
-  if (type === 'bill') {
-    const parsed = billTransactionSchema.safeParse(raw);
-    return parsed.success ? (parsed.data as BillTransaction) : null;
-  }
-  return null;
+  const parsed =
+    type === 'payment'
+      ? paymentTransactionSchema.safeParse(raw)
+      : type === 'bill'
+        ? billTransactionSchema.safeParse(raw)
+        : null;
+  if (!parsed?.success) return null;
+  const transaction = parsed.data as LedgerTransaction;
+  // A listed payment may be a version edited to 0.
+  return amountsRefusal(transaction, { paymentMayBeZero: true }) === null ? transaction : null;
 }
 
 /** The position of the last reply the device stored (sync/position.ts); opaque to it. */

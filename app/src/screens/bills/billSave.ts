@@ -22,7 +22,7 @@ import type { BoundRegistry } from '../../core/registry';
 import type { CommandOutcome, TransactionIntent } from '../../ledger/transactionCommand';
 import { showAlert } from '../../platform/alert';
 import type { SessionScope } from '../../service';
-import { parseAmount } from '../common/amountText';
+import { readAmount } from '../common/amountText';
 import type { BillForm } from './billForm';
 
 /** An alert that stops a save or a deletion before anything is stored. */
@@ -35,6 +35,7 @@ export const INVALID_AMOUNT: Refused = {
   title: 'Mervola',
   message: 'Please Enter a valid amount.',
 };
+export const AMOUNT_TOO_LARGE: Refused = { title: 'Mervola', message: Refusal.amountTooLarge };
 export const NOT_INVOLVED: Refused = {
   title: 'Oops!',
   message: 'You should be involved in the bill.',
@@ -100,8 +101,8 @@ export const entryOf = (bill: BillTransaction, userId: Id): BillUser | undefined
   bill.billUsers.find((b) => b.userId === userId);
 
 /**
- * The bill the form describes, or why it cannot be saved: an amount that is no amount, a
- * split or payers that do not add up.
+ * The bill the form describes, or why it cannot be saved: an amount that is no amount or is
+ * too large, a split or payers that do not add up.
  */
 export function billFromForm(
   form: BillForm,
@@ -111,8 +112,11 @@ export function billFromForm(
     addedOn,
   }: { transactionId: string; userData: UserData; addedOn: Date },
 ): { refused: Refused } | { bill: BillTransaction } {
-  const amount = parseAmount(form.inputAmount);
-  if (amount === null) return { refused: INVALID_AMOUNT };
+  const reading = readAmount(form.inputAmount);
+  if ('refused' in reading) {
+    return { refused: reading.refused === 'tooLarge' ? AMOUNT_TOO_LARGE : INVALID_AMOUNT };
+  }
+  const { amount } = reading;
   const split = buildBillSplit({
     amount: form.inputAmount,
     selectedUsers: form.selectedUsers.map(({ userId }) => ({ userId })),

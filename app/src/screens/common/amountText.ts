@@ -5,7 +5,9 @@
  * A field only ever holds plain digits with at most one point, so what it shows is what is
  * read: no commas (a comma would be a thousands mark to an Indian reader, never a decimal
  * point), no signs, no exponents, no blanks, and no more digits than an amount can carry.
+ * Ten digits can still make more than the most an amount may be (`MAX_AMOUNT`): "Save" says so.
  */
+import { amountProblem, type AmountProblem } from '@mervola/ledger';
 
 export interface AmountTextOptions {
   /** Digits allowed after the point; 0 allows no point at all. Default 2. */
@@ -35,15 +37,30 @@ export interface ParseAmountOptions {
   allowZero?: boolean;
 }
 
+const NUMBER_TEXT = /^(\d+\.?\d*|\.\d+)$/;
+
+/** Whether a field's text is a number at all (digits with at most one point), amount or not. */
+export function isNumberText(text: string): boolean {
+  return NUMBER_TEXT.test(text.trim());
+}
+
+/** A field's text read as an amount, or why it is none. */
+export type AmountReading = { amount: number } | { refused: AmountProblem };
+
 /**
- * The number a field's text stands for, or null when it is no amount: empty, a lone point, not
- * a finite number, not above 0 (or below 0 with `allowZero`).
+ * The amount a field's text stands for, or why it is none: `tooLarge` past `MAX_AMOUNT`, and
+ * `notAnAmount` when empty, a lone point, not above 0 (not 0 or more with `allowZero`), or
+ * finer than whole paise.
  */
+export function readAmount(text: string, options: ParseAmountOptions = {}): AmountReading {
+  if (!isNumberText(text)) return { refused: 'notAnAmount' };
+  const value = Number(text.trim());
+  const problem = amountProblem(value, options);
+  return problem === null ? { amount: value } : { refused: problem };
+}
+
+/** The amount a field's text stands for, or null when it is none (see `readAmount`). */
 export function parseAmount(text: string, options: ParseAmountOptions = {}): number | null {
-  const trimmed = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  if (!Number.isFinite(value)) return null;
-  if (value > 0 || (options.allowZero === true && value === 0)) return value;
-  return null;
+  const reading = readAmount(text, options);
+  return 'amount' in reading ? reading.amount : null;
 }

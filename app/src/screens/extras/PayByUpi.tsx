@@ -4,7 +4,6 @@
  * phone. Either way the payment is recorded only when the user says it went through, through
  * the form's own save, so the save's refusals and its one-press guard hold here too.
  */
-import { toPaise } from '@mervola/ledger';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { useStore } from 'react-redux';
@@ -14,9 +13,9 @@ import type { RootState } from '../../core/state/store';
 import { useView } from '../../core/view';
 import { showAlert } from '../../platform/alert';
 import { opensUpiApps, payInUpiApp } from '../../platform/upiApp';
-import { parseAmount } from '../common/amountText';
+import { readAmount } from '../common/amountText';
 import type { PaymentFormValues } from '../payments/PaymentForm';
-import { invalidAmount, partiesRefusal } from '../payments/paymentChanges';
+import { partiesRefusal, refusedAmount } from '../payments/paymentChanges';
 import { UpiQrDialog } from './UpiQrDialog';
 import { noUpiApp, paidQuestion, paymentLinkFor, upiIdOf, type UpiRequest } from './upiPayment';
 
@@ -50,11 +49,14 @@ export function PayByUpi({ values, save }: PayByUpiProps) {
 
   const pay = async () => {
     if (busy.current) return;
-    const amount = parseAmount(values.input);
-    if (amount === null || toPaise(amount) <= 0) {
-      showAlert(invalidAmount.title, invalidAmount.message);
+    // The save's own check: whole paise above 0, at most the most an amount may be.
+    const reading = readAmount(values.input);
+    if ('refused' in reading) {
+      const { title, message } = refusedAmount(reading.refused);
+      showAlert(title, message);
       return;
     }
+    const { amount } = reading;
     // Refuse before any money moves what the save would refuse afterwards.
     const lists = store.getState().user;
     if (!lists.userData) return;

@@ -10,7 +10,7 @@ import { useStore } from 'react-redux';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { isConnected } from '../../platform/network';
-import { parseAmount } from '../common/amountText';
+import { readAmount } from '../common/amountText';
 import type { Person } from '../common/people';
 import {
   PaymentForm,
@@ -25,8 +25,8 @@ import {
   findCurrentPayment,
   findGroup,
   groupGone,
-  invalidAmount,
   partiesRefusal,
+  refusedAmount,
   savePaymentChange,
   paymentDeleted,
 } from './paymentChanges';
@@ -76,8 +76,9 @@ function EditSettleUpForm({ params }: { params: EditSettleUpParams }) {
 
   const save = async (values: PaymentFormValues, form: FormControl): Promise<SaveResult> => {
     // 0 is a valid edit; a text that is no number is not.
-    const amount = parseAmount(values.input, { allowZero: true });
-    if (amount === null) return refuse(invalidAmount, form);
+    const reading = readAmount(values.input, { allowZero: true });
+    if ('refused' in reading) return refuse(refusedAmount(reading.refused), form);
+    const { amount } = reading;
     const { userData, friends, groups } = store.getState().user;
     if (!userData) return 'refused';
     const stored = params.payment;

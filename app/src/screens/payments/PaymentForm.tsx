@@ -21,7 +21,7 @@ import { Icon } from '../../core/components/Icon';
 import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
-import { isAmountTextAllowed, parseAmount } from '../common/amountText';
+import { isAmountTextAllowed, isNumberText } from '../common/amountText';
 import { displayName, pictureOf, type Person } from '../common/people';
 import { ImageCard, NoteCard } from './AttachmentCards';
 import { EntryBar } from './EntryBar';
@@ -122,7 +122,8 @@ export function PaymentForm({
     }
   };
 
-  const offersSave = savePressed || parseAmount(input, { allowZero: true }) !== null;
+  // Any number: a press says what is wrong with one that is no amount (too large, say).
+  const offersSave = savePressed || isNumberText(input);
   return (
     <View style={styles.screen}>
       <ModalHeader

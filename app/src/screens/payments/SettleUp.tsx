@@ -11,7 +11,7 @@ import { useStore } from 'react-redux';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
-import { parseAmount } from '../common/amountText';
+import { readAmount } from '../common/amountText';
 import type { Person } from '../common/people';
 import {
   PaymentForm,
@@ -23,8 +23,8 @@ import { NEW_ENTRY_PICTURE_QUALITY } from './entryPickers';
 import { initialGroupChoice } from './groupChoice';
 import {
   buildPayment,
-  invalidAmount,
   partiesRefusal,
+  refusedAmount,
   savePaymentChange,
   type SaveRefusal,
 } from './paymentChanges';
@@ -69,8 +69,9 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
   );
 
   const save = async (values: PaymentFormValues, form: FormControl): Promise<SaveResult> => {
-    const amount = parseAmount(values.input);
-    if (amount === null) return refuse(invalidAmount, form);
+    const reading = readAmount(values.input);
+    if ('refused' in reading) return refuse(refusedAmount(reading.refused), form);
+    const { amount } = reading;
     // The lists as they are now: a synchronisation may have replaced them since opening.
     const { userData, friends, groups } = store.getState().user;
     if (!userData) return 'refused';

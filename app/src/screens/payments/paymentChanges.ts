@@ -12,6 +12,7 @@ import {
   namingRightsIn,
   partiesRefusal as sharedPartiesRefusal,
   viewersOf,
+  type AmountProblem,
   type PartiesRefusal,
   type Friend,
   type Group,
@@ -41,6 +42,11 @@ export interface SaveRefusal {
 }
 
 export const invalidAmount: SaveRefusal = { title: 'Mervola', message: INVALID_AMOUNT };
+export const amountTooLarge: SaveRefusal = { title: 'Mervola', message: Refusal.amountTooLarge };
+
+/** The alert for an amount the form cannot save. */
+export const refusedAmount = (problem: AmountProblem): SaveRefusal =>
+  problem === 'tooLarge' ? amountTooLarge : invalidAmount;
 export const paymentDeleted: SaveRefusal = { title: 'MERVOLA', message: PAYMENT_DELETED };
 export const groupGone: SaveRefusal = {
   title: 'MERVOLA',

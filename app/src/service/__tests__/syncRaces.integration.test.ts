@@ -321,17 +321,20 @@ describe('random interleavings of changes and held replies on one device', () =>
     for (let seed = FIRST_SEED; seed < FIRST_SEED + SCHEDULES; seed += 1) {
       const random = generator(seed);
       const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+      // Whole paise from ₹ 1.00 to ₹ 101.00, as a typed amount reads: adding 1 after dividing
+      // would leave binary traces (1.1400000000000001) that the service refuses.
+      const randomAmount = () => Math.round(random() * 10000 + 100) / 100;
       const exchanges: Promise<unknown>[] = [];
       const holds: HeldReply[] = [];
       try {
         for (let step = 0; step < 10; step += 1) {
           const roll = random();
           if (roll < 0.35) {
-            await recordPayment(Math.round(random() * 10000) / 100 + 1, random() < 0.5);
+            await recordPayment(randomAmount(), random() < 0.5);
           } else if (roll < 0.45 && paymentsShown().length > 0) {
             await deletePayment(pick(paymentsShown()));
           } else if (roll < 0.55 && paymentsShown().length > 0) {
-            await editPayment(pick(paymentsShown()), Math.round(random() * 10000) / 100 + 1);
+            await editPayment(pick(paymentsShown()), randomAmount());
           } else if (roll < 0.85) {
             const hold = pick(['none', 'sync/shouldsync', 'sync/syncuser'] as const);
             if (hold !== 'none') holds.push(proxy.holdNext(hold));

@@ -340,6 +340,16 @@ describe('"Save"', () => {
       'Please Enter a valid amount.',
     ],
     [
+      'an amount past ten crore',
+      () => {
+        friend('u2');
+        describeAs('Taxi');
+        amount('1000000000.01');
+      },
+      'Mervola',
+      Refusal.amountTooLarge,
+    ],
+    [
       'someone in a group bill who is not a member',
       () => {
         group('g1');

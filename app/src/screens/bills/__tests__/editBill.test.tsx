@@ -1,5 +1,6 @@
 import {
   Refusal,
+  round2,
   type Activity,
   type BillActivity,
   type BillTransaction,
@@ -102,7 +103,9 @@ describe('opening the stored bill', () => {
   ])(
     'shows a friend who paid all of %s by the stored first name, everyone ticked',
     async (total, text) => {
-      await open(billRecord({ amount: total, people: ['u1', 'u2', 'u3'], paid: 'u2' }));
+      // The split refuses a third decimal now, so the stored total is put on a split of 1000.
+      const split = billRecord({ amount: round2(total), people: ['u1', 'u2', 'u3'], paid: 'u2' });
+      await open({ ...split, amount: total });
       expect(screen.getByTestId('header-right').props.accessibilityLabel).toBe('Save');
       expect(screen.getByTestId('bill-amount').props.value).toBe(text);
       expect(textOf('bill-split-line')).toBe('paid by Bela and split equally');
@@ -294,6 +297,12 @@ describe('saving the new version', () => {
       () => null,
       () => amount(''),
       ['Mervola', 'Please Enter a valid amount.'],
+    ],
+    [
+      'an amount past ten crore',
+      () => null,
+      () => amount('9999999999'),
+      ['Mervola', Refusal.amountTooLarge],
     ],
     [
       'a move into a group someone is not in',

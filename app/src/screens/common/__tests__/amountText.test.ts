@@ -1,4 +1,4 @@
-import { isAmountTextAllowed, parseAmount } from '../amountText';
+import { isAmountTextAllowed, isNumberText, parseAmount, readAmount } from '../amountText';
 
 describe('isAmountTextAllowed', () => {
   it.each([
@@ -55,6 +55,9 @@ describe('parseAmount', () => {
     ['1e5', null],
     ['Infinity', null],
     ['abc', null],
+    ['0.001', null],
+    ['1000000000', 1e9],
+    ['1000000000.01', null],
   ])('reads %j as %s', (text, expected) => {
     expect(parseAmount(text)).toBe(expected);
   });
@@ -67,5 +70,31 @@ describe('parseAmount', () => {
     ['100', 100],
   ])('with zero allowed reads %j as %s', (text, expected) => {
     expect(parseAmount(text, { allowZero: true })).toBe(expected);
+  });
+});
+
+describe('readAmount', () => {
+  it.each([
+    ['999999999.99', { amount: 999999999.99 }],
+    ['1000000000.00', { amount: 1e9 }],
+    ['1000000000.01', { refused: 'tooLarge' }],
+    ['9999999999', { refused: 'tooLarge' }],
+    ['0', { refused: 'notAnAmount' }],
+    ['0.005', { refused: 'notAnAmount' }],
+    ['.', { refused: 'notAnAmount' }],
+    ['1e308', { refused: 'notAnAmount' }],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readAmount(text)).toEqual(expected);
+  });
+
+  it('tells a number that is too large from one that is none, so the form can say which', () => {
+    // "Save" is offered for any number; pressing it names what is wrong.
+    expect(['', '.', '0', '12.', '9999999999'].map(isNumberText)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Friend, UserInfo } from '@mervola/ledger';
+import { Refusal, type Friend, type UserInfo } from '@mervola/ledger';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { lastAlert, pressAlertButton, shownAlerts } from '../../../../test/doubles/alert';
@@ -133,6 +133,7 @@ describe('on a phone', () => {
   const refusals: [string, Partial<PaymentFormValues>, string][] = [
     ['an amount of 0', { input: '0' }, 'Please Enter a valid amount.'],
     ['an empty amount', { input: '' }, 'Please Enter a valid amount.'],
+    ['an amount past ten crore', { input: '1000000000.01' }, Refusal.amountTooLarge],
     [
       'a group deleted meanwhile',
       { userOwe: person(meera), group: { groupId: 'g9', groupName: 'Gone' } },

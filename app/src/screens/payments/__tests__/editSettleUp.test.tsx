@@ -303,6 +303,14 @@ describe('the version held now', () => {
       groupLabel: 'No group',
     },
     {
+      what: 'an amount past ten crore',
+      device: () => deviceWith(byRavi),
+      payment: byRavi,
+      alert: ['Mervola', 'The amount is more than ₹ 10,00,00,000.00, the most Mervola can record.'],
+      amount: '1000000000.01',
+      groupLabel: 'No group',
+    },
+    {
       what: 'a group payment moved out of the group to someone who is no friend',
       device: () => deviceWith(withMeera),
       payment: withMeera,

@@ -129,7 +129,7 @@ describe('the amount field', () => {
 
   it('offers "Save" only for a number, and keeps offering it once pressed', async () => {
     await open();
-    const labels = ['', '.', '0', '12.'].map((text) => {
+    const labels = ['', '.', '0', '12.', '9999999999'].map((text) => {
       type(text);
       return [text, rightLabel()];
     });
@@ -138,6 +138,8 @@ describe('the amount field', () => {
       ['.', ''],
       ['0', 'Save'],
       ['12.', 'Save'],
+      // Too large, but a number: the press says why it is not saved.
+      ['9999999999', 'Save'],
     ]);
     type('0');
     await pressSave();
@@ -448,6 +450,20 @@ describe('refusals store nothing and keep what was entered', () => {
       opening: {},
       input: '0.00',
       alert: ['Mervola', 'Please Enter a valid amount.'],
+      groupLabel: 'No group',
+    },
+    {
+      what: 'an amount a paisa past ten crore',
+      opening: {},
+      input: '1000000000.01',
+      alert: ['Mervola', 'The amount is more than ₹ 10,00,00,000.00, the most Mervola can record.'],
+      groupLabel: 'No group',
+    },
+    {
+      what: 'the largest amount the field takes',
+      opening: {},
+      input: '9999999999',
+      alert: ['Mervola', 'The amount is more than ₹ 10,00,00,000.00, the most Mervola can record.'],
       groupLabel: 'No group',
     },
     {
