@@ -1,6 +1,6 @@
-// The long proofs CI runs beside `npm test`: the service's fuzzing, code-budget, kill -9 and
-// two-process proofs at full size, and the long convergence run, each on SQLite and (with
-// TEST_DATABASE_URL) PostgreSQL. They run side by side at a lower priority, so the browser
+// The long proofs CI runs beside `npm test`: the service's fuzzing, code-budget, slow-client,
+// kill -9 and two-process proofs at full size, and the long convergence run, each on SQLite and
+// (with TEST_DATABASE_URL) PostgreSQL. They run side by side at a lower priority, so the browser
 // journeys running at the same time keep their pace. Prints how long each took; exits non-zero
 // when any failed. Each proof's output is kept in a log file under the given folder.
 //
@@ -31,6 +31,12 @@ const proofs = [
     ? [['fuzz-postgres', ...serverTest('test/fuzz-postgres.test.ts'), { FUZZ_RUNS: '10000' }]]
     : []),
   ['code-budget', ...serverTest('test/code-budget.test.ts'), { CODE_GUESSES: '10000' }],
+  // 15,000: as many as this process's 20,000 open files allow beside the rest.
+  [
+    'slow-clients',
+    ...serverTest('test/slow-clients.test.ts'),
+    { SLOW_CLIENTS: '15000', SLOW_CLIENT_ADDRESSES: '15', SLOW_UPLOAD_REAL_TIME: '1' },
+  ],
   [
     'durability',
     ...serverTest('test/durability.test.ts'),

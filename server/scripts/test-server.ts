@@ -39,6 +39,8 @@ async function main(): Promise<void> {
     LOGIN_PER_ACCOUNT_PER_15_MIN: '0',
     INVITES_PER_USER_PER_DAY: '0',
     INVITES_PER_NUMBER_PER_DAY: '0',
+    // The journeys and the bench's thousand devices all come from 127.0.0.1.
+    CONNECTIONS_PER_ADDRESS: '0',
   });
   const app = await buildApp(settings);
   let stopping = false;

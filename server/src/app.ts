@@ -11,6 +11,7 @@ import { groupRoutes } from './groups/routes';
 import { clientErrorAnswer, installErrorHandling, installJsonParser } from './http/error-handler';
 import { ApiError } from './http/errors';
 import { LOG_REDACTIONS } from './http/log-redaction';
+import { guardConnections, requestTimeoutAnswer, serverTimeouts } from './limits/connections';
 import { otpRoutes } from './otp/routes';
 import { PictureStore } from './pictures/picture-store';
 import { trackRequestPictures } from './pictures/request-pictures';
@@ -64,10 +65,20 @@ export async function buildApp(
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
+    // Without these a request whose body stops arriving holds its connection for ever.
+    ...serverTimeouts(settings.timeouts),
     clientErrorHandler: (error, socket) => {
-      if (socket.writable) socket.end(clientErrorAnswer(error));
+      const answer =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? requestTimeoutAnswer()
+          : clientErrorAnswer(error);
+      if (socket.writable) socket.end(answer);
       else socket.destroy(error);
     },
+  });
+  guardConnections(app, {
+    perAddress: settings.limits.connectionsPerAddress,
+    behindProxy: settings.trustProxy,
   });
 
   const db = openDatabase(settings);

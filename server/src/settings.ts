@@ -42,6 +42,7 @@ export interface Settings {
   pictureQuotaBytes: number;
   otp: OtpSettings;
   limits: LimitSettings;
+  timeouts: TimeoutSettings;
 }
 
 export type SmsTransportName = 'console' | 'file' | 'gateway';
@@ -90,6 +91,30 @@ export interface LimitSettings {
   invitesPerUserPerDay: number;
   /** Invitations sent to one number per day. */
   invitesPerNumberPerDay: number;
+  /**
+   * Connections one client address may hold open at once; one more is closed as it opens.
+   * Behind a trusted proxy, whose connections all come from one address, requests in progress
+   * per forwarded client address instead, and one more is answered 429.
+   */
+  connectionsPerAddress: number;
+}
+
+/**
+ * How long the service waits on a client, in seconds; 0 turns one off. A phone on a slow
+ * mobile network sends steadily, so only bytes that stop coming are cut early.
+ */
+export interface TimeoutSettings {
+  /** A request's headers must have arrived whole within this. */
+  headersSeconds: number;
+  /** A whole request, headers and body, must have arrived within this. */
+  requestSeconds: number;
+  /**
+   * A connection on which nothing moves for this long is closed, unless the service itself is
+   * still working on the reply to a request that arrived whole.
+   */
+  idleSeconds: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -138,6 +163,17 @@ export const DEFAULT_LIMITS: LimitSettings = {
   loginPerAccountPer15Min: 100,
   invitesPerUserPerDay: 20,
   invitesPerNumberPerDay: 1,
+  connectionsPerAddress: 100,
+};
+
+export const DEFAULT_TIMEOUTS: TimeoutSettings = {
+  headersSeconds: 30,
+  // 7 MB at 64 kbit/s: a synchronisation carrying several new pictures, each sent three times.
+  requestSeconds: 900,
+  idleSeconds: 60,
+  // Longer than the 60 s after which common proxies drop an idle connection, so the service is
+  // never the one closing a connection a proxy is about to reuse.
+  keepAliveSeconds: 72,
 };
 
 /** Reads the settings from the environment; throws with a readable message on a bad value. */
@@ -213,6 +249,17 @@ export function settingsFromEnv(env: Env = process.env): Settings {
         'INVITES_PER_NUMBER_PER_DAY',
         DEFAULT_LIMITS.invitesPerNumberPerDay,
       ),
+      connectionsPerAddress: whole(
+        env,
+        'CONNECTIONS_PER_ADDRESS',
+        DEFAULT_LIMITS.connectionsPerAddress,
+      ),
+    },
+    timeouts: {
+      headersSeconds: whole(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersSeconds),
+      requestSeconds: whole(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestSeconds),
+      idleSeconds: whole(env, 'IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleSeconds),
+      keepAliveSeconds: whole(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.keepAliveSeconds),
     },
   };
   checkSettings(settings);
@@ -247,6 +294,20 @@ export function checkSettings(settings: Settings): void {
   }
   if (settings.otp.ttlMinutes < 1 || settings.otp.maxTries < 1) {
     throw new SettingsError('OTP_TTL_MINUTES and OTP_MAX_TRIES must be at least 1');
+  }
+  const { timeouts } = settings;
+  if (timeouts.keepAliveSeconds < 1) {
+    throw new SettingsError('KEEP_ALIVE_TIMEOUT_SECONDS must be at least 1');
+  }
+  if (
+    timeouts.headersSeconds > 0 &&
+    timeouts.requestSeconds > 0 &&
+    timeouts.headersSeconds > timeouts.requestSeconds
+  ) {
+    throw new SettingsError(
+      'HEADERS_TIMEOUT_SECONDS must be no longer than REQUEST_TIMEOUT_SECONDS: the headers are ' +
+        'part of the request',
+    );
   }
 }
 
