@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { PaymentActivity } from '@mervola/ledger';
+import { unsyncedActivities, type PaymentActivity } from '@mervola/ledger';
+import { findTextProblem } from '../src/http/validate';
 import { databaseVariants } from './helpers/database';
 import { register, type Account } from './helpers/people';
 import { TestService } from './helpers/service';
@@ -15,6 +16,18 @@ const BAD_TEXTS = [
   { what: 'an escape', text: '\u001b[31mAsha', problem: /must not contain control characters/ },
   { what: 'a lone surrogate', text: 'Asha\ud800', problem: /must be valid Unicode text/ },
 ];
+
+/**
+ * A NUL in each field the service also keeps in a column of its own. The date starts with it:
+ * a date text with NUL after it still reads as that date.
+ */
+const NUL_IN_COLUMNS = [
+  { field: 'type', text: 'pay\u0000ment' },
+  { field: 'activityType', text: 'add\u0000' },
+  { field: 'transactionId', text: '\u0000t' },
+  { field: 'groupId', text: 'g\u0000' },
+  { field: 'addedOn', text: '\u00002026-12-01T10:00:00.000Z' },
+] as const;
 
 for (const variant of databaseVariants) {
   describe(`control characters and broken Unicode (${variant.name})`, () => {
@@ -151,6 +164,50 @@ for (const variant of databaseVariants) {
       a.adopt(reply.body);
       await b.sync();
       assert.equal(b.friend(a.userId).amount, -7);
+    });
+
+    it('refuse a change with NUL in a field kept in a column alone; the good payment sent with it applies', async () => {
+      const { devices } = await world(service, ['Asha', 'Bina']);
+      const [a, b] = devices;
+      const refusedIds: string[] = [];
+      for (const { field, text } of NUL_IN_COLUMNS) {
+        a.recordPayment({ from: a.userId, to: b.userId, amount: 1 });
+        const bad = a.logCrafted(() => ({
+          ...a.paymentActivity('add', a.payment({ from: a.userId, to: b.userId, amount: 50 })),
+          [field]: text,
+        }));
+        refusedIds.push(bad.activityId);
+        const reply = await a.syncUser();
+        assert.equal(reply.http, 200, field);
+        assert.equal(reply.body.status, 200, field);
+        const kept = reply.body.activities.find((x) => x.activityId === bad.activityId);
+        assert.ok(kept, `${field}: the refused change comes back`);
+        assert.equal(kept.isSynced, true, field);
+        assert.equal(
+          (kept as { refusedReason?: unknown }).refusedReason,
+          `Malformed activity: ${field} must not contain control characters.`,
+        );
+        // The phone's own copy may have no date the shared merge reads: it takes the service's.
+        a.activities = a.activities.filter((x) => x.activityId !== bad.activityId);
+        a.adopt(reply.body);
+        assert.deepEqual(unsyncedActivities(a.activities), [], `${field}: nothing left to send`);
+        assert.equal(await a.shouldSync(), false, `${field}: the phone stops sending it`);
+      }
+      await b.sync();
+      assert.equal(b.friend(a.userId).amount, -NUL_IN_COLUMNS.length, 'every good payment moved');
+      assert.deepEqual(
+        b.activities.filter((x) => refusedIds.includes(x.activityId)),
+        [],
+        'the friend sees none of the refused ones',
+      );
+      // Kept as SQLite keeps them, they must still be what PostgreSQL can hold.
+      const rows = await service.app.db
+        .selectFrom('activities')
+        .selectAll()
+        .where('activity_id', 'in', refusedIds)
+        .execute();
+      assert.equal(rows.length, refusedIds.length);
+      assert.equal(findTextProblem(rows), null);
     });
   });
 }

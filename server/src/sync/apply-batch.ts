@@ -8,6 +8,7 @@ import {
 } from '@mervola/ledger';
 import type { RecordLocks } from '../db/record-locks';
 import type { DbExecutor } from '../db/schema';
+import { textProblem } from '../http/validate';
 import { PictureError } from '../pictures/picture-error';
 import {
   type AuthorizationFacts,
@@ -51,6 +52,25 @@ import {
   versionOf,
   type StoredVersion,
 } from './versions';
+
+/** As long as an id of a well-formed activity may be (sync/validate.ts). */
+const MAX_COLUMN_TEXT = 200;
+
+/**
+ * A field of a malformed activity as its own column keeps it: only a text a well-formed one
+ * could have there. PostgreSQL cannot store NUL, would turn a lone surrogate into another
+ * character, and refuses an indexed text that is too long; and such a text names no record.
+ */
+function columnText(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= MAX_COLUMN_TEXT && textProblem(value) === null
+    ? value
+    : null;
+}
+
+/** The device's date when the shared merge can read it (it parses it as this does). */
+function readableInstant(value: unknown): string | null {
+  return typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : null;
+}
 
 export interface BatchContext {
   db: DbExecutor;
@@ -173,16 +193,18 @@ export class Batch {
     const storedId = await this.storageIdFor(activityId, fingerprint);
     if (storedId === null) return;
     const raw = item.raw as Record<string, unknown>;
-    const text = (value: unknown) => (typeof value === 'string' ? value : null);
+    const addedOn = readableInstant(raw.addedOn) ?? this.ctx.now;
     await logActivity(this.db, {
       activityId: storedId,
       addedByUserId: this.ctx.userId,
-      type: text(raw.type) ?? 'unknown',
-      activityType: text(raw.activityType) ?? 'unknown',
-      transactionId: text(raw.transactionId),
-      groupId: text(raw.groupId),
-      addedOn: text(raw.addedOn) ?? this.ctx.now,
-      body: { ...raw, activityId: storedId, isSynced: true },
+      type: columnText(raw.type) ?? 'unknown',
+      activityType: columnText(raw.activityType) ?? 'unknown',
+      transactionId: columnText(raw.transactionId),
+      groupId: columnText(raw.groupId),
+      addedOn,
+      // The body is JSON, which escapes what the columns could not hold. Its date is one the
+      // device can read, or the shared merge would refuse every reply that carries it.
+      body: { ...raw, activityId: storedId, addedOn, isSynced: true },
       fingerprint,
       refusedReason: item.reason,
     });

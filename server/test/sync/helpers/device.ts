@@ -19,6 +19,7 @@ import {
   type ReplyLists,
   type SplitOptionsType,
   type UserData,
+  unsyncedActivities,
 } from '@mervola/ledger';
 import type { Account } from '../../helpers/people';
 import type { Reply, TestService } from '../../helpers/service';
@@ -140,7 +141,8 @@ export class Device {
         userData: this.userData,
         friends: this.friends,
         groups: this.groups,
-        activities: this.activities.filter((a) => !a.isSynced),
+        // As the app does: whatever is not marked synchronised goes, odd marks included.
+        activities: unsyncedActivities(this.activities),
         ...position,
       },
       this.token,
