@@ -33,7 +33,9 @@ export function WelcomeScreen() {
       .catch(() => undefined);
     (async () => {
       try {
-        await localStore.write(KEYS.shouldSync, 'false');
+        // Only a stored session needs the flag reset (and the database opened) before the
+        // load: without one, the login form draws without waiting for the database.
+        if (await localStore.read(KEYS.token)) await localStore.write(KEYS.shouldSync, 'false');
       } catch {
         // The store refused the write; the load still decides where to go.
       }
