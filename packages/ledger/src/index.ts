@@ -93,3 +93,16 @@ export {
   type PersonLists,
   type ChangedLists,
 } from './transactionChange';
+export {
+  applyEdit,
+  changeInWindows,
+  editOf,
+  inWindow,
+  windowScope,
+  type FriendSummary,
+  type GroupSummary,
+  type ListEdit,
+  type ListWindows,
+  type WindowScope,
+  type WindowedChange,
+} from './listWindow';
