@@ -3,7 +3,7 @@ import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
 import { KEYS_LEFT, readOldKeys, removeOldKeys, writeOldValues } from './deviceStore/movedKeys';
 import { RowWriter } from './deviceStore/rowWriter';
-import { SCHEMA_VERSION, schemaVersion, upgradeFrom } from './deviceStore/schema';
+import { fillNewColumns, SCHEMA_VERSION, schemaVersion, upgradeFrom } from './deviceStore/schema';
 import {
   FRIENDS,
   GROUPS,
@@ -18,8 +18,50 @@ import {
   type HeldOwners,
   type OwnerKind,
 } from './deviceStore/storedLists';
+import {
+  appendActivity,
+  kindOfList,
+  readEntryPage,
+  readFeedPage,
+  readSummaries,
+  readTransaction,
+  readUnsyncedActivities,
+  readUnsyncedLists,
+  readWindows,
+  writeEdits,
+  writeSummaries,
+  type EntryPage,
+  type FeedMark,
+  type FeedPage,
+  type ListName,
+} from './deviceStore/rowLists';
 import { KEYS, SESSION_KEYS, type StoreKey } from './storeKeys';
-import type { Activity, Friend, Group } from '@mervola/ledger';
+import type {
+  Activity,
+  Friend,
+  FriendSummary,
+  FriendTransaction,
+  Group,
+  GroupSummary,
+  GroupTransaction,
+  LedgerTransaction,
+  ListEdit,
+  WindowScope,
+} from '@mervola/ledger';
+
+export type { EntryPage, FeedMark, FeedPage, ListName };
+
+/** The friends and groups lists without the entries of each one's list. */
+export interface Summaries {
+  friends: FriendSummary[];
+  groups: GroupSummary[];
+}
+
+/** Entries of each friend's and each group's list, by id, each in its list's order. */
+export interface ListsOf {
+  friends: Map<string, FriendTransaction[]>;
+  groups: Map<string, GroupTransaction[]>;
+}
 
 /** Reads and writes inside one store request (see `LocalStore.transaction`). */
 export interface StoreTransaction {
@@ -29,6 +71,25 @@ export interface StoreTransaction {
   write(key: StoreKey, value: string): Promise<void>;
   writeJson(key: StoreKey, value: unknown): Promise<void>;
   remove(key: StoreKey): Promise<void>;
+  /** The friends and groups lists as summaries, in order. */
+  summaries(): Promise<Summaries>;
+  /** A payment or bill as stored, by id; null when no list holds it. */
+  readTransaction(transactionId: string): Promise<LedgerTransaction | null>;
+  /** The entries of every list a change of the scope's payments and bills may touch. */
+  windows(scope: WindowScope): Promise<ListsOf>;
+  /** Writes the edits of friends' or groups' lists (what a windowed change gives). */
+  editLists(list: ListName, edits: ReadonlyMap<string, ListEdit>): Promise<void>;
+  /** Writes the friends or groups summaries in their new order (none may leave). */
+  writeSummaries(
+    list: ListName,
+    summaries: readonly (FriendSummary | GroupSummary)[],
+  ): Promise<void>;
+  /** Puts an entry at the end of the log. */
+  appendActivity(activity: Activity): Promise<void>;
+  /** The log entries the service has not confirmed, in log order. */
+  unsyncedActivities(): Promise<Activity[]>;
+  /** The payments and bills of each list the service has not confirmed. */
+  unsyncedLists(): Promise<ListsOf>;
 }
 
 /**
@@ -80,6 +141,24 @@ export interface LocalStore {
   onChangedElsewhere(listener: () => void): () => void;
   /** Characters written to the database so far (what changes cost the device). */
   charactersWritten(): number;
+  /** The friends and groups lists as summaries, in order (what start-up reads). */
+  readSummaries(): Promise<Summaries>;
+  /** One page of a friend's or group's list, front first, after `after` (null: the start). */
+  readEntryPage(
+    list: ListName,
+    ownerId: string,
+    after: number | null,
+    limit: number,
+  ): Promise<EntryPage>;
+  /** One page of the log, newest first, after `after` (null: the newest). */
+  readFeedPage(after: FeedMark | null, limit: number): Promise<FeedPage>;
+  /** A payment or bill as stored, by id; null when no list holds it. */
+  readTransaction(transactionId: string): Promise<LedgerTransaction | null>;
+  /**
+   * Calls `listener` after every change of the stored data that this store wrote or another
+   * tab did, so that what a screen shows of it is read again. Gives back how to stop.
+   */
+  onChanged(listener: () => void): () => void;
 }
 
 export interface StoreBacking {
@@ -118,6 +197,7 @@ async function prepareStore(db: DeviceDatabase, oldKeys: KeyValueStore): Promise
     try {
       await db.exec(upgradeFrom(version));
       await writeOldValues(db, moving);
+      await fillNewColumns(db);
       await db.exec('COMMIT');
     } catch (error) {
       await db.exec('ROLLBACK').catch(() => undefined);
@@ -136,7 +216,12 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
   let opened: Promise<DeviceDatabase> | null = null;
   let stopFollowing: () => void = () => undefined;
   const changedElsewhere = new Set<() => void>();
+  const changed = new Set<() => void>();
   let written = 0;
+
+  const tellChanged = () => {
+    for (const listener of [...changed]) listener();
+  };
 
   function enqueue<T>(work: () => Promise<T>): Promise<T> {
     const run = tail.then(work, work);
@@ -150,6 +235,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     stopFollowing = db.onChangedElsewhere(() => {
       held = new Map();
       for (const listener of [...changedElsewhere]) listener();
+      tellChanged();
     });
     return db;
   };
@@ -158,9 +244,19 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
   function request<T>(work: (db: DeviceDatabase) => Promise<T>): Promise<T> {
     return enqueue(async () => {
       const db = await database();
-      return db.exclusive(() => work(db));
+      try {
+        return await db.exclusive(() => work(db));
+      } finally {
+        forgetLists();
+      }
     });
   }
+
+  // Whole lists are held only for the request that read them: a long history is not kept in
+  // memory between changes (screens read pages; changes read the entries they touch).
+  const forgetLists = () => {
+    for (const [key, value] of held) if (value.kind !== 'meta') held.delete(key);
+  };
 
   const database = (): Promise<DeviceDatabase> => {
     if (!opened) {
@@ -298,7 +394,27 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       if (key === KEYS.token) return backing.secure.removeItem(key);
       return removeValue(db, key);
     },
+    summaries: async () => ({
+      friends: await readSummaries<FriendSummary>(db, FRIENDS),
+      groups: await readSummaries<GroupSummary>(db, GROUPS),
+    }),
+    readTransaction: (transactionId) => readTransaction(db, transactionId),
+    windows: (scope) => readWindows(db, scope),
+    editLists: (list, edits) => rowWrite(db, (writer) => writeEdits(db, writer, list, edits)),
+    writeSummaries: (list, summaries) =>
+      rowWrite(db, (writer) => writeSummaries(db, writer, kindOfList(list), summaries)),
+    appendActivity: (activity) => rowWrite(db, (writer) => appendActivity(db, writer, activity)),
+    unsyncedActivities: () => readUnsyncedActivities(db),
+    unsyncedLists: () => readUnsyncedLists(db),
   });
+
+  /** Writes rows directly; whole lists read earlier in the request no longer hold. */
+  const rowWrite = async (db: DeviceDatabase, queue: (writer: RowWriter) => Promise<void>) => {
+    const writer = new RowWriter();
+    await queue(writer);
+    written += await writer.flush(db);
+    forgetLists();
+  };
 
   /** One request: one database transaction; when it fails nothing of it stays, here or held. */
   const atomically = <R>(work: (tx: StoreTransaction) => Promise<R>): Promise<R> =>
@@ -307,6 +423,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       try {
         const result = await work(direct(db));
         await db.exec('COMMIT');
+        tellChanged();
         return result;
       } catch (error) {
         // Held lists are brought up to date in place as a change is written: after a change
@@ -369,6 +486,16 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       return () => void changedElsewhere.delete(entry);
     },
     charactersWritten: () => written,
+    readSummaries: () => reading((tx) => tx.summaries()),
+    readEntryPage: (list, ownerId, after, limit) =>
+      request((db) => readEntryPage(db, list, ownerId, after, limit)),
+    readFeedPage: (after, limit) => request((db) => readFeedPage(db, after, limit)),
+    readTransaction: (transactionId) => request((db) => readTransaction(db, transactionId)),
+    onChanged(listener) {
+      const entry = () => listener();
+      changed.add(entry);
+      return () => void changed.delete(entry);
+    },
   };
 }
 

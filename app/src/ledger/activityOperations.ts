@@ -16,10 +16,9 @@ export const addActivity =
   ({ activity }: { activity: Activity }): Operation =>
   async (dispatch) => {
     try {
-      // One request, so a synchronisation's write cannot land between the read and the write;
-      // the store appends to the log it holds instead of reading the whole log back.
-      const activities = await localStore.appendToList<Activity>(KEYS.activities, activity);
-      dispatch(action(T.ADD_ACTIVITY, { activities }));
+      // One row after the last: the log is never read back for it.
+      await localStore.transaction((tx) => tx.appendActivity(activity));
+      dispatch(action(T.ACTIVITY_ADDED, { activity }));
     } catch (error) {
       dispatch(action(T.ADD_ACTIVITY_FAILURE, { error: messageOf(error) }));
       sayNotSaved(error);

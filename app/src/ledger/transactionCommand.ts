@@ -1,5 +1,7 @@
 import {
   LedgerError,
+  applyEdit,
+  changeInWindows,
   changeTransaction,
   heldTransaction,
   makeChangeId,
@@ -7,16 +9,21 @@ import {
   partiesRefusal,
   replaceTransaction,
   viewersOf,
+  windowScope,
   type Activity,
   type BillActivity,
   type ChangedLists,
   type Friend,
+  type FriendSummary,
   type Group,
+  type GroupSummary,
+  type ListEdit,
   type LedgerTransaction,
   type PartiesRefusal,
   type PaymentActivity,
   type UserData,
 } from '@mervola/ledger';
+import { entryKey } from '../core/deviceStore/storedLists';
 import { localStore } from '../core/localStore';
 import { action, type AppAction } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
@@ -40,7 +47,7 @@ export type TransactionIntent =
 /** Builds the log entry for the version the change stores, under the id the store gives. */
 export type ActivityFor = (
   version: LedgerTransaction,
-  context: { activityId: string; userData: UserData; groups: readonly Group[] },
+  context: { activityId: string; userData: UserData; groups: readonly GroupSummary[] },
 ) => PaymentActivity | BillActivity;
 
 export type CommandOutcome =
@@ -56,8 +63,12 @@ export type CommandOutcome =
 
 interface Computed {
   version: LedgerTransaction;
-  activities: Activity[];
-  lists: ChangedLists;
+  activity: Activity;
+  userData: UserData;
+  friends: FriendSummary[];
+  groups: GroupSummary[];
+  friendEdits: ReadonlyMap<string, ListEdit>;
+  groupEdits: ReadonlyMap<string, ListEdit>;
 }
 
 const familyOf = (record: { type: 'payment' | 'bill' }) =>
@@ -79,6 +90,25 @@ const familyOf = (record: { type: 'payment' | 'bill' }) =>
         groups: (groups: Group[]) => action(T.BILL_GROUP, { groups }),
       };
 
+/** The records of a list in the summaries' order, each one's list with its edit applied. */
+function withEdits<R extends Friend | Group, S extends FriendSummary | GroupSummary>(
+  held: readonly R[],
+  summaries: readonly S[],
+  edits: ReadonlyMap<string, ListEdit>,
+  idOf: (record: S | R) => string,
+): R[] {
+  const byId = new Map(held.map((record) => [idOf(record), record]));
+  return summaries.map((summary) => {
+    const id = idOf(summary);
+    const list = (byId.get(id)?.transactions ?? []) as R['transactions'];
+    const edit = edits.get(id);
+    return {
+      ...summary,
+      transactions: edit ? applyEdit(list, edit, entryKey) : list,
+    } as unknown as R;
+  });
+}
+
 /**
  * One user intent, one database transaction: reads the user record, the lists and the log the
  * store holds now, refuses (before writing) a change naming someone who may not be on it,
@@ -97,7 +127,7 @@ export const recordTransaction =
     kind: 'payment' | 'bill';
     activityFor: ActivityFor;
   }): Operation<CommandOutcome> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     const session = sessionScope(dispatch);
     const family = familyOf({ type: kind });
     dispatch(family.request);
@@ -107,13 +137,29 @@ export const recordTransaction =
         if (!session.live()) return { outcome: 'failed' };
         const userData = await tx.readRecord<UserData>(KEYS.userData);
         if (!userData) return { outcome: 'failed' };
-        const friends = await tx.readList<Friend>(KEYS.friends);
-        const groups = await tx.readList<Group>(KEYS.groups);
-        const held = { userData, friends, groups };
+        const { friends, groups } = await tx.summaries();
         const id = makeChangeId(userData.userId, userData.transactionCount);
-
         const named =
           intent.change === 'delete' ? intent.transactionId : intent.record.transactionId;
+        // Only the entries of this payment or bill, and the shared-group entries of its
+        // groups, are read: the stored record says which groups the version held is in.
+        const stored =
+          intent.change === 'add' && !intent.again ? null : await tx.readTransaction(named);
+        const scope = windowScope(
+          ...(intent.change === 'delete' ? [] : [{ ...intent.record, transactionId: named }]),
+          ...(stored ? [stored] : []),
+          { transactionId: named, groupId: null },
+        );
+        const windows = await tx.windows(scope);
+        const held = {
+          userData,
+          friends: friends.map((f) => ({
+            ...f,
+            transactions: windows.friends.get(f.userId) ?? [],
+          })),
+          groups: groups.map((g) => ({ ...g, transactions: windows.groups.get(g.groupId) ?? [] })),
+        };
+
         const current = intent.change === 'add' ? undefined : heldTransaction(named, held);
         if (intent.change !== 'add' && (!current || current.type !== kind)) {
           return { outcome: 'gone' };
@@ -146,24 +192,36 @@ export const recordTransaction =
           if (why) return { outcome: 'refused', why };
         }
 
-        const lists =
-          intent.change === 'add'
-            ? changeTransaction(held, version, 'apply')
-            : intent.change === 'edit'
-              ? replaceTransaction(held, current as LedgerTransaction, version)
-              : changeTransaction(held, version, 'take back');
+        const changed = changeInWindows(
+          { userData, friends, groups },
+          { friends: windows.friends, groups: windows.groups },
+          (lists): ChangedLists =>
+            intent.change === 'add'
+              ? changeTransaction(lists, version, 'apply')
+              : intent.change === 'edit'
+                ? replaceTransaction(lists, current as LedgerTransaction, version)
+                : changeTransaction(lists, version, 'take back'),
+        );
         const activity = activityFor(version, { activityId: id, userData, groups });
-        // concat, not spreading: the log may hold 50,000 entries.
-        const activities = (await tx.readList<Activity>(KEYS.activities)).concat(activity);
         const counted = keepingCounter(
-          { ...lists.userData, transactionCount: userData.transactionCount + 1 },
+          { ...changed.userData, transactionCount: userData.transactionCount + 1 },
           userData,
         );
-        await tx.writeJson(KEYS.activities, activities);
+        await tx.appendActivity(activity);
         await tx.writeJson(KEYS.userData, counted);
-        if (lists.friends !== friends) await tx.writeJson(KEYS.friends, lists.friends);
-        if (lists.groups !== groups) await tx.writeJson(KEYS.groups, lists.groups);
-        return { version, activities, lists: { ...lists, userData: counted } };
+        await tx.editLists('friend', changed.friendEdits);
+        await tx.editLists('group', changed.groupEdits);
+        await tx.writeSummaries('friend', changed.friends);
+        await tx.writeSummaries('group', changed.groups);
+        return {
+          version,
+          activity,
+          userData: counted,
+          friends: changed.friends,
+          groups: changed.groups,
+          friendEdits: changed.friendEdits,
+          groupEdits: changed.groupEdits,
+        };
       });
     } catch (error) {
       dispatch(family.failure);
@@ -175,12 +233,17 @@ export const recordTransaction =
       return result;
     }
     if (!session.live()) return { outcome: 'failed' };
-    const { lists, activities, version } = result;
+    const { activity, userData, version } = result;
+    // The slices hold the lists as the store did before this change: the same edits bring
+    // them up to date, without reading a history back.
+    const before = getState().user;
     const told: AppAction[] = [
-      action(T.ADD_ACTIVITY, { activities }),
-      family.user(lists.userData),
-      family.friends(lists.friends),
-      family.groups(lists.groups),
+      action(T.ACTIVITY_ADDED, { activity }),
+      family.user(userData),
+      family.friends(
+        withEdits(before.friends, result.friends, result.friendEdits, (f) => f.userId),
+      ),
+      family.groups(withEdits(before.groups, result.groups, result.groupEdits, (g) => g.groupId)),
       family.success,
     ];
     told.forEach((a) => dispatch(a));

@@ -1,5 +1,13 @@
 import { LedgerError } from './ledgerError';
-import type { Friend, FriendTransaction, Group, GroupTransaction, Id } from './records';
+import type {
+  Friend,
+  FriendSummary,
+  FriendTransaction,
+  Group,
+  GroupSummary,
+  GroupTransaction,
+  Id,
+} from './records';
 import type { ChangedLists, PersonLists } from './transactionChange';
 
 /*
@@ -24,9 +32,13 @@ const WINDOW_START: FriendTransaction = Object.freeze({
   icon: '',
 }) as FriendTransaction;
 
-/** A friend's or group's record without its list: what the friends and groups lists hold. */
-export type FriendSummary = Omit<Friend, 'transactions'>;
-export type GroupSummary = Omit<Group, 'transactions'>;
+/** A friend's or group's record without its list. */
+export function summaryOf(record: Friend): FriendSummary;
+export function summaryOf(record: Group): GroupSummary;
+export function summaryOf(record: Friend | Group): FriendSummary | GroupSummary {
+  const { transactions: _list, ...summary } = record;
+  return summary as FriendSummary | GroupSummary;
+}
 
 /** The entries of one list a change may touch, in the list's order. */
 export type ListWindows = ReadonlyMap<Id, readonly Entry[]>;
@@ -134,8 +146,15 @@ export function changeInWindows(
   };
 }
 
-/** The list an edit makes of a whole list (what the store does with rows). */
-export function applyEdit<E extends Entry>(list: readonly E[], edit: ListEdit): E[] {
-  const leaving = new Set<Entry>([...edit.removed, ...edit.front]);
-  return [...(edit.front as E[]), ...list.filter((entry) => !leaving.has(entry))];
+/**
+ * The list an edit makes of a whole list (what the store does with rows). Entries are matched
+ * by `keyOf` when given (a copy of the list read elsewhere), else as the very same records.
+ */
+export function applyEdit<E extends Entry>(
+  list: readonly E[],
+  edit: ListEdit,
+  keyOf: (entry: Entry) => unknown = (entry) => entry,
+): E[] {
+  const leaving = new Set([...edit.removed, ...edit.front].map(keyOf));
+  return (edit.front as E[]).concat(list.filter((entry) => !leaving.has(keyOf(entry))));
 }

@@ -1,4 +1,4 @@
-import type { BillUser, Friend, Group, Id, LedgerTransaction } from './records';
+import type { BillUser, FriendSummary, GroupSummary, Id, LedgerTransaction } from './records';
 
 /** Everyone whose money a payment or bill moves: payer and receiver, or the bill's people. */
 export function partiesOf(transaction: LedgerTransaction): Id[] {
@@ -62,7 +62,15 @@ export function partiesRefusal(
 
 /** What a person may name, read off the person's lists as a device holds them. */
 export function namingRightsIn(
-  { userId, friends, groups }: { userId: Id; friends: readonly Friend[]; groups: readonly Group[] },
+  {
+    userId,
+    friends,
+    groups,
+  }: {
+    userId: Id;
+    friends: readonly FriendSummary[];
+    groups: readonly GroupSummary[];
+  },
   kept?: ReadonlySet<Id>,
 ): NamingRights {
   return {

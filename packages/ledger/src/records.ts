@@ -41,7 +41,8 @@ export interface SharedGroupEntry {
 
 export type FriendTransaction = PaymentTransaction | BillTransaction | SharedGroupEntry;
 
-export interface Friend {
+/** A friend's record without its list: what the friends list holds and draws. */
+export interface FriendSummary {
   userId: Id;
   firstName: string;
   lastName: string;
@@ -50,9 +51,12 @@ export interface Friend {
   avatar: ImageText | null;
   /** Above 0 the friend owes the user; below 0 the user owes the friend. Rounded. */
   amount: number;
+  [extra: string]: unknown;
+}
+
+export interface Friend extends FriendSummary {
   /** Newest first. */
   transactions: FriendTransaction[];
-  [extra: string]: unknown;
 }
 
 export type GroupIconName = 'home' | 'globe' | 'list';
@@ -74,7 +78,8 @@ export interface PairBalance {
 
 export type GroupTransaction = PaymentTransaction | BillTransaction;
 
-export interface Group {
+/** A group's record without its list: what the groups list holds and draws. */
+export interface GroupSummary {
   groupId: Id;
   groupName: string;
   icon: string;
@@ -82,9 +87,12 @@ export interface Group {
   date: Instant;
   groupUsers: GroupUser[];
   balances: PairBalance[];
+  [extra: string]: unknown;
+}
+
+export interface Group extends GroupSummary {
   /** Newest first. */
   transactions: GroupTransaction[];
-  [extra: string]: unknown;
 }
 
 export interface PaymentTransaction {

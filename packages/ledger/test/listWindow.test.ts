@@ -7,6 +7,7 @@ import {
   changeTransaction,
   inWindow,
   replaceTransaction,
+  summaryOf,
   windowScope,
   type Friend,
   type FriendTransaction,
@@ -102,8 +103,6 @@ const windowsOf = <T extends { transactions: readonly FriendTransaction[] }>(
 ): ListWindows =>
   new Map(records.map((r) => [idOf(r), r.transactions.filter((e) => inWindow(e, scope))]));
 
-const summary = <T extends { transactions: unknown }>({ transactions: _t, ...rest }: T) => rest;
-
 describe('a change run on windows of the lists', () => {
   it('changes every list, figure and order exactly as on the whole lists', () => {
     fc.assert(
@@ -119,8 +118,8 @@ describe('a change run on windows of the lists', () => {
         const windowed = changeInWindows(
           {
             userData: lists.userData,
-            friends: lists.friends.map(summary),
-            groups: lists.groups.map(summary),
+            friends: lists.friends.map((f) => summaryOf(f)),
+            groups: lists.groups.map((g) => summaryOf(g)),
           },
           {
             friends: windowsOf<Friend>(lists.friends, (f) => f.userId, scope),
@@ -129,8 +128,14 @@ describe('a change run on windows of the lists', () => {
           run,
         );
         assert.deepEqual(windowed.userData, whole.userData);
-        assert.deepEqual(windowed.friends, whole.friends.map(summary));
-        assert.deepEqual(windowed.groups, whole.groups.map(summary));
+        assert.deepEqual(
+          windowed.friends,
+          whole.friends.map((f) => summaryOf(f)),
+        );
+        assert.deepEqual(
+          windowed.groups,
+          whole.groups.map((g) => summaryOf(g)),
+        );
         for (const f of whole.friends) {
           const held = lists.friends.find((x) => x.userId === f.userId) as Friend;
           const edit = windowed.friendEdits.get(f.userId);
@@ -162,8 +167,8 @@ describe('a change run on windows of the lists', () => {
     const windowed = changeInWindows(
       {
         userData: lists.userData,
-        friends: lists.friends.map(summary),
-        groups: lists.groups.map(summary),
+        friends: lists.friends.map((f) => summaryOf(f)),
+        groups: lists.groups.map((g) => summaryOf(g)),
       },
       { friends: new Map([['A', [mark]]]), groups: new Map() },
       (held) => changeTransaction(held, next, 'apply'),

@@ -424,6 +424,11 @@ const rows: Row[] = [
     { 'account.accountsettings': { changePasswordLoading: false, changePasswordError: E } },
   ],
   [T.ADD_ACTIVITY, { activities: A }, { user: { activities: A } }],
+  [
+    T.ACTIVITY_ADDED,
+    { activity: A[0] },
+    { user: (before) => ({ activities: [...before.user.activities, A[0]] }) },
+  ],
   [T.ADD_ACTIVITY_FAILURE, { error: E }, { user: { addActivityError: E } }],
   [T.FETCH_ACTIVITIES_SUCCESS, { activities: A }, { user: { activities: A } }],
   [

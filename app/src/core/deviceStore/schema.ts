@@ -38,8 +38,22 @@ CREATE INDEX entries_in_order ON entries (list, owner_id, position);
 CREATE INDEX entries_by_transaction ON entries (transaction_id);
 `;
 
+/**
+ * The feed pages the log newest first (`at`: the instant of `addedOn`) and a synchronisation
+ * sends only what the service has not confirmed (`unsynced`): both without reading every row.
+ * Rows stored before these columns get them at the next open (`fillNewColumns`).
+ */
+const VERSION_2 = `
+ALTER TABLE activities ADD COLUMN at REAL;
+ALTER TABLE activities ADD COLUMN unsynced INTEGER;
+CREATE INDEX activities_by_time ON activities (at, position);
+CREATE INDEX activities_unsynced ON activities (unsynced);
+ALTER TABLE transactions ADD COLUMN unsynced INTEGER;
+CREATE INDEX transactions_unsynced ON transactions (unsynced);
+`;
+
 /** Each step carries the schema one version forward; a step's index + 1 is its version. */
-const STEPS: readonly string[] = [VERSION_1];
+const STEPS: readonly string[] = [VERSION_1, VERSION_2];
 
 export const SCHEMA_VERSION = STEPS.length;
 
@@ -55,4 +69,41 @@ export async function schemaVersion(db: DeviceDatabase): Promise<number> {
  */
 export function upgradeFrom(from: number): string {
   return [...STEPS.slice(from), `PRAGMA user_version = ${SCHEMA_VERSION};`].join('\n');
+}
+
+/** Stands for an `addedOn` that cannot be read: older than any real instant. */
+export const UNREADABLE_AT = -8.64e15 - 1;
+
+/** The instant a log entry sorts by in the feed. */
+export function activityAt(addedOn: unknown): number {
+  const at = typeof addedOn === 'string' ? Date.parse(addedOn) : Number.NaN;
+  return Number.isNaN(at) ? UNREADABLE_AT : at;
+}
+
+/** 1 when the service has not confirmed the record yet (it is sent at the next exchange). */
+export const unsyncedFlag = (record: unknown): number =>
+  (record as { isSynced?: unknown } | null)?.isSynced === true ? 0 : 1;
+
+/** Gives rows stored before the feed and synchronisation columns their values. */
+export async function fillNewColumns(db: DeviceDatabase): Promise<void> {
+  const activities = await db.all<{ activity_id: string; body: string }>(
+    'SELECT activity_id, body FROM activities WHERE at IS NULL OR unsynced IS NULL',
+  );
+  for (const row of activities) {
+    const parsed = JSON.parse(row.body) as { addedOn?: unknown };
+    await db.run('UPDATE activities SET at = ?, unsynced = ? WHERE activity_id = ?', [
+      activityAt(parsed.addedOn),
+      unsyncedFlag(parsed),
+      row.activity_id,
+    ]);
+  }
+  const transactions = await db.all<{ transaction_id: string; body: string }>(
+    'SELECT transaction_id, body FROM transactions WHERE unsynced IS NULL',
+  );
+  for (const row of transactions) {
+    await db.run('UPDATE transactions SET unsynced = ? WHERE transaction_id = ?', [
+      unsyncedFlag(JSON.parse(row.body)),
+      row.transaction_id,
+    ]);
+  }
 }

@@ -2,6 +2,7 @@ import type { Activity, Friend, FriendTransaction, Group } from '@mervola/ledger
 import type { DeviceDatabase } from '../../platform/database';
 import { emptyPlaced, planList, type PlacedList } from './listOrder';
 import type { RowWriter } from './rowWriter';
+import { activityAt, unsyncedFlag } from './schema';
 
 /*
  * The friends, groups and activity lists as rows: read whole into what the store holds, and
@@ -57,7 +58,7 @@ const sameSummary = (before: Owner, after: Owner) =>
 const isTransaction = (entry: Entry): entry is Exclude<Entry, { type: 'group' }> =>
   entry.type !== 'group';
 
-const entryKey = (entry: Entry) =>
+export const entryKey = (entry: Entry) =>
   isTransaction(entry)
     ? `t:${entry.transactionId}`
     : `g:${String(entry.groupId)}:${entry.transactionId}`;
@@ -191,8 +192,8 @@ export function writeOwners(
           transactionsWritten.add(entry.transactionId);
           writer.upsert(
             'transactions',
-            ['transaction_id', 'body'],
-            [entry.transactionId, text(entry)],
+            ['transaction_id', 'body', 'unsynced'],
+            [entry.transactionId, text(entry), unsyncedFlag(entry)],
           );
         }
       } else {
@@ -246,13 +247,30 @@ function activityRow(activity: Activity): { body: string; twin: number } {
   return { body: text(activity), twin: 0 };
 }
 
-function activityFromRow(body: string, twin: number): Activity {
+export function activityFromRow(body: string, twin: number): Activity {
   const parsed = JSON.parse(body) as Record<string, unknown>;
   if (twin === 1) {
     const field = parsed.type === 'bill' ? 'billTransaction' : 'paymentTransaction';
     parsed.transaction = parsed[field];
   }
   return parsed as unknown as Activity;
+}
+
+/** Queues one log entry's row at its position. */
+export function writeActivityRow(writer: RowWriter, activity: Activity, position: number): void {
+  const { body, twin } = activityRow(activity);
+  writer.upsert(
+    'activities',
+    ['activity_id', 'position', 'body', 'twin', 'at', 'unsynced'],
+    [
+      String(activity.activityId),
+      position,
+      body,
+      twin,
+      activityAt(activity.addedOn),
+      unsyncedFlag(activity),
+    ],
+  );
 }
 
 export async function readActivities(db: DeviceDatabase): Promise<HeldActivities> {
@@ -278,13 +296,8 @@ export function writeActivities(
   for (const key of plan.removed) {
     writer.delete('DELETE FROM activities WHERE activity_id = ?', [key]);
   }
-  for (const { index, key, position } of plan.writes) {
-    const { body, twin } = activityRow(activities[index]);
-    writer.upsert(
-      'activities',
-      ['activity_id', 'position', 'body', 'twin'],
-      [key, position, body, twin],
-    );
+  for (const { index, position } of plan.writes) {
+    writeActivityRow(writer, activities[index], position);
   }
   return { placed: plan.next };
 }

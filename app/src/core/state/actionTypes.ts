@@ -76,6 +76,7 @@ export const CHANGE_PASSWORD_REQUEST = 'change_password_request';
 export const CHANGE_PASSWORD_SUCCESS = 'change_password_success';
 export const CHANGE_PASSWORD_FAILURE = 'change_password_failure';
 export const ADD_ACTIVITY = 'add_activity';
+export const ACTIVITY_ADDED = 'activity_added';
 export const ADD_ACTIVITY_FAILURE = 'add_activity_failure';
 export const FETCH_ACTIVITIES_SUCCESS = 'fetch_activities_success';
 export const FETCH_USER_DATA_SUCCESS = 'fetch_user_data_success';

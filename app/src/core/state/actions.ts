@@ -108,6 +108,8 @@ export interface ActionFields {
   [T.CHANGE_PASSWORD_SUCCESS]: { token: string };
   [T.CHANGE_PASSWORD_FAILURE]: { error: ErrorText };
   [T.ADD_ACTIVITY]: { activities: Activity[] };
+  /** One entry put at the end of the log. */
+  [T.ACTIVITY_ADDED]: { activity: Activity };
   [T.ADD_ACTIVITY_FAILURE]: { error: ErrorText };
   [T.FETCH_ACTIVITIES_SUCCESS]: { activities: Activity[] };
   [T.FETCH_USER_DATA_SUCCESS]: {

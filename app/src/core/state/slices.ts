@@ -231,6 +231,8 @@ export function user(state: UserState = initialUser, a: AppAction): UserState {
     case T.ADD_ACTIVITY:
     case T.FETCH_ACTIVITIES_SUCCESS:
       return { ...state, activities: a.activities };
+    case T.ACTIVITY_ADDED:
+      return { ...state, activities: state.activities.concat(a.activity) };
     case T.ADD_ACTIVITY_FAILURE:
       return { ...state, addActivityError: a.error };
     case T.FETCH_USER_DATA_SUCCESS:

@@ -40,8 +40,9 @@ describe('addActivity', () => {
     for (const n of [1, 2]) await h.run(ops.addActivity({ activity: activityFor(n) }));
     const log = await localStore.readList<Activity>(KEYS.activities);
     expect(log.map((a) => a.activityId)).toEqual(['me-9', 'me-1', 'me-2']);
-    expect(h.user().activities).toEqual(log);
-    expect(h.log.filter((t) => t === 'add_activity')).toHaveLength(3);
+    // The slice is told of each entry added, not sent the log back.
+    expect(h.user().activities.map((a) => a.activityId)).toEqual(['me-0', 'me-1', 'me-2']);
+    expect(h.log.filter((t) => t === 'activity_added')).toHaveLength(3);
   });
 
   it('a failed write reports the failure and keeps the log', async () => {
@@ -142,11 +143,13 @@ describe('one change end to end', () => {
 describe('addActivity on a long log', () => {
   beforeEach(() => resetStore());
 
-  it('appends to the log the store holds: after the first entry it reads the log no more', async () => {
+  it('appends one row after the last: the log is never read back', async () => {
     const statements = jest.spyOn(databaseControls.raw('mervola.db'), 'prepare');
     const logReads = () =>
-      statements.mock.calls.filter(([sql]) => /^\s*SELECT\b[\s\S]*\bFROM activities\b/i.test(sql));
-    const dispatched: { type: string; activities?: Activity[] }[] = [];
+      statements.mock.calls.filter(([sql]) =>
+        /^\s*SELECT\b[\s\S]*\bFROM activities\s+ORDER BY position\b/i.test(sql),
+      );
+    const dispatched: { type: string; activity?: Activity }[] = [];
     const dispatch = (a: { type: string }) => void dispatched.push(a);
     for (const n of [0, 1, 2, 3])
       await ops.addActivity({ activity: activityFor(n) })(
@@ -154,11 +157,11 @@ describe('addActivity on a long log', () => {
         () => ({}) as never,
         undefined,
       );
-    expect(logReads()).toHaveLength(1);
+    expect(logReads()).toHaveLength(0);
     const ids = [0, 1, 2, 3].map((n) => makeChangeId(ME, n));
     expect((await localStore.readList<Activity>(KEYS.activities)).map((x) => x.activityId)).toEqual(
       ids,
     );
-    expect(dispatched.at(-1)?.activities?.map((x) => x.activityId)).toEqual(ids);
+    expect(dispatched.map((x) => x.activity?.activityId)).toEqual(ids);
   });
 });

@@ -14,6 +14,8 @@ import { KEYS, type StoreKey } from '../../core/storeKeys';
 
 type Writer = Pick<StoreTransaction, 'writeJson'>;
 
+const listKey = (list: 'friend' | 'group') => (list === 'friend' ? KEYS.friends : KEYS.groups);
+
 /** The real store and a log of what an operation dispatches and writes, in order. */
 export function harness(user: { userData: UserData; friends?: Friend[]; groups?: Group[] }) {
   const store: AppStore = createAppStore();
@@ -31,11 +33,23 @@ export function harness(user: { userData: UserData; friends?: Friend[]; groups?:
   const alone: Writer = { writeJson: localStore.writeJson.bind(localStore) };
   jest.spyOn(localStore, 'writeJson').mockImplementation((key, value) => writes(key, value, alone));
   const transaction = localStore.transaction.bind(localStore);
-  jest
-    .spyOn(localStore, 'transaction')
-    .mockImplementation((work) =>
-      transaction((tx) => work({ ...tx, writeJson: (key, value) => writes(key, value, tx) })),
-    );
+  jest.spyOn(localStore, 'transaction').mockImplementation((work) =>
+    transaction((tx) =>
+      work({
+        ...tx,
+        writeJson: (key, value) => writes(key, value, tx),
+        // Row writes are logged (and may be made to fail) under the key of the list they change.
+        appendActivity: (activity) =>
+          writes(KEYS.activities, activity, { writeJson: () => tx.appendActivity(activity) }),
+        editLists: (list, edits) =>
+          writes(listKey(list), edits, { writeJson: () => tx.editLists(list, edits) }),
+        writeSummaries: (list, summaries) =>
+          writes(listKey(list), summaries, {
+            writeJson: () => tx.writeSummaries(list, summaries),
+          }),
+      }),
+    ),
+  );
   // A read-and-write and an append likewise run as one request with a logged write; each
   // stays one store request.
   jest.spyOn(localStore, 'updateJson').mockImplementation((key, change) =>

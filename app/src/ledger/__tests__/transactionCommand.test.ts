@@ -338,14 +338,14 @@ describe('one change, one database transaction', () => {
     if (balances) expect(byPeople(groupNow.balances)).toEqual(byPeople(balances));
     else expect(groupNow).toEqual(g);
     // Everything is written before the slices are told, and then they hold what was stored.
-    const told = h.log.indexOf('add_activity');
+    const told = h.log.indexOf('activity_added');
     expect(h.log[0]).toBe(`${kind}_request`);
     expect(h.log.slice(1, told).every((entry) => entry.startsWith('write '))).toBe(true);
     expect(h.log.slice(1, told)).toEqual(
       expect.arrayContaining(['write activities', 'write userData']),
     );
     expect(h.log.slice(told)).toEqual([
-      'add_activity',
+      'activity_added',
       `${kind}_user`,
       `${kind}_friend`,
       `${kind}_group`,
@@ -591,7 +591,7 @@ describe('what the command stores nothing of', () => {
     expect(await running).toEqual({ outcome: 'failed' });
     await loggedOut;
     if (during === null) expect(h.writes).not.toHaveBeenCalled();
-    const told = /^(add_activity|payment_(user|friend|group|success))$/;
+    const told = /^(activity_added|payment_(user|friend|group|success))$/;
     expect(h.log.filter((entry) => told.test(entry))).toEqual([]);
     expect(h.user().userData).toEqual(userData(0, 7));
     expect(h.user().activities).toEqual([]);

@@ -14,6 +14,7 @@ import {
   type BillUser,
   type Friend,
   type Group,
+  type GroupSummary,
   type Id,
   type TransactionActivityType,
   type UserData,
@@ -94,7 +95,7 @@ export function currentBill(
   return held?.type === 'bill' ? held : undefined;
 }
 
-export const groupNameOf = (groupId: Id | null, groups: readonly Group[]): string =>
+export const groupNameOf = (groupId: Id | null, groups: readonly GroupSummary[]): string =>
   (groupId !== null && groups.find((g) => g.groupId === groupId)?.groupName) || NO_GROUP_NAME;
 
 export const entryOf = (bill: BillTransaction, userId: Id): BillUser | undefined =>

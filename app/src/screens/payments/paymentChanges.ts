@@ -16,6 +16,7 @@ import {
   type PartiesRefusal,
   type Friend,
   type Group,
+  type GroupSummary,
   type Id,
   type PaymentActivity,
   type PaymentTransaction,
@@ -60,8 +61,10 @@ export interface Lists {
   groups: readonly Group[];
 }
 
-export const findGroup = (groups: readonly Group[], groupId: Id | null | undefined) =>
-  groupId ? groups.find((g) => g.groupId === groupId) : undefined;
+export const findGroup = <G extends GroupSummary>(
+  groups: readonly G[],
+  groupId: Id | null | undefined,
+): G | undefined => (groupId ? groups.find((g) => g.groupId === groupId) : undefined);
 
 /**
  * The version of a payment the device holds now: in a group's list, else in the first friend
@@ -143,7 +146,7 @@ export function buildPayment(
 export function buildPaymentActivity(
   payment: PaymentTransaction,
   activityType: TransactionActivityType,
-  { userData, groups }: Pick<Lists, 'userData' | 'groups'>,
+  { userData, groups }: { userData: UserData; groups: readonly GroupSummary[] },
   addedOn: string,
 ): PaymentActivity {
   return {

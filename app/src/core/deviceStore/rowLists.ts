@@ -1,0 +1,321 @@
+import {
+  inWindow,
+  type Activity,
+  type FriendSummary,
+  type FriendTransaction,
+  type GroupSummary,
+  type GroupTransaction,
+  type LedgerTransaction,
+  type ListEdit,
+  type ListWindows,
+  type WindowScope,
+} from '@mervola/ledger';
+import type { DeviceDatabase, SqlValue } from '../../platform/database';
+import { planList } from './listOrder';
+import type { RowWriter } from './rowWriter';
+import {
+  activityFromRow,
+  entryKey,
+  FRIENDS,
+  GROUPS,
+  writeActivityRow,
+  type OwnerKind,
+} from './storedLists';
+import { unsyncedFlag } from './schema';
+
+/*
+ * The lists read and written a few rows at a time: the summaries alone, a page of one list, the
+ * entries a change may touch, and a change's edits. What screens draw and what a change costs
+ * stay the same size whatever the length of the history.
+ */
+
+type Entry = FriendTransaction;
+type Summary = FriendSummary | GroupSummary;
+
+export type ListName = 'friend' | 'group';
+
+export const kindOfList = (list: ListName): OwnerKind => (list === 'friend' ? FRIENDS : GROUPS);
+
+interface EntryRow {
+  list: ListName;
+  owner_id: string;
+  entry_key: string;
+  position: number;
+  body: string | null;
+}
+
+// An entry that points at a payment or bill reads that one stored record.
+const ENTRY_COLUMNS = `e.list, e.owner_id, e.entry_key, e.position,
+  COALESCE(t.body, e.body) AS body
+  FROM entries e LEFT JOIN transactions t ON t.transaction_id = e.transaction_id`;
+
+const parsedEntry = (row: EntryRow): Entry | null =>
+  row.body === null ? null : (JSON.parse(row.body) as Entry);
+
+/** A summary row's record, in list order. */
+export async function readSummaries<S extends Summary>(
+  db: DeviceDatabase,
+  kind: OwnerKind,
+): Promise<S[]> {
+  const rows = await db.all<{ body: string }>(`SELECT body FROM ${kind.table} ORDER BY position`);
+  return rows.map((row) => JSON.parse(row.body) as S);
+}
+
+/** One page of a friend's or group's list, front first, after the position given. */
+export interface EntryPage {
+  entries: Entry[];
+  /** Where the next page starts; null when this page reached the list's end. */
+  next: number | null;
+}
+
+export async function readEntryPage(
+  db: DeviceDatabase,
+  list: ListName,
+  ownerId: string,
+  after: number | null,
+  limit: number,
+): Promise<EntryPage> {
+  const rows = await db.all<EntryRow>(
+    `SELECT ${ENTRY_COLUMNS}
+     WHERE e.list = ? AND e.owner_id = ? AND e.position > ?
+     ORDER BY e.position LIMIT ?`,
+    [list, ownerId, after ?? -Number.MAX_VALUE, limit + 1],
+  );
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  const entries = shown.map(parsedEntry).filter((e): e is Entry => e !== null);
+  return { entries, next: more ? shown[shown.length - 1].position : null };
+}
+
+/** Calls `each` with every entry of a list, front first, a page at a time. */
+export async function eachEntry(
+  db: DeviceDatabase,
+  list: ListName,
+  ownerId: string,
+  each: (entry: Entry) => void,
+): Promise<void> {
+  let after: number | null = null;
+  do {
+    const page = await readEntryPage(db, list, ownerId, after, 500);
+    page.entries.forEach(each);
+    after = page.next;
+  } while (after !== null);
+}
+
+/** A payment or bill as stored (one record per id), or null. */
+export async function readTransaction(
+  db: DeviceDatabase,
+  transactionId: string,
+): Promise<LedgerTransaction | null> {
+  const [row] = await db.all<{ body: string }>(
+    'SELECT body FROM transactions WHERE transaction_id = ?',
+    [transactionId],
+  );
+  return row ? (JSON.parse(row.body) as LedgerTransaction) : null;
+}
+
+const holes = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** The entries of every list a change in `scope` may touch, each list's in its order. */
+export async function readWindows(
+  db: DeviceDatabase,
+  scope: WindowScope,
+): Promise<{ friends: Map<string, Entry[]>; groups: Map<string, GroupTransaction[]> }> {
+  const ids = [...scope.transactionIds];
+  // Shared-group entries hold no payment or bill of their own: there are few of them.
+  const rows = await db.all<EntryRow>(
+    `SELECT ${ENTRY_COLUMNS}
+     WHERE e.transaction_id IN (${holes(ids.length)}) OR e.transaction_id IS NULL
+     ORDER BY e.list, e.owner_id, e.position`,
+    ids,
+  );
+  const windows = { friends: new Map<string, Entry[]>(), groups: new Map<string, Entry[]>() };
+  const done = () =>
+    windows as { friends: Map<string, Entry[]>; groups: Map<string, GroupTransaction[]> };
+  for (const row of rows) {
+    const entry = parsedEntry(row);
+    if (entry === null || !inWindow(entry, scope)) continue;
+    const byOwner = row.list === 'friend' ? windows.friends : windows.groups;
+    const list = byOwner.get(row.owner_id);
+    if (list) list.push(entry);
+    else byOwner.set(row.owner_id, [entry]);
+  }
+  // A group's list holds payments and bills only.
+  return done();
+}
+
+const isTransaction = (entry: Entry): entry is Exclude<Entry, { type: 'group' }> =>
+  entry.type !== 'group';
+
+/**
+ * Queues the rows of each list's edit: the entries that left go, the front goes ahead of the
+ * list's first row. A payment or bill no list holds any more leaves the transactions table.
+ */
+export async function writeEdits(
+  db: DeviceDatabase,
+  writer: RowWriter,
+  list: ListName,
+  edits: ReadonlyMap<string, ListEdit>,
+): Promise<void> {
+  const perhapsOrphaned = new Set<string>();
+  const stored = new Set<string>();
+  for (const [ownerId, edit] of edits) {
+    const [first] = await db.all<{ low: number | null }>(
+      'SELECT MIN(position) AS low FROM entries WHERE list = ? AND owner_id = ?',
+      [list, ownerId],
+    );
+    const low = first?.low ?? edit.front.length;
+    for (const entry of edit.removed) {
+      writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ? AND entry_key = ?', [
+        list,
+        ownerId,
+        entryKey(entry),
+      ]);
+      if (isTransaction(entry)) perhapsOrphaned.add(entry.transactionId);
+    }
+    edit.front.forEach((entry, index) => {
+      const position: SqlValue = low - edit.front.length + index;
+      const transactionId = isTransaction(entry) ? entry.transactionId : null;
+      writer.upsert(
+        'entries',
+        ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
+        [
+          list,
+          ownerId,
+          entryKey(entry),
+          position,
+          transactionId,
+          transactionId === null ? JSON.stringify(entry) : null,
+        ],
+      );
+      if (transactionId !== null && !stored.has(transactionId)) {
+        stored.add(transactionId);
+        writer.upsert(
+          'transactions',
+          ['transaction_id', 'body', 'unsynced'],
+          [transactionId, JSON.stringify(entry), unsyncedFlag(entry)],
+        );
+      }
+    });
+  }
+  for (const id of perhapsOrphaned) {
+    if (stored.has(id)) continue;
+    writer.last(
+      'DELETE FROM transactions WHERE transaction_id = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE transaction_id = ?)',
+      [id, id],
+    );
+  }
+}
+
+/** Queues the summary rows in which `summaries` (all of the kind, in order) differ from those stored. */
+export async function writeSummaries(
+  db: DeviceDatabase,
+  writer: RowWriter,
+  kind: OwnerKind,
+  summaries: readonly Summary[],
+): Promise<void> {
+  const rows = await db.all<{ id: string; position: number; body: string }>(
+    `SELECT ${kind.idColumn} AS id, position, body FROM ${kind.table} ORDER BY position`,
+  );
+  const idOf = (summary: Summary) => kind.idOf(summary as never);
+  const plan = planList<Summary>(
+    {
+      items: rows.map((row) => JSON.parse(row.body) as Summary),
+      positions: new Map(rows.map((row) => [row.id, row.position])),
+    },
+    summaries,
+    idOf,
+    (a, b) => JSON.stringify(a) === JSON.stringify(b),
+  );
+  if (plan.removed.length > 0) throw new Error(`A change may not remove a ${kind.list}`);
+  for (const { index, key, position } of plan.writes) {
+    writer.upsert(
+      kind.table,
+      [kind.idColumn, 'position', 'body'],
+      [key, position, JSON.stringify(summaries[index])],
+    );
+  }
+}
+
+/** Queues a log entry after the last one. */
+export async function appendActivity(
+  db: DeviceDatabase,
+  writer: RowWriter,
+  activity: Activity,
+): Promise<void> {
+  const [last] = await db.all<{ high: number | null }>(
+    'SELECT MAX(position) AS high FROM activities',
+  );
+  writeActivityRow(writer, activity, (last?.high ?? -1) + 1);
+}
+
+/** Where a page of the feed ends: the next page starts after it. */
+export interface FeedMark {
+  at: number;
+  position: number;
+}
+
+export interface FeedPage {
+  activities: Activity[];
+  next: FeedMark | null;
+}
+
+/**
+ * One page of the log as the feed lists it: newest first, and of entries with the same instant
+ * the one stored later first.
+ */
+export async function readFeedPage(
+  db: DeviceDatabase,
+  after: FeedMark | null,
+  limit: number,
+): Promise<FeedPage> {
+  const params: SqlValue[] = after === null ? [] : [after.at, after.at, after.position];
+  const rows = await db.all<{ body: string; twin: number; at: number; position: number }>(
+    `SELECT body, twin, at, position FROM activities
+     ${after === null ? '' : 'WHERE at < ? OR (at = ? AND position < ?)'}
+     ORDER BY at DESC, position DESC LIMIT ?`,
+    [...params, limit + 1],
+  );
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  const last = shown[shown.length - 1];
+  return {
+    activities: shown.map((row) => activityFromRow(row.body, row.twin)),
+    next: more ? { at: last.at, position: last.position } : null,
+  };
+}
+
+/** The log entries the service has not confirmed, in log order. */
+export async function readUnsyncedActivities(db: DeviceDatabase): Promise<Activity[]> {
+  const rows = await db.all<{ body: string; twin: number }>(
+    'SELECT body, twin FROM activities WHERE unsynced = 1 ORDER BY position',
+  );
+  return rows.map((row) => activityFromRow(row.body, row.twin)).filter((a) => a.isSynced !== true);
+}
+
+/**
+ * The friends and groups with the payments and bills of their lists the service has not
+ * confirmed (what a data request carries), each list's in its order.
+ */
+export async function readUnsyncedLists(db: DeviceDatabase): Promise<{
+  friends: Map<string, Entry[]>;
+  groups: Map<string, GroupTransaction[]>;
+}> {
+  const rows = await db.all<EntryRow>(
+    `SELECT ${ENTRY_COLUMNS}
+     WHERE t.unsynced = 1
+     ORDER BY e.list, e.owner_id, e.position`,
+  );
+  const lists = { friends: new Map<string, Entry[]>(), groups: new Map<string, Entry[]>() };
+  for (const row of rows) {
+    const entry = parsedEntry(row);
+    if (entry === null || (entry as { isSynced?: unknown }).isSynced === true) continue;
+    const byOwner = row.list === 'friend' ? lists.friends : lists.groups;
+    const list = byOwner.get(row.owner_id);
+    if (list) list.push(entry);
+    else byOwner.set(row.owner_id, [entry]);
+  }
+  return lists as { friends: Map<string, Entry[]>; groups: Map<string, GroupTransaction[]> };
+}
+
+export type { ListWindows };
