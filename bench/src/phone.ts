@@ -28,7 +28,15 @@ interface AppLedger {
       version: BillTransaction | PaymentTransaction,
       at: { activityId: string },
     ) => Activity;
-  }): (dispatch: (action: { type: string }) => unknown) => Promise<{ outcome: string }>;
+  }): (
+    dispatch: (action: { type: string }) => unknown,
+    getState: () => HeldSlices,
+  ) => Promise<{ outcome: string }>;
+}
+
+/** What the app's slices hold when a change is recorded (its lists, as start-up read them). */
+interface HeldSlices {
+  user: { friends: unknown[]; groups: unknown[] };
 }
 
 interface AppStore {
@@ -130,7 +138,13 @@ async function startUp(app: LoadedApp) {
   const took = performance.now() - started;
   const floorStarted = performance.now();
   JSON.parse(JSON.stringify({ userData, friends, groups, activities }));
-  return { took, floor: performance.now() - floorStarted, userData: userData as UserData, friends };
+  return {
+    took,
+    floor: performance.now() - floorStarted,
+    userData: userData as UserData,
+    friends,
+    slices: { user: { friends, groups } } as HeldSlices,
+  };
 }
 
 const noFailures = () => {
@@ -155,6 +169,7 @@ interface Costs {
 /** One change through the command the screens call, its log entry under the store's id. */
 async function record(
   app: LoadedApp,
+  held: HeldSlices,
   dispatch: (action: { type: string }) => unknown,
   kind: 'bill' | 'payment',
   intent: Intent,
@@ -172,7 +187,7 @@ async function record(
           ? { billTransaction: version, transaction: version }
           : { paymentTransaction: version, transaction: version }),
       }) as Activity,
-  })(dispatch);
+  })(dispatch, () => held);
   if (done.outcome !== 'stored') throw new Error(`the ${kind} was not stored: ${done.outcome}`);
 }
 
@@ -188,7 +203,7 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
   const activity = billActivity(ME, FRIEND, count);
   const bill = activity.billTransaction;
   const started = performance.now();
-  await record(app, dispatch, 'bill', { change: 'add', record: bill }, activity);
+  await record(app, start.slices, dispatch, 'bill', { change: 'add', record: bill }, activity);
   const billTook = performance.now() - started;
   check('the bill');
   const billChars = written() - before;
@@ -223,7 +238,14 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
     paymentTransaction: payment,
     transaction: payment,
   } as unknown as Activity;
-  await record(app, dispatch, 'payment', { change: 'add', record: payment }, paymentActivity);
+  await record(
+    app,
+    start.slices,
+    dispatch,
+    'payment',
+    { change: 'add', record: payment },
+    paymentActivity,
+  );
   check('the payment');
   const paymentChars = written() - before;
 
@@ -239,7 +261,14 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
     billTransaction: editedBill,
     transaction: editedBill,
   } as unknown as Activity;
-  await record(app, dispatch, 'bill', { change: 'edit', record: editedBill }, editActivity);
+  await record(
+    app,
+    start.slices,
+    dispatch,
+    'bill',
+    { change: 'edit', record: editedBill },
+    editActivity,
+  );
   check('the edit');
   const editChars = written() - before;
 

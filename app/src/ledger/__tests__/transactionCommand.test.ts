@@ -617,3 +617,42 @@ describe('the words a refused write is told in', () => {
     expect(text).not.toMatch(/Error:/);
   });
 });
+
+describe('a change on a long history', () => {
+  it('reads only the entries it touches and writes a few rows, whatever the length', async () => {
+    const written: number[] = [];
+    const wholeReads: number[] = [];
+    for (const length of [10, 3000]) {
+      const older = Array.from({ length }, (_, i) => payment(`o-${i}`, ME, 'a', 1));
+      let lists = device();
+      for (const t of older.slice().reverse()) lists = changeTransaction(lists, t, 'apply');
+      const h = await open(lists);
+      const statements = jest.spyOn(databaseControls.raw('mervola.db'), 'prepare');
+      const before = localStore.charactersWritten();
+      const edited = older[length - 1];
+      const done = await command(
+        h,
+        { change: 'edit', record: { ...edited, amount: 3 } },
+        'payment',
+      );
+      expect(done).toMatchObject({ outcome: 'stored' });
+      written.push(localStore.charactersWritten() - before);
+      wholeReads.push(
+        statements.mock.calls.filter(([sql]) =>
+          /FROM entries WHERE list = \? ORDER BY|SELECT transaction_id, body FROM transactions\s*$/.test(
+            sql,
+          ),
+        ).length,
+      );
+      statements.mockRestore();
+      const now = await stored();
+      expect(now.friends[0].transactions[0]).toEqual({ ...edited, amount: 3 });
+      expect(now.friends[0].transactions).toHaveLength(length);
+      expect(now.userData.amount).toBe(length + 2);
+      expect(h.user().friends[0].transactions).toEqual(now.friends[0].transactions);
+    }
+    expect(wholeReads).toEqual([0, 0]);
+    // The same rows for an edit deep in a history of 3,000 as in one of 10.
+    expect(Math.abs(written[1] - written[0])).toBeLessThan(64);
+  });
+});
