@@ -34,6 +34,7 @@ import {
   type FeedMark,
   type FeedPage,
   type ListName,
+  type PageMark,
 } from './deviceStore/rowLists';
 import { KEYS, SESSION_KEYS, type StoreKey } from './storeKeys';
 import type {
@@ -49,7 +50,7 @@ import type {
   WindowScope,
 } from '@mervola/ledger';
 
-export type { EntryPage, FeedMark, FeedPage, ListName };
+export type { EntryPage, FeedMark, FeedPage, ListName, PageMark };
 
 /** The friends and groups lists without the entries of each one's list. */
 export interface Summaries {
@@ -147,7 +148,7 @@ export interface LocalStore {
   readEntryPage(
     list: ListName,
     ownerId: string,
-    after: number | null,
+    after: PageMark | null,
     limit: number,
   ): Promise<EntryPage>;
   /** One page of the log, newest first, after `after` (null: the newest). */

@@ -1,8 +1,9 @@
 import type { Activity, Friend, FriendTransaction, Group } from '@mervola/ledger';
 import { databaseControls, openDeviceDatabase } from '../../../test/doubles/database';
 import { feedOrder } from '../../screens/activity/feedOrder';
+import { monthEntries } from '../../screens/common/monthEntries';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { createLocalStore, type FeedMark, type LocalStore } from '../localStore';
+import { createLocalStore, type FeedMark, type LocalStore, type PageMark } from '../localStore';
 import { KEYS } from '../storeKeys';
 
 const memory = (): KeyValueStore => {
@@ -52,7 +53,7 @@ const history = (n: number) =>
 
 async function allPages(store: LocalStore, ownerId: string, size: number) {
   const seen: string[] = [];
-  let after: number | null = null;
+  let after: PageMark | null = null;
   let pages = 0;
   do {
     const page = await store.readEntryPage('friend', ownerId, after, size);
@@ -62,6 +63,12 @@ async function allPages(store: LocalStore, ownerId: string, size: number) {
   } while (after !== null);
   return { seen, pages };
 }
+
+/** The ids in the order the detail screens draw a list (its months' dividers left out). */
+const drawnOrder = (list: FriendTransaction[]) =>
+  monthEntries(list)
+    .filter((e): e is FriendTransaction => e.type !== 'dateSplit')
+    .map((e) => e.transactionId);
 
 describe('a list read a page at a time', () => {
   it.each([
@@ -75,7 +82,7 @@ describe('a list read a page at a time', () => {
     const list = history(n);
     await store.writeJson(KEYS.friends, [friend('a', list), friend('z', history(3))]);
     const read = await allPages(store, 'a', size);
-    expect(read.seen).toEqual(list.map((e) => e.transactionId));
+    expect(read.seen).toEqual(drawnOrder(list));
     expect(read.pages).toBe(pages);
   });
 
@@ -96,7 +103,7 @@ describe('a list read a page at a time', () => {
       seen.push(...page.entries.map((e) => e.transactionId));
       after = page.next;
     }
-    expect(seen).toEqual(['new', ...without.map((e) => e.transactionId)]);
+    expect(seen).toEqual(drawnOrder([bill('new'), ...without]));
   });
 });
 
@@ -172,7 +179,8 @@ describe('a database from before the feed and synchronisation columns', () => {
     // Back to the first version: the columns' values gone, as written by the earlier app.
     const raw = databaseControls.raw(name);
     raw.exec(`
-      DROP INDEX activities_by_time; DROP INDEX activities_unsynced; DROP INDEX transactions_unsynced;
+      DROP INDEX entries_by_date; DROP INDEX activities_by_time; DROP INDEX activities_unsynced;
+      DROP INDEX transactions_unsynced; ALTER TABLE entries DROP COLUMN at;
       ALTER TABLE activities DROP COLUMN at; ALTER TABLE activities DROP COLUMN unsynced;
       ALTER TABLE transactions DROP COLUMN unsynced; PRAGMA user_version = 1;`);
     const again = createLocalStore({
@@ -187,6 +195,8 @@ describe('a database from before the feed and synchronisation columns', () => {
       log: await tx.unsyncedActivities(),
     }));
     expect(unsent.lists.friends.get('a')?.map((e) => e.transactionId)).toEqual(['x']);
+    const entries = await again.readEntryPage('friend', 'a', null, 10);
+    expect(entries.entries.map((e) => e.transactionId)).toEqual(['x', 'y'].reverse());
     expect(unsent.log.map((a) => a.activityId)).toEqual(['late']);
   });
 });

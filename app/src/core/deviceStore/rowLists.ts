@@ -21,7 +21,7 @@ import {
   writeActivityRow,
   type OwnerKind,
 } from './storedLists';
-import { unsyncedFlag } from './schema';
+import { instantAt, unsyncedFlag } from './schema';
 
 /*
  * The lists read and written a few rows at a time: the summaries alone, a page of one list, the
@@ -41,11 +41,12 @@ interface EntryRow {
   owner_id: string;
   entry_key: string;
   position: number;
+  at: number;
   body: string | null;
 }
 
 // An entry that points at a payment or bill reads that one stored record.
-const ENTRY_COLUMNS = `e.list, e.owner_id, e.entry_key, e.position,
+const ENTRY_COLUMNS = `e.list, e.owner_id, e.entry_key, e.position, e.at,
   COALESCE(t.body, e.body) AS body
   FROM entries e LEFT JOIN transactions t ON t.transaction_id = e.transaction_id`;
 
@@ -61,30 +62,42 @@ export async function readSummaries<S extends Summary>(
   return rows.map((row) => JSON.parse(row.body) as S);
 }
 
-/** One page of a friend's or group's list, front first, after the position given. */
+/** Where a page ends, in the order lists and the feed are drawn: the next page starts after it. */
+export interface PageMark {
+  at: number;
+  position: number;
+}
+
+/**
+ * One page of a friend's or group's list as the detail screens draw it: newest `date` first,
+ * and of entries with the same instant the one further down the stored list first.
+ */
 export interface EntryPage {
   entries: Entry[];
   /** Where the next page starts; null when this page reached the list's end. */
-  next: number | null;
+  next: PageMark | null;
 }
 
 export async function readEntryPage(
   db: DeviceDatabase,
   list: ListName,
   ownerId: string,
-  after: number | null,
+  after: PageMark | null,
   limit: number,
 ): Promise<EntryPage> {
+  const params: SqlValue[] = after === null ? [] : [after.at, after.at, after.position];
   const rows = await db.all<EntryRow>(
     `SELECT ${ENTRY_COLUMNS}
-     WHERE e.list = ? AND e.owner_id = ? AND e.position > ?
-     ORDER BY e.position LIMIT ?`,
-    [list, ownerId, after ?? -Number.MAX_VALUE, limit + 1],
+     WHERE e.list = ? AND e.owner_id = ?
+     ${after === null ? '' : 'AND (e.at < ? OR (e.at = ? AND e.position < ?))'}
+     ORDER BY e.at DESC, e.position DESC LIMIT ?`,
+    [list, ownerId, ...params, limit + 1],
   );
   const more = rows.length > limit;
   const shown = more ? rows.slice(0, limit) : rows;
   const entries = shown.map(parsedEntry).filter((e): e is Entry => e !== null);
-  return { entries, next: more ? shown[shown.length - 1].position : null };
+  const last = shown[shown.length - 1];
+  return { entries, next: more ? { at: last.at, position: last.position } : null };
 }
 
 /** Calls `each` with every entry of a list, front first, a page at a time. */
@@ -94,9 +107,9 @@ export async function eachEntry(
   ownerId: string,
   each: (entry: Entry) => void,
 ): Promise<void> {
-  let after: number | null = null;
+  let after: PageMark | null = null;
   do {
-    const page = await readEntryPage(db, list, ownerId, after, 500);
+    const page: EntryPage = await readEntryPage(db, list, ownerId, after, 500);
     page.entries.forEach(each);
     after = page.next;
   } while (after !== null);
@@ -178,7 +191,7 @@ export async function writeEdits(
       const transactionId = isTransaction(entry) ? entry.transactionId : null;
       writer.upsert(
         'entries',
-        ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
+        ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body', 'at'],
         [
           list,
           ownerId,
@@ -186,6 +199,7 @@ export async function writeEdits(
           position,
           transactionId,
           transactionId === null ? JSON.stringify(entry) : null,
+          instantAt(entry.date),
         ],
       );
       if (transactionId !== null && !stored.has(transactionId)) {
@@ -249,11 +263,7 @@ export async function appendActivity(
   writeActivityRow(writer, activity, (last?.high ?? -1) + 1);
 }
 
-/** Where a page of the feed ends: the next page starts after it. */
-export interface FeedMark {
-  at: number;
-  position: number;
-}
+export type FeedMark = PageMark;
 
 export interface FeedPage {
   activities: Activity[];

@@ -39,11 +39,15 @@ CREATE INDEX entries_by_transaction ON entries (transaction_id);
 `;
 
 /**
- * The feed pages the log newest first (`at`: the instant of `addedOn`) and a synchronisation
- * sends only what the service has not confirmed (`unsynced`): both without reading every row.
- * Rows stored before these columns get them at the next open (`fillNewColumns`).
+ * The feed and the detail lists are read a page at a time in the order they are drawn, newest
+ * first (`at`: the instant of an entry's `addedOn` in the log, of its `date` in a list), and a
+ * synchronisation sends only what the service has not confirmed (`unsynced`), both without
+ * reading every row. Rows stored before these columns get them at the next open
+ * (`fillNewColumns`).
  */
 const VERSION_2 = `
+ALTER TABLE entries ADD COLUMN at REAL;
+CREATE INDEX entries_by_date ON entries (list, owner_id, at, position);
 ALTER TABLE activities ADD COLUMN at REAL;
 ALTER TABLE activities ADD COLUMN unsynced INTEGER;
 CREATE INDEX activities_by_time ON activities (at, position);
@@ -74,9 +78,9 @@ export function upgradeFrom(from: number): string {
 /** Stands for an `addedOn` that cannot be read: older than any real instant. */
 export const UNREADABLE_AT = -8.64e15 - 1;
 
-/** The instant a log entry sorts by in the feed. */
-export function activityAt(addedOn: unknown): number {
-  const at = typeof addedOn === 'string' ? Date.parse(addedOn) : Number.NaN;
+/** The instant an entry sorts by (a log entry's `addedOn`, a list entry's `date`). */
+export function instantAt(text: unknown): number {
+  const at = typeof text === 'string' ? Date.parse(text) : Number.NaN;
   return Number.isNaN(at) ? UNREADABLE_AT : at;
 }
 
@@ -92,9 +96,23 @@ export async function fillNewColumns(db: DeviceDatabase): Promise<void> {
   for (const row of activities) {
     const parsed = JSON.parse(row.body) as { addedOn?: unknown };
     await db.run('UPDATE activities SET at = ?, unsynced = ? WHERE activity_id = ?', [
-      activityAt(parsed.addedOn),
+      instantAt(parsed.addedOn),
       unsyncedFlag(parsed),
       row.activity_id,
+    ]);
+  }
+  const entries = await db.all<{ list: string; owner_id: string; entry_key: string; body: string }>(
+    `SELECT e.list, e.owner_id, e.entry_key, COALESCE(t.body, e.body) AS body
+     FROM entries e LEFT JOIN transactions t ON t.transaction_id = e.transaction_id
+     WHERE e.at IS NULL`,
+  );
+  for (const row of entries) {
+    const date = row.body === null ? undefined : (JSON.parse(row.body) as { date?: unknown }).date;
+    await db.run('UPDATE entries SET at = ? WHERE list = ? AND owner_id = ? AND entry_key = ?', [
+      instantAt(date),
+      row.list,
+      row.owner_id,
+      row.entry_key,
     ]);
   }
   const transactions = await db.all<{ transaction_id: string; body: string }>(

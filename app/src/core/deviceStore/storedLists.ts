@@ -2,7 +2,7 @@ import type { Activity, Friend, FriendTransaction, Group } from '@mervola/ledger
 import type { DeviceDatabase } from '../../platform/database';
 import { emptyPlaced, planList, type PlacedList } from './listOrder';
 import type { RowWriter } from './rowWriter';
-import { activityAt, unsyncedFlag } from './schema';
+import { instantAt, unsyncedFlag } from './schema';
 
 /*
  * The friends, groups and activity lists as rows: read whole into what the store holds, and
@@ -183,8 +183,16 @@ export function writeOwners(
       if (isTransaction(entry)) {
         writer.upsert(
           'entries',
-          ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
-          [kind.list, key, entryKeyText, position, entry.transactionId, null],
+          ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body', 'at'],
+          [
+            kind.list,
+            key,
+            entryKeyText,
+            position,
+            entry.transactionId,
+            null,
+            instantAt(entry.date),
+          ],
         );
         const earlier = listPlan.before.get(entryKeyText);
         const unchanged = earlier !== undefined && sameText(earlier, entry);
@@ -199,8 +207,8 @@ export function writeOwners(
       } else {
         writer.upsert(
           'entries',
-          ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body'],
-          [kind.list, key, entryKeyText, position, null, text(entry)],
+          ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body', 'at'],
+          [kind.list, key, entryKeyText, position, null, text(entry), instantAt(entry.date)],
         );
       }
     }
@@ -267,7 +275,7 @@ export function writeActivityRow(writer: RowWriter, activity: Activity, position
       position,
       body,
       twin,
-      activityAt(activity.addedOn),
+      instantAt(activity.addedOn),
       unsyncedFlag(activity),
     ],
   );

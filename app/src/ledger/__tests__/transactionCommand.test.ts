@@ -648,7 +648,7 @@ describe('a change on a long history', () => {
       const now = await stored();
       expect(now.friends[0].transactions[0]).toEqual({ ...edited, amount: 3 });
       expect(now.friends[0].transactions).toHaveLength(length);
-      expect(now.userData.amount).toBe(length + 2);
+      expect(now.userData?.amount).toBe(length + 2);
       expect(h.user().friends[0].transactions).toEqual(now.friends[0].transactions);
     }
     expect(wholeReads).toEqual([0, 0]);
