@@ -20,6 +20,7 @@ import {
 } from './deviceStore/storedLists';
 import {
   appendActivity,
+  eachEntry,
   kindOfList,
   readEntryPage,
   readFeedPage,
@@ -155,6 +156,10 @@ export interface LocalStore {
   readFeedPage(after: FeedMark | null, limit: number): Promise<FeedPage>;
   /** A payment or bill as stored, by id; null when no list holds it. */
   readTransaction(transactionId: string): Promise<LedgerTransaction | null>;
+  /** One group's whole record, its list read a page at a time; null when it is not stored. */
+  readWholeGroup(groupId: string): Promise<Group | null>;
+  /** One friend's whole record, likewise. */
+  readWholeFriend(userId: string): Promise<Friend | null>;
   /**
    * Calls `listener` after every change of the stored data that this store wrote or another
    * tab did, so that what a screen shows of it is read again. Gives back how to stop.
@@ -212,6 +217,22 @@ async function prepareStore(db: DeviceDatabase, oldKeys: KeyValueStore): Promise
   if (left) await removeOldKeys(db, oldKeys).catch(() => undefined);
 }
 
+/** A friend's or group's record with its whole list, read a page at a time. */
+async function readWhole<R extends Friend | Group>(
+  db: DeviceDatabase,
+  kind: OwnerKind,
+  id: string,
+): Promise<R | null> {
+  const [row] = await db.all<{ body: string }>(
+    `SELECT body FROM ${kind.table} WHERE ${kind.idColumn} = ?`,
+    [id],
+  );
+  if (!row) return null;
+  const transactions: FriendTransaction[] = [];
+  await eachEntry(db, kind.list, id, (entry) => transactions.push(entry));
+  return { ...(JSON.parse(row.body) as object), transactions } as R;
+}
+
 export function createLocalStore(backing: StoreBacking): LocalStore {
   let tail: Promise<unknown> = Promise.resolve();
   let opened: Promise<DeviceDatabase> | null = null;
@@ -219,6 +240,14 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
   const changedElsewhere = new Set<() => void>();
   const changed = new Set<() => void>();
   let written = 0;
+
+  /** Changes written (any row): a request that wrote none leaves screens as they are. */
+  let changes = 0;
+  const flush = async (writer: RowWriter, db: DeviceDatabase) => {
+    if (writer.empty) return;
+    written += await writer.flush(db);
+    changes += 1;
+  };
 
   const tellChanged = () => {
     for (const listener of [...changed]) listener();
@@ -347,7 +376,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       writer.upsert('meta', ['key', 'value'], [key, textValue]);
       next = { kind: 'meta', text: textValue };
     }
-    written += await writer.flush(db);
+    await flush(writer, db);
     held.set(key, next);
   };
 
@@ -358,7 +387,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     else if (key === KEYS.activities) removeAllActivities(writer);
     else writer.delete('DELETE FROM meta WHERE key = ?', [key]);
     held.delete(key);
-    await writer.flush(db);
+    await flush(writer, db);
     if (kind) {
       // The other list's payments and bills may have gone with this one's: read them again.
       held.delete(key === KEYS.friends ? KEYS.groups : KEYS.friends);
@@ -384,7 +413,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       }
       const writer = new RowWriter();
       writer.upsert('meta', ['key', 'value'], [key, value]);
-      written += await writer.flush(db);
+      await flush(writer, db);
       held.set(key, { kind: 'meta', text: value });
     },
     writeJson: async (key, value) => {
@@ -413,7 +442,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
   const rowWrite = async (db: DeviceDatabase, queue: (writer: RowWriter) => Promise<void>) => {
     const writer = new RowWriter();
     await queue(writer);
-    written += await writer.flush(db);
+    await flush(writer, db);
     forgetLists();
   };
 
@@ -422,9 +451,11 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     request(async (db) => {
       await db.exec('BEGIN');
       try {
+        const before = changes;
         const result = await work(direct(db));
         await db.exec('COMMIT');
-        tellChanged();
+        // Only what wrote something changes what screens show.
+        if (changes !== before) tellChanged();
         return result;
       } catch (error) {
         // Held lists are brought up to date in place as a change is written: after a change
@@ -492,6 +523,8 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       request((db) => readEntryPage(db, list, ownerId, after, limit)),
     readFeedPage: (after, limit) => request((db) => readFeedPage(db, after, limit)),
     readTransaction: (transactionId) => request((db) => readTransaction(db, transactionId)),
+    readWholeGroup: (groupId) => request((db) => readWhole<Group>(db, GROUPS, groupId)),
+    readWholeFriend: (userId) => request((db) => readWhole<Friend>(db, FRIENDS, userId)),
     onChanged(listener) {
       const entry = () => listener();
       changed.add(entry);

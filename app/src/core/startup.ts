@@ -1,5 +1,5 @@
-import type { Activity, Friend, Group, UserData, UserInfo } from '@mervola/ledger';
-import { localStore, type LocalStore } from './localStore';
+import type { UserData, UserInfo } from '@mervola/ledger';
+import { localStore, type LocalStore, type Summaries } from './localStore';
 import { action } from './state/actions';
 import * as T from './state/actionTypes';
 import type { Operation } from './state/store';
@@ -13,6 +13,15 @@ async function listOrEmpty<T>(store: LocalStore, key: StoreKey): Promise<T[]> {
     return Array.isArray(list) ? list : [];
   } catch (error) {
     if (error instanceof SyntaxError) return [];
+    throw error;
+  }
+}
+
+async function summariesOrEmpty(store: LocalStore): Promise<Summaries> {
+  try {
+    return await store.readSummaries();
+  } catch (error) {
+    if (error instanceof SyntaxError) return { friends: [], groups: [] };
     throw error;
   }
 }
@@ -46,10 +55,9 @@ export function userLoggedIn(store: LocalStore = localStore): Operation {
     }
     // One after another, in this order.
     const shouldSync = await store.read(KEYS.shouldSync);
-    const friends = await listOrEmpty<Friend>(store, KEYS.friends);
-    const groups = await listOrEmpty<Group>(store, KEYS.groups);
+    // The summaries only: the lists and the log are read a page at a time by their screens.
+    const { friends, groups } = await summariesOrEmpty(store);
     const userData = await recordOrNull<UserData>(store, KEYS.userData);
-    const activities = await listOrEmpty<Activity>(store, KEYS.activities);
     const users = await listOrEmpty<UserInfo>(store, KEYS.users);
 
     if (!isUserRecord(userData)) {
@@ -69,7 +77,6 @@ export function userLoggedIn(store: LocalStore = localStore): Operation {
         users,
       }),
     );
-    dispatch(action(T.FETCH_ACTIVITIES_SUCCESS, { activities }));
     dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends }));
     dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups }));
     dispatch(action(T.LOGIN_USER_SUCCESS));

@@ -17,8 +17,8 @@ export const addActivity =
   async (dispatch) => {
     try {
       // One row after the last: the log is never read back for it.
+      // The feed reads the log from the store, and follows its changes.
       await localStore.transaction((tx) => tx.appendActivity(activity));
-      dispatch(action(T.ACTIVITY_ADDED, { activity }));
     } catch (error) {
       dispatch(action(T.ADD_ACTIVITY_FAILURE, { error: messageOf(error) }));
       sayNotSaved(error);

@@ -1,6 +1,5 @@
 import {
   LedgerError,
-  applyEdit,
   changeInWindows,
   changeTransaction,
   heldTransaction,
@@ -10,20 +9,15 @@ import {
   replaceTransaction,
   viewersOf,
   windowScope,
-  type Activity,
   type BillActivity,
   type ChangedLists,
-  type Friend,
   type FriendSummary,
-  type Group,
   type GroupSummary,
-  type ListEdit,
   type LedgerTransaction,
   type PartiesRefusal,
   type PaymentActivity,
   type UserData,
 } from '@mervola/ledger';
-import { entryKey } from '../core/deviceStore/storedLists';
 import { localStore } from '../core/localStore';
 import { action, type AppAction } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
@@ -63,12 +57,9 @@ export type CommandOutcome =
 
 interface Computed {
   version: LedgerTransaction;
-  activity: Activity;
   userData: UserData;
   friends: FriendSummary[];
   groups: GroupSummary[];
-  friendEdits: ReadonlyMap<string, ListEdit>;
-  groupEdits: ReadonlyMap<string, ListEdit>;
 }
 
 const familyOf = (record: { type: 'payment' | 'bill' }) =>
@@ -78,36 +69,17 @@ const familyOf = (record: { type: 'payment' | 'bill' }) =>
         failure: action(T.PAYMENT_FAILURE),
         success: action(T.PAYMENT_SUCCESS),
         user: (userData: UserData) => action(T.PAYMENT_USER, { userData }),
-        friends: (friends: Friend[]) => action(T.PAYMENT_FRIEND, { friends }),
-        groups: (groups: Group[]) => action(T.PAYMENT_GROUP, { groups }),
+        friends: (friends: FriendSummary[]) => action(T.PAYMENT_FRIEND, { friends }),
+        groups: (groups: GroupSummary[]) => action(T.PAYMENT_GROUP, { groups }),
       }
     : {
         request: action(T.BILL_REQUEST),
         failure: action(T.BILL_FAILURE),
         success: action(T.BILL_SUCCESS),
         user: (userData: UserData) => action(T.BILL_USER, { userData }),
-        friends: (friends: Friend[]) => action(T.BILL_FRIEND, { friends }),
-        groups: (groups: Group[]) => action(T.BILL_GROUP, { groups }),
+        friends: (friends: FriendSummary[]) => action(T.BILL_FRIEND, { friends }),
+        groups: (groups: GroupSummary[]) => action(T.BILL_GROUP, { groups }),
       };
-
-/** The records of a list in the summaries' order, each one's list with its edit applied. */
-function withEdits<R extends Friend | Group, S extends FriendSummary | GroupSummary>(
-  held: readonly R[],
-  summaries: readonly S[],
-  edits: ReadonlyMap<string, ListEdit>,
-  idOf: (record: S | R) => string,
-): R[] {
-  const byId = new Map(held.map((record) => [idOf(record), record]));
-  return summaries.map((summary) => {
-    const id = idOf(summary);
-    const list = (byId.get(id)?.transactions ?? []) as R['transactions'];
-    const edit = edits.get(id);
-    return {
-      ...summary,
-      transactions: edit ? applyEdit(list, edit, entryKey) : list,
-    } as unknown as R;
-  });
-}
 
 /**
  * One user intent, one database transaction: reads the user record, the lists and the log the
@@ -127,7 +99,7 @@ export const recordTransaction =
     kind: 'payment' | 'bill';
     activityFor: ActivityFor;
   }): Operation<CommandOutcome> =>
-  async (dispatch, getState) => {
+  async (dispatch) => {
     const session = sessionScope(dispatch);
     const family = familyOf({ type: kind });
     dispatch(family.request);
@@ -215,12 +187,9 @@ export const recordTransaction =
         await tx.writeSummaries('group', changed.groups);
         return {
           version,
-          activity,
           userData: counted,
           friends: changed.friends,
           groups: changed.groups,
-          friendEdits: changed.friendEdits,
-          groupEdits: changed.groupEdits,
         };
       });
     } catch (error) {
@@ -233,17 +202,13 @@ export const recordTransaction =
       return result;
     }
     if (!session.live()) return { outcome: 'failed' };
-    const { activity, userData, version } = result;
-    // The slices hold the lists as the store did before this change: the same edits bring
-    // them up to date, without reading a history back.
-    const before = getState().user;
+    const { userData, friends, groups, version } = result;
+    // The slices hold the summaries; the screens that draw the lists and the log read them
+    // from the store again, told by the store that it changed.
     const told: AppAction[] = [
-      action(T.ACTIVITY_ADDED, { activity }),
       family.user(userData),
-      family.friends(
-        withEdits(before.friends, result.friends, result.friendEdits, (f) => f.userId),
-      ),
-      family.groups(withEdits(before.groups, result.groups, result.groupEdits, (g) => g.groupId)),
+      family.friends(friends),
+      family.groups(groups),
       family.success,
     ];
     told.forEach((a) => dispatch(a));

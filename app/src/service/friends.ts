@@ -1,5 +1,4 @@
 import type { Friend } from '@mervola/ledger';
-import { localStore } from '../core/localStore';
 import { KEYS } from '../core/storeKeys';
 import { action, type SearchedContact } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
@@ -161,14 +160,11 @@ export function deleteFriend({
   token,
   userId,
   friendId,
-  friends,
 }: {
   token: string | null;
   /** The signed-in user. */
   userId: string;
   friendId: string;
-  /** The current list, as the caller holds it. */
-  friends: Friend[];
 }): Operation<SentRequest> {
   return async (dispatch) => {
     const scope = sessionScope(dispatch);
@@ -183,11 +179,11 @@ export function deleteFriend({
       if (!bodyStatusIs200(reply.body)) return;
       let kept: Friend[] = [];
       const ok = await stored(async () => {
-        await scope.writeJson(
-          KEYS.friends,
-          friends.filter((f) => f.userId !== friendId),
-        );
-        kept = await localStore.readList<Friend>(KEYS.friends);
+        // The list as stored, less the friend: read and written in one request.
+        kept =
+          (await scope.updateJson<Friend[]>(KEYS.friends, (known) =>
+            (known ?? []).filter((f) => f.userId !== friendId),
+          )) ?? [];
       });
       if (!ok) {
         scope.dispatch(action(T.DELETE_FRIEND_FAILURE, { error: ERROR_SAVING }));

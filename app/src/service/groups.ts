@@ -1,4 +1,4 @@
-import type { Friend, Group, GroupUser } from '@mervola/ledger';
+import type { Friend, Group, GroupSummary, GroupUser } from '@mervola/ledger';
 import { localStore } from '../core/localStore';
 import { KEYS } from '../core/storeKeys';
 import { action } from '../core/state/actions';
@@ -39,11 +39,6 @@ export interface NewGroup {
   [extra: string]: unknown;
 }
 
-/** Stores the group list, reads it back and gives what was read; rejects when the store fails. */
-async function storeGroups(scope: SessionScope, groups: Group[]): Promise<Group[]> {
-  await scope.writeJson(KEYS.groups, groups);
-  return localStore.readList<Group>(KEYS.groups);
-}
 
 /**
  * Changes the stored group list in one read-and-write, so nothing stored between a read and
@@ -224,27 +219,23 @@ export function groupEdit({
  * Deletes a group here; the service learns of it through the next synchronisation. Both lists
  * are stored at once, so nothing of the deletion waits on that synchronisation.
  */
-export function deleteGroup({
-  friends,
-  groupId,
-}: {
-  friends: Friend[];
-  groupId: string;
-}): Operation {
+export function deleteGroup({ groupId }: { groupId: string }): Operation {
   return async (dispatch) => {
     const scope = sessionScope(dispatch);
-    const withoutGroup = friends.map((friend) => ({
-      ...friend,
-      transactions: friend.transactions.filter((t) => t.groupId !== groupId),
-    }));
     try {
-      const known = await localStore.readList<Group>(KEYS.groups);
-      const groups = await storeGroups(
-        scope,
-        known.filter((g) => g.groupId !== groupId),
-      );
-      await scope.writeJson(KEYS.friends, withoutGroup);
-      scope.dispatch(action(T.DELETE_GROUP_SUCCESS, { groups, friends: withoutGroup }));
+      // Read and written in one request: the friends' lists as stored, less the group's entries.
+      const lists = await localStore.transaction(async (tx) => {
+        scope.check();
+        const groups = (await tx.readList<Group>(KEYS.groups)).filter((g) => g.groupId !== groupId);
+        const friends = (await tx.readList<Friend>(KEYS.friends)).map((friend) => ({
+          ...friend,
+          transactions: friend.transactions.filter((t) => t.groupId !== groupId),
+        }));
+        await tx.writeJson(KEYS.groups, groups);
+        await tx.writeJson(KEYS.friends, friends);
+        return { groups, friends };
+      });
+      scope.dispatch(action(T.DELETE_GROUP_SUCCESS, lists));
       // The list's `startSync` stays: a navigation without it would clear it from the route.
       scope.navigate('Groups', { startSync: true });
     } catch {
@@ -258,10 +249,15 @@ type MemberFamily =
   | { success: typeof T.REMOVE_GROUP_USER_SUCCESS; failure: typeof T.REMOVE_GROUP_USER_FAILURE };
 
 /** Stores a group with a new member list, moved to the front of the stored list. */
-function storeMembers(group: Group, groupUsers: GroupUser[], family: MemberFamily): Operation {
+function storeMembers(
+  group: GroupSummary,
+  groupUsers: GroupUser[],
+  family: MemberFamily,
+): Operation {
   return async (dispatch) => {
     const scope = sessionScope(dispatch);
-    const changed: Group = { ...group, groupUsers };
+    // A summary: the store keeps the group's list as it holds it.
+    const changed = { ...group, groupUsers } as Group;
     let groups: Group[] = [];
     try {
       const ok = await stored(async () => {
@@ -276,7 +272,13 @@ function storeMembers(group: Group, groupUsers: GroupUser[], family: MemberFamil
   };
 }
 
-export function addGroupUser({ group, userId }: { group: Group; userId: string }): Operation {
+export function addGroupUser({
+  group,
+  userId,
+}: {
+  group: GroupSummary;
+  userId: string;
+}): Operation {
   // A member already there keeps the entry with its totals.
   const member: GroupUser = { userId, userOwe: 0, userPaid: 0 };
   return storeMembers(group, firstPerId([...group.groupUsers, member], 'userId'), {
@@ -285,7 +287,13 @@ export function addGroupUser({ group, userId }: { group: Group; userId: string }
   });
 }
 
-export function removeGroupUser({ group, userId }: { group: Group; userId: string }): Operation {
+export function removeGroupUser({
+  group,
+  userId,
+}: {
+  group: GroupSummary;
+  userId: string;
+}): Operation {
   return storeMembers(
     group,
     group.groupUsers.filter((member) => member.userId !== userId),

@@ -1,3 +1,5 @@
+import type { Activity } from '@mervola/ledger';
+import { localStore } from '../core/localStore';
 import type { Operation } from '../core/state/store';
 import { keepAsideAfterLogOut } from './keptAside';
 import { send } from './request';
@@ -21,6 +23,7 @@ export const SYNC_GRACE_MS = 20000;
  */
 async function endAtService(
   args: SyncArgs,
+  unsent: Promise<Activity[]>,
   synchronised: Promise<unknown>,
   dispatch: Dispatch,
 ): Promise<void> {
@@ -37,7 +40,7 @@ async function endAtService(
     { token: args.token, timeoutMs: LOG_OUT_TIMEOUT_MS },
   );
   if (answer.kind === 'failed' && answer.status === 401) {
-    await dispatch(keepAsideAfterLogOut(args.userData, args.activities));
+    await dispatch(keepAsideAfterLogOut(args.userData, await unsent));
   }
 }
 
@@ -49,8 +52,12 @@ async function endAtService(
  */
 export function logOut(args: SyncArgs): Operation {
   return async (dispatch) => {
+    // Read before the session's data goes: what to keep aside should the service have ended it.
+    const unsent = localStore
+      .transaction((tx) => tx.unsyncedActivities())
+      .catch((): Activity[] => []);
     const synchronised = dispatch(sync(args));
-    void endAtService(args, synchronised, dispatch).catch(() => undefined);
+    void endAtService(args, unsent, synchronised, dispatch).catch(() => undefined);
     await dispatch(endSession());
   };
 }

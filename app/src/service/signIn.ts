@@ -111,9 +111,6 @@ export function loginUser({
           users: [],
         }),
       );
-      if (signedIn.activities !== null) {
-        scope.dispatch(action(T.FETCH_ACTIVITIES_SUCCESS, { activities: signedIn.activities }));
-      }
       scope.dispatch(action(T.LOGIN_USER_SUCCESS, { token: session.token }));
     });
   };

@@ -24,9 +24,30 @@ import { SERVER_ERROR } from './texts';
 export interface SyncArgs {
   token: string | null;
   userData: UserData | null;
+}
+
+/** What a data request carries: the changes the service has not confirmed, read from the store. */
+interface Unsent {
   friends: Friend[];
   groups: Group[];
   activities: Activity[];
+}
+
+/**
+ * The unconfirmed payments and bills (each on its friend's or group's summary) and log entries,
+ * read without the rest of the history. Read when an exchange starts: a log out removes the
+ * session's data right after starting the exchange that carries it.
+ */
+function readUnsent(): Promise<Unsent> {
+  return localStore.transaction(async (tx) => {
+    const { friends, groups } = await tx.summaries();
+    const lists = await tx.unsyncedLists();
+    const held = listsForRequest({
+      friends: friends.map((f) => ({ ...f, transactions: lists.friends.get(f.userId) ?? [] })),
+      groups: groups.map((g) => ({ ...g, transactions: lists.groups.get(g.groupId) ?? [] })),
+    });
+    return { ...held, activities: await tx.unsyncedActivities() };
+  });
 }
 
 /**
@@ -91,8 +112,8 @@ function recordedSince(sent: SentData, now: StoredNow): boolean {
 }
 
 interface Landing {
-  /** What the store holds after the reply, for the slices. */
-  held: StoredNow & { userData: UserData };
+  /** What the store holds after the reply, for the slices (which keep the summaries). */
+  held: Omit<StoredNow, 'activities'> & { userData: UserData };
   /** The store still holds changes the service has not seen: another exchange must carry them. */
   carryOn: boolean;
 }
@@ -133,7 +154,7 @@ async function land(
     }
     await tx.writeJson(KEYS.activities, activities);
     return {
-      held: { ...now, userData: kept, activities },
+      held: { ...now, userData: kept },
       carryOn: changedHere,
     };
   }
@@ -145,14 +166,14 @@ async function land(
     // whole view.
     await tx.writeJson(KEYS.activities, activities);
     await tx.write(KEYS.syncPosition, '');
-    return { held: { ...now, userData, activities }, carryOn: true };
+    return { held: { ...now, userData }, carryOn: true };
   }
   await tx.writeJson(KEYS.friends, lists.friends);
   await tx.writeJson(KEYS.groups, lists.groups);
   await tx.writeJson(KEYS.activities, activities);
   if (view.position !== undefined) await tx.write(KEYS.syncPosition, view.position);
   newestStored = sent;
-  return { held: { userData, ...lists, activities }, carryOn: false };
+  return { held: { userData, ...lists }, carryOn: false };
 }
 
 /**
@@ -197,6 +218,7 @@ const withPosition = (body: JsonObject, position: string | undefined): JsonObjec
  */
 async function exchange(
   args: SyncArgs,
+  unsent: Unsent,
   showProgress: boolean,
   scope: SessionScope,
   dispatch: Dispatch,
@@ -224,29 +246,30 @@ async function exchange(
   // Changes this device has not sent yet go now, whatever the counters say: a save moves to
   // the tab (whose focus starts this exchange) before it raises the counter, and the service,
   // seeing the counters agree, would leave the change for the next timer run.
-  const wanted = first.body.sync === true || unsyncedActivities(args.activities).length > 0;
+  const wanted = first.body.sync === true || unsent.activities.length > 0;
   if (scope.live()) {
     scope.close();
     dispatch(action(T.SHOULD_SYNC_SUCCESS, { shouldSync: wanted }));
   }
   if (!wanted) return null;
-  return sendData(args, showProgress, position, scope, dispatch);
+  return sendData(args, unsent, showProgress, position, scope, dispatch);
 }
 
 /** The data request and its reply; gives what `exchange` gives. */
 async function sendData(
   args: SyncArgs,
+  unsent: Unsent,
   showProgress: boolean,
   position: string | undefined,
   scope: SessionScope,
   dispatch: Dispatch,
 ): Promise<SyncArgs | null> {
-  const { token, userData, friends, groups, activities } = args;
+  const { token, userData } = args;
   const transactionCount = userData?.transactionCount ?? 0;
   if (showProgress && scope.live()) {
     scope.announce(action(T.SYNC_USER_REQUEST), action(T.SYNC_USER_FAILURE, { error: false }));
   }
-  const carried = unsyncedActivities(activities);
+  const carried = unsent.activities;
   dataRequestsSent += 1;
   const sent: SentData = {
     order: dataRequestsSent,
@@ -256,11 +279,7 @@ async function sendData(
   const second = await send(
     'sync/syncuser',
     withPosition(
-      {
-        userData,
-        ...listsForRequest({ friends, groups }),
-        activities: carried,
-      },
+      { userData, friends: unsent.friends, groups: unsent.groups, activities: carried },
       position,
     ),
     { token },
@@ -290,7 +309,7 @@ async function sendData(
     return null;
   }
   scope.dispatch(action(T.SYNC_USER_SUCCESS, { shouldSync: true, ...landing.held }));
-  return landing.carryOn ? { token, ...landing.held } : null;
+  return landing.carryOn ? { token, userData: landing.held.userData } : null;
 }
 
 /**
@@ -302,6 +321,8 @@ const MOST_EXCHANGES = 4;
 function syncOperation(showProgress: boolean) {
   return (args: SyncArgs): Operation =>
     async (dispatch) => {
+      // Issued before anything else, so that it reads the store before a log out's removal.
+      const firstUnsent = readUnsent();
       let next: SyncArgs | null = args;
       for (let round = 0; next !== null && round < MOST_EXCHANGES; round += 1) {
         const scope = sessionScope(dispatch);
@@ -310,8 +331,15 @@ function syncOperation(showProgress: boolean) {
           // device has news, so they send it at once, quietly.
           next =
             round === 0
-              ? await exchange(next, showProgress, scope, dispatch)
-              : await sendData(next, false, await storedPosition(), scope, dispatch);
+              ? await exchange(next, await firstUnsent, showProgress, scope, dispatch)
+              : await sendData(
+                  next,
+                  await readUnsent(),
+                  false,
+                  await storedPosition(),
+                  scope,
+                  dispatch,
+                );
         } catch {
           // The completion carries no result and never fails; outcomes travel as actions.
           next = null;

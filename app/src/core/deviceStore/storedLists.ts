@@ -162,12 +162,16 @@ export function writeOwners(
     const key = kind.idOf(owner);
     const previous = oldByKey.get(key);
     const heldList = held.entries.get(key) ?? emptyPlaced<Entry>();
-    if (previous && previous.transactions === owner.transactions) {
+    // A summary (a record without its list, as the slices hold them) keeps the list stored:
+    // writing the friends or groups a screen holds never wipes a history.
+    if (
+      previous &&
+      (previous.transactions === owner.transactions || !Array.isArray(owner.transactions))
+    ) {
       entries.set(key, heldList);
       continue;
     }
-    // A record without its list (never sent so, but the service's records are not ours to trust).
-    const list = (owner.transactions ?? []) as readonly Entry[];
+    const list = (Array.isArray(owner.transactions) ? owner.transactions : []) as readonly Entry[];
     const listPlan = planList(heldList, list, entryKey, sameText);
     for (const removed of listPlan.removed) {
       writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ? AND entry_key = ?', [

@@ -1,4 +1,4 @@
-import type { Activity, Friend, Group, UserData, UserInfo } from '@mervola/ledger';
+import type { FriendSummary, GroupSummary, UserData, UserInfo } from '@mervola/ledger';
 import * as T from './actionTypes';
 
 /** A failure's message; the ledger's failures carry none. */
@@ -57,7 +57,7 @@ export interface ActionFields {
   [T.VERIFY_OTP_SUCCESS]: object;
   [T.VERIFY_OTP_FAILURE]: { error: ErrorText };
   [T.ADD_FRIEND_REQUEST]: object;
-  [T.ADD_FRIEND_SUCCESS]: { friends: Friend[] };
+  [T.ADD_FRIEND_SUCCESS]: { friends: readonly FriendSummary[] };
   [T.ADD_FRIEND_FAILURE]: { error: ErrorText };
   [T.INVITE_FRIEND_REQUEST]: object;
   [T.INVITE_FRIEND_SUCCESS]: object;
@@ -65,36 +65,36 @@ export interface ActionFields {
   [T.SEARCH_FRIEND_REQUEST]: object;
   [T.SEARCH_FRIEND_SUCCESS]: { friends: SearchedContact[] };
   [T.SEARCH_FRIEND_FAILURE]: { error: ErrorText };
-  [T.DELETE_FRIEND_SUCCESS]: { friends: Friend[] };
+  [T.DELETE_FRIEND_SUCCESS]: { friends: readonly FriendSummary[] };
   [T.DELETE_FRIEND_FAILURE]: { error: ErrorText };
   [T.ADD_GROUP_REQUEST]: object;
-  [T.ADD_GROUP_SUCCESS]: { groups: Group[] };
+  [T.ADD_GROUP_SUCCESS]: { groups: readonly GroupSummary[] };
   /** `noReply`: the request got no reply at all, so nobody has told the user yet. */
   [T.ADD_GROUP_FAILURE]: { error: ErrorText; noReply?: boolean };
   [T.ADD_DELETED_GROUP_REQUEST]: object;
-  [T.ADD_DELETED_GROUP_SUCCESS]: { groups: Group[] };
+  [T.ADD_DELETED_GROUP_SUCCESS]: { groups: readonly GroupSummary[] };
   [T.ADD_DELETED_GROUP_FAILURE]: { error: ErrorText };
-  [T.DELETE_GROUP_SUCCESS]: { groups: Group[]; friends: Friend[] };
-  [T.ADD_GROUP_USER_SUCCESS]: { groups: Group[] };
+  [T.DELETE_GROUP_SUCCESS]: { groups: readonly GroupSummary[]; friends: readonly FriendSummary[] };
+  [T.ADD_GROUP_USER_SUCCESS]: { groups: readonly GroupSummary[] };
   [T.ADD_GROUP_USER_FAILURE]: { error: ErrorText };
-  [T.REMOVE_GROUP_USER_SUCCESS]: { groups: Group[] };
+  [T.REMOVE_GROUP_USER_SUCCESS]: { groups: readonly GroupSummary[] };
   [T.REMOVE_GROUP_USER_FAILURE]: { error: ErrorText };
   [T.GROUP_EDIT_REQUEST]: object;
-  [T.GROUP_EDIT_SUCCESS]: { groups: Group[] };
+  [T.GROUP_EDIT_SUCCESS]: { groups: readonly GroupSummary[] };
   /** `noReply`: the request got no reply at all, so nobody has told the user yet. */
   [T.GROUP_EDIT_FAILURE]: { error: ErrorText; noReply?: boolean };
   [T.PAYMENT_REQUEST]: object;
   [T.PAYMENT_SUCCESS]: object;
   [T.PAYMENT_FAILURE]: { error?: ErrorText };
   [T.PAYMENT_USER]: { userData: UserData };
-  [T.PAYMENT_FRIEND]: { friends: Friend[] };
-  [T.PAYMENT_GROUP]: { groups: Group[] };
+  [T.PAYMENT_FRIEND]: { friends: readonly FriendSummary[] };
+  [T.PAYMENT_GROUP]: { groups: readonly GroupSummary[] };
   [T.BILL_REQUEST]: object;
   [T.BILL_SUCCESS]: object;
   [T.BILL_FAILURE]: { error?: ErrorText };
   [T.BILL_USER]: { userData: UserData };
-  [T.BILL_FRIEND]: { friends: Friend[] };
-  [T.BILL_GROUP]: { groups: Group[] };
+  [T.BILL_FRIEND]: { friends: readonly FriendSummary[] };
+  [T.BILL_GROUP]: { groups: readonly GroupSummary[] };
   [T.CHANGE_AVATAR_REQUEST]: object;
   [T.CHANGE_AVATAR_SUCCESS]: { userData: UserData };
   [T.CHANGE_AVATAR_FAILURE]: { error: ErrorText };
@@ -107,19 +107,15 @@ export interface ActionFields {
   [T.CHANGE_PASSWORD_REQUEST]: object;
   [T.CHANGE_PASSWORD_SUCCESS]: { token: string };
   [T.CHANGE_PASSWORD_FAILURE]: { error: ErrorText };
-  [T.ADD_ACTIVITY]: { activities: Activity[] };
-  /** One entry put at the end of the log. */
-  [T.ACTIVITY_ADDED]: { activity: Activity };
   [T.ADD_ACTIVITY_FAILURE]: { error: ErrorText };
-  [T.FETCH_ACTIVITIES_SUCCESS]: { activities: Activity[] };
   [T.FETCH_USER_DATA_SUCCESS]: {
     token: string | null;
     shouldSync: boolean;
     userData: UserData | null;
     users: UserInfo[];
   };
-  [T.FETCH_FRIENDS_SUCCESS]: { friends: Friend[] };
-  [T.FETCH_GROUPS_SUCCESS]: { groups: Group[] };
+  [T.FETCH_FRIENDS_SUCCESS]: { friends: readonly FriendSummary[] };
+  [T.FETCH_GROUPS_SUCCESS]: { groups: readonly GroupSummary[] };
   [T.CHANGE_TRANSACTION_COUNT]: { transactionCount: number };
   [T.SHOULD_SYNC_REQUEST]: object;
   [T.SHOULD_SYNC_SUCCESS]: { shouldSync: boolean };
@@ -128,9 +124,8 @@ export interface ActionFields {
   [T.SYNC_USER_SUCCESS]: {
     shouldSync: boolean;
     userData: UserData;
-    friends: Friend[];
-    groups: Group[];
-    activities: Activity[];
+    friends: readonly FriendSummary[];
+    groups: readonly GroupSummary[];
   };
   [T.SYNC_USER_FAILURE]: { error: ErrorText };
   [T.USER_INFO_SUCCESS]: { users: UserInfo[] };

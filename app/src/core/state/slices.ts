@@ -1,4 +1,4 @@
-import type { Activity, Friend, Group, UserData, UserInfo } from '@mervola/ledger';
+import type { FriendSummary, GroupSummary, UserData, UserInfo } from '@mervola/ledger';
 import type { AppAction, ErrorText, KeptAsideNote, SearchedContact } from './actions';
 import * as T from './actionTypes';
 
@@ -15,10 +15,13 @@ export interface UserState {
   token: string | null;
   /** Null when a token was stored without a user record. */
   userData: UserData | null;
-  friends: Friend[];
-  groups: Group[];
+  /**
+   * Summaries only: each friend's and group's list, and the activity log, are read from the
+   * store a page at a time by the screens that draw them.
+   */
+  friends: FriendSummary[];
+  groups: GroupSummary[];
   users: UserInfo[];
-  activities: Activity[];
   shouldSync: boolean;
   addActivityError?: ErrorText;
 }
@@ -110,7 +113,6 @@ export const initialUser: UserState = {
   friends: [],
   groups: [],
   users: [],
-  activities: [],
   shouldSync: false,
 };
 
@@ -198,6 +200,15 @@ export function welcome(state: WelcomeState = initialWelcome, a: AppAction): Wel
   }
 }
 
+/** The records without their lists, whatever an action brings: the slices never hold a history. */
+function summaries<S extends object>(records: readonly S[]): S[] {
+  return records.map((record) => {
+    if (!('transactions' in record)) return record;
+    const { transactions: _list, ...summary } = record as S & { transactions: unknown };
+    return summary as S;
+  });
+}
+
 export function user(state: UserState = initialUser, a: AppAction): UserState {
   switch (a.type) {
     case T.LOGOUT_USER:
@@ -207,7 +218,7 @@ export function user(state: UserState = initialUser, a: AppAction): UserState {
     case T.PAYMENT_FRIEND:
     case T.BILL_FRIEND:
     case T.FETCH_FRIENDS_SUCCESS:
-      return { ...state, friends: a.friends };
+      return { ...state, friends: summaries(a.friends) };
     case T.ADD_GROUP_SUCCESS:
     case T.ADD_DELETED_GROUP_SUCCESS:
     case T.ADD_GROUP_USER_SUCCESS:
@@ -216,9 +227,9 @@ export function user(state: UserState = initialUser, a: AppAction): UserState {
     case T.PAYMENT_GROUP:
     case T.BILL_GROUP:
     case T.FETCH_GROUPS_SUCCESS:
-      return { ...state, groups: a.groups };
+      return { ...state, groups: summaries(a.groups) };
     case T.DELETE_GROUP_SUCCESS:
-      return { ...state, groups: a.groups, friends: a.friends };
+      return { ...state, groups: summaries(a.groups), friends: summaries(a.friends) };
     case T.PAYMENT_USER:
     case T.BILL_USER:
     case T.CHANGE_AVATAR_SUCCESS:
@@ -228,11 +239,6 @@ export function user(state: UserState = initialUser, a: AppAction): UserState {
       return { ...state, userData: a.userData, token: a.token };
     case T.CHANGE_PASSWORD_SUCCESS:
       return { ...state, token: a.token };
-    case T.ADD_ACTIVITY:
-    case T.FETCH_ACTIVITIES_SUCCESS:
-      return { ...state, activities: a.activities };
-    case T.ACTIVITY_ADDED:
-      return { ...state, activities: state.activities.concat(a.activity) };
     case T.ADD_ACTIVITY_FAILURE:
       return { ...state, addActivityError: a.error };
     case T.FETCH_USER_DATA_SUCCESS:
@@ -253,9 +259,8 @@ export function user(state: UserState = initialUser, a: AppAction): UserState {
         ...state,
         shouldSync: a.shouldSync,
         userData: a.userData,
-        friends: a.friends,
-        groups: a.groups,
-        activities: a.activities,
+        friends: summaries(a.friends),
+        groups: summaries(a.groups),
       };
     case T.USER_INFO_SUCCESS:
       return { ...state, users: a.users };

@@ -15,14 +15,16 @@ import { sessionScope } from '../../service';
 import { ENTRIES } from './ActivityEntry';
 import { createEntryPress } from './entryPress';
 import { entryKindOf, type KnownPeople } from './entryView';
-import { feedOrder } from './feedOrder';
+import { useStoredFeed } from '../common/useStoredPages';
 
 // Often enough that "a few seconds ago" does not linger while the tab stays open.
 const CLOCK_MS = 30000;
 
 /** The activity log, newest first; pressing an entry opens what it is about. */
 export function Activity() {
-  const { userData, friends, users, activities } = useView((s) => [s.user]);
+  const { userData, friends, users } = useView((s) => [s.user]);
+  // The log as stored, newest first, a few pages at a time; read again after every change.
+  const feed = useStoredFeed();
   const registry = useRegistry();
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -53,7 +55,8 @@ export function Activity() {
     () => ({ userData, friends, users }),
     [userData, friends, users],
   );
-  const ordered = useMemo(() => feedOrder(activities ?? []), [activities]);
+  // Read in the feed's order: newest first, of one instant the one stored later first.
+  const ordered = feed.items;
 
   const renderItem = ({ item }: { item: ActivityRecord }) => {
     const kind = entryKindOf(item);
@@ -75,6 +78,11 @@ export function Activity() {
           renderItem={renderItem}
           extraData={[known, now]}
           testID="activity-list"
+          onEndReached={feed.more}
+          onEndReachedThreshold={0.6}
+          onStartReached={feed.cutAbove ? feed.earlier : undefined}
+          onStartReachedThreshold={0.2}
+          maintainVisibleContentPosition={feed.cutAbove ? { minIndexForVisible: 1 } : undefined}
         />
       </View>
     </View>

@@ -10,8 +10,8 @@ import {
   type Activity,
   type BillActivity,
   type BillTransaction,
-  type Friend,
-  type Group,
+  type FriendSummary,
+  type GroupSummary,
   type GroupActivity,
   type Id,
   type LedgerTransaction,
@@ -23,7 +23,7 @@ import type { UserState } from '../../core/state/slices';
 import { isConnected } from '../../platform/network';
 import type { SessionScope } from '../../service';
 import { entryKindOf, entryView, REFUSED_PREFIX } from './entryView';
-import { findTransaction } from './findTransaction';
+import { storedTransaction } from '../common/storedTransaction';
 import * as W from './texts';
 
 export type PressOperations = Pick<BoundRegistry, 'recordTransaction' | 'sync' | 'addDeletedGroup'>;
@@ -35,15 +35,24 @@ export interface PressDeps {
   /** A scope of the session now under way, for alerts and navigation. */
   scope(): SessionScope;
   now?: () => Date;
+  /** The payment or bill as the device holds it now (the store's, by default). */
+  find?: (
+    type: 'payment' | 'bill',
+    transactionId: string,
+  ) => Promise<LedgerTransaction | undefined>;
 }
 
-const groupOf = (groups: readonly Group[], groupId: Id | null | undefined): Group | undefined =>
+const groupOf = (
+  groups: readonly GroupSummary[],
+  groupId: Id | null | undefined,
+): GroupSummary | undefined =>
   groupId === null || groupId === undefined ? undefined : groups.find((g) => g.groupId === groupId);
 
 const hasGroup = (a: { groupId: Id | null | undefined }): a is { groupId: Id } =>
   a.groupId !== null && a.groupId !== undefined;
 
-const isFriendIn = (friends: readonly Friend[], id: Id) => friends.some((f) => f.userId === id);
+const isFriendIn = (friends: readonly FriendSummary[], id: Id) =>
+  friends.some((f) => f.userId === id);
 
 /** Who the user may name now, for a re-added payment or bill. */
 const namingRightsOf = (state: UserState, me: Id): NamingRights =>
@@ -80,14 +89,19 @@ function strangerMessage(a: PaymentActivity | BillActivity): string {
 export function createEntryPress(deps: PressDeps): (activity: Activity) => void {
   let busy = false;
   const now = deps.now ?? (() => new Date());
+  const find = deps.find ?? storedTransaction;
 
-  function pressTransaction(a: PaymentActivity | BillActivity, scope: SessionScope): void {
-    const state = deps.current();
-    if (hasGroup(a) && !groupOf(state.groups, a.groupId)) {
+  async function pressTransaction(
+    a: PaymentActivity | BillActivity,
+    scope: SessionScope,
+  ): Promise<void> {
+    if (hasGroup(a) && !groupOf(deps.current().groups, a.groupId)) {
       scope.alert('MERVOLA', W.GROUP_GONE);
       return;
     }
-    const found = findTransaction(a.type, a.transactionId, a.groupId, state);
+    const found = await find(a.type, a.transactionId);
+    const state = deps.current();
+    scope.check();
     // The item first, then (over it) why something is wrong with it.
     if (found) open(scope, found);
     const stranger = !hasGroup(a) && entryView(a, state)?.stranger === true;
@@ -100,7 +114,9 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
       scope.alert('MERVOLA', a.type === 'payment' ? W.PAYMENT_GONE : W.BILL_GONE);
       return;
     }
-    confirm(scope, a.type === 'payment' ? W.PAYMENT_ADD_AGAIN : W.BILL_ADD_AGAIN, () => reAdd(a));
+    confirm(scope, a.type === 'payment' ? W.PAYMENT_ADD_AGAIN : W.BILL_ADD_AGAIN, () => {
+      void reAdd(a);
+    });
   }
 
   /** The calls of a payment's re-add, started in order; null when it must not be re-added. */
@@ -201,19 +217,20 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
     return [addAgain(bill, activity, scope)];
   }
 
-  function reAdd(a: PaymentActivity | BillActivity): void {
+  async function reAdd(a: PaymentActivity | BillActivity): Promise<void> {
     if (busy) return;
     busy = true;
     let running = false;
     try {
       const scope = deps.scope();
       // The lists may have changed since the question was asked (a sync, an earlier "Yes").
-      const state = deps.current();
-      if (hasGroup(a) && !groupOf(state.groups, a.groupId)) {
+      if (hasGroup(a) && !groupOf(deps.current().groups, a.groupId)) {
         scope.alert('MERVOLA', W.GROUP_GONE);
         return;
       }
-      const back = findTransaction(a.type, a.transactionId, a.groupId, state);
+      const back = await find(a.type, a.transactionId);
+      const state = deps.current();
+      scope.check();
       if (back) {
         open(scope, back);
         return;
@@ -244,13 +261,7 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
         return;
       }
       const before = deps.current();
-      await deps.ops.sync({
-        token: before.token,
-        userData: before.userData,
-        friends: before.friends,
-        groups: before.groups,
-        activities: before.activities,
-      });
+      await deps.ops.sync({ token: before.token, userData: before.userData });
       // Judged on the lists as the synchronisation left them.
       const after = deps.current();
       scope.check();
@@ -296,7 +307,7 @@ export function createEntryPress(deps: PressDeps): (activity: Activity) => void 
         return;
       }
       if (activity.type === 'group') pressGroup(activity, scope);
-      else pressTransaction(activity, scope);
+      else void pressTransaction(activity, scope).catch(() => undefined);
     } catch {
       // The session ended under the press.
     }

@@ -6,7 +6,7 @@ import {
   subtractAmounts,
   type Activity,
   type BillActivity,
-  type Friend,
+  type FriendSummary,
   type GroupActivity,
   type Id,
   type PaymentActivity,
@@ -75,7 +75,7 @@ export interface EntryView {
 /** The people the device knows, as the `user` slice holds them. */
 export interface KnownPeople {
   userData: UserData | null;
-  friends: readonly Friend[];
+  friends: readonly FriendSummary[];
   users: readonly UserInfo[];
 }
 

@@ -5,7 +5,7 @@ import {
   subtractAmounts,
   type BillTransaction,
   type BillUser,
-  type Friend,
+  type FriendSummary,
   type UserData,
 } from '@mervola/ledger';
 import dayjs from 'dayjs';
@@ -25,7 +25,8 @@ import { displayName, findPerson, pictureOf, type PeopleSources } from '../commo
 import { useMoves } from '../common/useMoves';
 import { useUnknownPeople } from '../common/useUnknownPeople';
 import { ImageCard, NoteCard } from '../payments/AttachmentCards';
-import { BILL_GONE, GROUP_GONE, currentBill, saveBillChange, type Refused } from './billSave';
+import { storedTransaction } from '../common/storedTransaction';
+import { BILL_GONE, GROUP_GONE, saveBillChange, type Refused } from './billSave';
 import { CategorySquare } from './CategoryDialog';
 
 export const NOT_EDITABLE = 'Bill can not be edited because all bill users are not in friend list.';
@@ -61,7 +62,7 @@ export function userBand(entry: BillUser | undefined): Band {
 }
 
 /** Who added the bill: "you", a friend by name, or "Unknown" (people met elsewhere are not named). */
-function adderName(addedBy: string, myId: string, friends: readonly Friend[]): string {
+function adderName(addedBy: string, myId: string, friends: readonly FriendSummary[]): string {
   if (addedBy === myId) return 'you';
   const friend = friends.find((f) => f.userId === addedBy);
   return friend ? displayName(friend) : 'Unknown';
@@ -100,8 +101,8 @@ function BillDetailFor({ userData }: { userData: UserData }) {
 
   const refuse = ({ title, message }: Refused) => showAlert(title, message);
 
-  const edit = () => {
-    const now = currentBill(bill.transactionId, friends, groups);
+  const edit = async () => {
+    const now = await storedTransaction('bill', bill.transactionId);
     if (!now) return refuse(BILL_GONE);
     const allFriends = now.billUsers.every(
       (b) => b.userId === myId || friends.some((f) => f.userId === b.userId),
@@ -110,15 +111,18 @@ function BillDetailFor({ userData }: { userData: UserData }) {
     navigation.navigate('EditBill', { bill: now });
   };
 
-  const remove = () => {
+  const remove = async () => {
     if (deleting.current) return;
     // The group step would fail after the log entry and the user step had been stored.
     if (bill.groupId !== null && !groups.some((g) => g.groupId === bill.groupId)) {
       return refuse(GROUP_GONE);
     }
-    const now = currentBill(bill.transactionId, friends, groups);
-    if (!now) return refuse(BILL_GONE);
     deleting.current = true;
+    const now = await storedTransaction('bill', bill.transactionId);
+    if (!now) {
+      deleting.current = false;
+      return refuse(BILL_GONE);
+    }
     try {
       void saveBillChange(ops, sessionScope(dispatch), {
         intent: { change: 'delete', transactionId: now.transactionId },
@@ -136,7 +140,7 @@ function BillDetailFor({ userData }: { userData: UserData }) {
 
   return (
     <View style={styles.screen}>
-      <BackHeader titleName="Details" rightButtonName="Edit" callFunction={edit} />
+      <BackHeader titleName="Details" rightButtonName="Edit" callFunction={() => void edit()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.summary}>
           <View style={styles.shadow}>
@@ -191,7 +195,7 @@ function BillDetailFor({ userData }: { userData: UserData }) {
 
         <TouchableOpacity
           style={styles.delete}
-          onPress={remove}
+          onPress={() => void remove()}
           accessibilityRole="button"
           testID="bill-delete"
         >

@@ -4,7 +4,7 @@
  * group / extras bar and the note and picture cards. The screen owns the form's state and the
  * save; this view only changes the form through `update`.
  */
-import type { Friend, Group } from '@mervola/ledger';
+import type { FriendSummary, GroupSummary } from '@mervola/ledger';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -63,7 +63,7 @@ export interface BillFormViewProps {
   form: BillForm;
   update: (change: (form: BillForm) => BillForm) => void;
   people: PeopleOnDevice;
-  groups: Group[];
+  groups: GroupSummary[];
   onCancel: () => void;
   onSave: () => void;
   /** The add-bill screen: the search takes the focus on opening and hints at an empty list. */
@@ -161,12 +161,12 @@ export function BillFormView({
     }
   };
 
-  const tapFriend = (friend: Friend) => {
+  const tapFriend = (friend: FriendSummary) => {
     update((f) => addFriendToBill(f, friend));
     dismissKeyboard();
     searchField.current?.blur();
   };
-  const tapGroup = (group: Group) => {
+  const tapGroup = (group: GroupSummary) => {
     update((f) => addGroupToBill(f, group, people));
     dismissKeyboard();
     searchField.current?.blur();
@@ -400,11 +400,11 @@ function SearchResults({
   onPressOut,
 }: {
   form: BillForm;
-  friends: readonly Friend[];
-  groups: Group[];
+  friends: readonly FriendSummary[];
+  groups: GroupSummary[];
   isNew: boolean;
-  onFriend: (friend: Friend) => void;
-  onGroup: (group: Group) => void;
+  onFriend: (friend: FriendSummary) => void;
+  onGroup: (group: GroupSummary) => void;
   onPressIn: () => void;
   onPressOut: () => void;
 }) {

@@ -13,12 +13,12 @@ import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
 import { sessionScope } from '../../service';
 import { formFromBill, type BillForm } from './billForm';
+import { storedTransaction } from '../common/storedTransaction';
 import { BillFormView } from './BillFormView';
 import {
   BILL_GONE,
   GROUP_GONE,
   billFromForm,
-  currentBill,
   partiesRefusal,
   saveBillChange,
   type Refused,
@@ -60,7 +60,7 @@ function EditBillFor({ userData }: { userData: UserData }) {
       setForm((f) => ({ ...f, savePressed: true }));
       const lists = { userData, friends, groups };
       // A synchronisation may have changed or removed the bill since the form was opened.
-      const old = currentBill(stored.transactionId, friends, groups);
+      const old = await storedTransaction('bill', stored.transactionId);
       if (!old) return refuse(BILL_GONE);
       const built = billFromForm(form, {
         transactionId: old.transactionId,

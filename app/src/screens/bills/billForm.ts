@@ -10,8 +10,8 @@ import {
   subtractAmounts,
   type BillIcon,
   type BillTransaction,
-  type Friend,
-  type Group,
+  type FriendSummary,
+  type GroupSummary,
   type Id,
   type PayerEntry,
   type SplitOptionsType,
@@ -59,7 +59,7 @@ export interface BillForm {
 /** Where the form finds people: the user, friends, then people met in groups. */
 export interface PeopleOnDevice {
   userData: UserData;
-  friends: readonly Friend[];
+  friends: readonly FriendSummary[];
   users?: readonly UserInfo[];
 }
 
@@ -143,7 +143,11 @@ export function setGroup(form: BillForm, group: ChosenGroup): BillForm {
  * their place and split entry), the group gets its chip and becomes the bill's group, or stops
  * being it when it already was.
  */
-export function addGroupToBill(form: BillForm, group: Group, people: PeopleOnDevice): BillForm {
+export function addGroupToBill(
+  form: BillForm,
+  group: GroupSummary,
+  people: PeopleOnDevice,
+): BillForm {
   if (form.selectedGroups.some((g) => g.groupId === group.groupId)) return form;
   const members = group.groupUsers.map(({ userId }) => personEntry(personFor(userId, people)));
   const selectedUsers = firstPerId([...form.selectedUsers, ...members]);
@@ -194,7 +198,7 @@ export function removePerson(form: BillForm, userId: Id, myId: Id): BillForm {
 export function removeGroup(
   form: BillForm,
   groupId: Id,
-  groups: readonly Group[],
+  groups: readonly GroupSummary[],
   userData: UserData,
 ): BillForm {
   const myId = userData.userId;
@@ -226,7 +230,7 @@ export type Chip =
  */
 export function chipsOf(
   form: BillForm,
-  groups: readonly Group[],
+  groups: readonly GroupSummary[],
   myId: Id,
   nameOf: (entry: PersonEntry) => string = (entry) => entry.firstName,
 ): Chip[] {
@@ -254,9 +258,9 @@ export function singlePayerName(person: Pick<Person, 'userId' | 'firstName'>, my
 /** What the search shows: friends by full name and groups by name, whatever the case. */
 export function searchResults(
   search: string,
-  friends: readonly Friend[],
-  groups: readonly Group[],
-): { friends: Friend[]; groups: Group[] } {
+  friends: readonly FriendSummary[],
+  groups: readonly GroupSummary[],
+): { friends: FriendSummary[]; groups: GroupSummary[] } {
   const wanted = search.toUpperCase();
   return {
     friends: friends.filter((f) =>
@@ -273,7 +277,7 @@ export function searchResults(
 export function formFromBill(
   bill: BillTransaction,
   people: PeopleOnDevice,
-  groups: readonly Group[],
+  groups: readonly GroupSummary[],
 ): BillForm {
   const { userData } = people;
   const myId = userData.userId;

@@ -4,7 +4,6 @@ import {
   NO_GROUP_NAME,
   Refusal,
   buildBillSplit,
-  heldTransaction,
   namingRightsIn,
   partiesRefusal as sharedPartiesRefusal,
   viewersOf,
@@ -12,8 +11,7 @@ import {
   type BillActivity,
   type BillTransaction,
   type BillUser,
-  type Friend,
-  type Group,
+  type FriendSummary,
   type GroupSummary,
   type Id,
   type TransactionActivityType,
@@ -47,8 +45,8 @@ export const BILL_GONE: Refused = { title: 'MERVOLA', message: 'The bill has bee
 /** The lists a change is checked against and handed to the ledger with, as the slices hold them. */
 export interface Lists {
   userData: UserData;
-  friends: Friend[];
-  groups: Group[];
+  friends: FriendSummary[];
+  groups: GroupSummary[];
 }
 
 /** The alert for a bill whose people may not be named where it is. */
@@ -80,19 +78,6 @@ export function partiesRefusal(
     namingRightsIn({ userId: userData.userId, friends, groups }, kept),
   );
   return why ? refusedFor(why) : null;
-}
-
-/**
- * The version of a bill the lists hold now: a synchronisation may have replaced or removed
- * the one a screen was opened with.
- */
-export function currentBill(
-  transactionId: string,
-  friends: readonly Friend[],
-  groups: readonly Group[],
-): BillTransaction | undefined {
-  const held = heldTransaction(transactionId, { friends, groups });
-  return held?.type === 'bill' ? held : undefined;
 }
 
 export const groupNameOf = (groupId: Id | null, groups: readonly GroupSummary[]): string =>

@@ -1,6 +1,6 @@
 // A friend's entry for a group both belong to: the group's glyph and name, and what the two owe
 // each other in it; opens the group.
-import type { Group } from '@mervola/ledger';
+import type { GroupSummary } from '@mervola/ledger';
 import React, { memo } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import { Colors } from '../../core/colors';
@@ -12,7 +12,7 @@ import { rowStyles } from './rowStyles';
 import { useMoves } from './useMoves';
 
 export interface SharedGroupRowProps {
-  group: Group;
+  group: GroupSummary;
   friendId: string;
   userId: string;
 }

@@ -29,7 +29,16 @@ export interface TransactionListProps {
   /** The month reference; the present by default. */
   now?: Date;
   testID?: string;
+  /** The list scrolled near its end: the next page is read. */
+  onEndReached?: () => void;
+  /** The list scrolled back to its top while pages above were let go: they are read again. */
+  onStartReached?: () => void;
 }
+
+const keyOf = (item: MonthListEntry<Entry>): string =>
+  item.type === 'dateSplit'
+    ? `month:${item.date}`
+    : `${item.type}:${item.transactionId}:${item.type === 'group' ? item.groupId : ''}`;
 
 /** The people a row would name; those found nowhere are looked up. */
 function namedIds(entries: readonly Entry[]): string[] {
@@ -51,6 +60,8 @@ export function TransactionList({
   style,
   now,
   testID = 'transaction-list',
+  onEndReached,
+  onStartReached,
 }: TransactionListProps) {
   const { userData, groups } = useView((s) => [s.user]);
   const userId = userData?.userId ?? '';
@@ -94,9 +105,14 @@ export function TransactionList({
       testID={testID}
       style={style}
       data={entries}
-      keyExtractor={(_, index) => String(index)}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.6}
+      onStartReached={onStartReached}
+      onStartReachedThreshold={0.2}
+      maintainVisibleContentPosition={onStartReached ? { minIndexForVisible: 1 } : undefined}
     />
   );
 }

@@ -1,6 +1,6 @@
 // Naming people in the money screens: the short display name and the one person lookup every
 // row, detail screen and the activity feed use, so one person is named alike everywhere.
-import type { Friend, Id, ImageText, UserData, UserInfo } from '@mervola/ledger';
+import type { Id, ImageText, UserData, UserInfo, FriendSummary } from '@mervola/ledger';
 import { avatarx } from '../../core/avatar';
 
 /** What a screen needs to name and picture someone. `avatar` may be empty or null. */
@@ -22,7 +22,7 @@ export const MERVOLA_USER: Person = Object.freeze({
 /** Where a lookup searches, in this order; `users` is left out where a screen names only friends. */
 export interface PeopleSources {
   userData?: Pick<UserData, 'userId' | 'firstName' | 'lastName' | 'avatar'> | null;
-  friends?: readonly Person[] | readonly Friend[];
+  friends?: readonly Person[] | readonly FriendSummary[];
   users?: readonly UserInfo[];
 }
 

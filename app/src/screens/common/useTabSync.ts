@@ -73,8 +73,8 @@ export function useTabSync({ syncOnOpen = true }: { syncOnOpen?: boolean } = {})
 
   // The data as it stands at the moment of the call, read from the state tree itself.
   const now = useCallback((): SyncArgs => {
-    const { token, userData, friends, groups, activities } = store.getState().user;
-    return { token, userData, friends, groups, activities };
+    const { token, userData } = store.getState().user;
+    return { token, userData };
   }, [store]);
 
   useEffect(() => {

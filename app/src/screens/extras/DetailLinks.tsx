@@ -1,5 +1,5 @@
 // The small links under a friend's or a group's header block: "Spending" and "Export".
-import type { Friend } from '@mervola/ledger';
+import type { FriendSummary } from '@mervola/ledger';
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { FontSize, Height, Width } from '../../core/layout';
@@ -8,7 +8,7 @@ import { ExportButton } from './ExportButton';
 
 const WHITE = '#FFFFFF';
 
-export function FriendLinks({ friend }: { friend: Friend }) {
+export function FriendLinks({ friend }: { friend: FriendSummary }) {
   return (
     <View style={styles.row}>
       <ExportButton subject={{ friend }} color={WHITE} />

@@ -2,11 +2,12 @@
  * "Export" for a friend's or a group's history: a CSV file of the transactions as the lists
  * hold them at the press, downloaded in a browser, offered in the share sheet on a phone.
  */
-import type { Friend } from '@mervola/ledger';
+import type { FriendSummary, Group } from '@mervola/ledger';
 import React, { useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { useStore } from 'react-redux';
 import { FontSize, Height, Width } from '../../core/layout';
+import { localStore } from '../../core/localStore';
 import type { RootState } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
 import { shareFile } from '../../platform/fileShare';
@@ -16,23 +17,41 @@ import { exportFileName, friendTable, groupTable, toCsv, type ExportTable } from
 export const EXPORT_FAILED = 'The file could not be made. Please try again.';
 export const GROUP_GONE = 'This group has been deleted.';
 
-export type ExportSubject = { friend: Friend } | { groupId: string };
+export type ExportSubject = { friend: FriendSummary } | { groupId: string };
 
 /** The table and its title for the subject as stored now; null when the group is gone. */
-function build(
+async function build(
   subject: ExportSubject,
   state: RootState,
-): { table: ExportTable; title: string } | null {
-  const { userData, friends, groups, users } = state.user;
+): Promise<{ table: ExportTable; title: string } | null> {
+  const { userData, friends, users } = state.user;
   if (!userData) return null;
-  const sources = { userData, friends, groups, users };
   if ('friend' in subject) {
-    // The friend as the lists hold it now; the record the screen opened with if it is gone.
-    const friend = friends.find((f) => f.userId === subject.friend.userId) ?? subject.friend;
-    return { table: friendTable(friend, sources), title: fullName(friend) };
+    // The friend as stored now; the record the screen opened with if it is gone.
+    const friend = (await localStore.readWholeFriend(subject.friend.userId)) ?? {
+      ...(friends.find((f) => f.userId === subject.friend.userId) ?? subject.friend),
+      transactions: [],
+    };
+    const shared = new Set(
+      friend.transactions.flatMap((entry) => (entry.type === 'group' ? [entry.groupId] : [])),
+    );
+    const groups: Group[] = [];
+    for (const groupId of shared) {
+      const group = await localStore.readWholeGroup(groupId);
+      if (group) groups.push(group);
+    }
+    return {
+      table: friendTable(friend, { userData, friends, groups, users }),
+      title: fullName(friend),
+    };
   }
-  const group = groups.find((g) => g.groupId === subject.groupId);
-  return group ? { table: groupTable(group, sources), title: group.groupName } : null;
+  const group = await localStore.readWholeGroup(subject.groupId);
+  return group
+    ? {
+        table: groupTable(group, { userData, friends, groups: [group], users }),
+        title: group.groupName,
+      }
+    : null;
 }
 
 export function ExportButton({ subject, color }: { subject: ExportSubject; color: string }) {
@@ -42,7 +61,7 @@ export function ExportButton({ subject, color }: { subject: ExportSubject; color
     if (busy.current) return;
     busy.current = true;
     try {
-      const built = build(subject, store.getState());
+      const built = await build(subject, store.getState());
       if (!built) {
         showAlert('MERVOLA', GROUP_GONE);
         return;

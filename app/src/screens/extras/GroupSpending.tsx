@@ -10,6 +10,7 @@ import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
+import { useWholeGroupList } from '../common/useWholeGroupList';
 import { CategoryBars, crowded, MonthBars } from './SpendingChart';
 
 export const NO_SPENDING = 'No bills in this group yet.';
@@ -18,7 +19,8 @@ export function GroupSpending() {
   const { groupId } = (useRoute().params ?? {}) as { groupId?: string };
   const { groups } = useView((s) => [s.user]);
   const group = groups.find((g) => g.groupId === groupId);
-  const months = useMemo(() => spendingByMonth(group?.transactions ?? []), [group]);
+  const list = useWholeGroupList(groupId);
+  const months = useMemo(() => spendingByMonth(list ?? []), [list]);
   const [picked, setPicked] = useState<string | null>(null);
   // The latest month until another is pressed; a picked month that has gone falls back too.
   const index = Math.max(

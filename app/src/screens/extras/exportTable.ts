@@ -9,6 +9,7 @@ import {
   subtractAmounts,
   type BillTransaction,
   type Friend,
+  type FriendSummary,
   type Group,
   type Id,
   type PaymentTransaction,
@@ -23,7 +24,7 @@ type Money = PaymentTransaction | BillTransaction;
 
 export interface ExportSources {
   userData: UserData;
-  friends: readonly Friend[];
+  friends: readonly FriendSummary[];
   groups: readonly Group[];
   users: readonly UserInfo[];
 }

@@ -5,7 +5,7 @@ import {
   normaliseUpiId,
   toPaise,
   upiPaymentLink,
-  type Friend,
+  type FriendSummary,
   type Id,
   type UserInfo,
 } from '@mervola/ledger';
@@ -14,7 +14,7 @@ import { displayName, fullName, type Person } from '../common/people';
 /** The UPI ID the service sent with a friend's or a known user's record, if a sound one. */
 export function upiIdOf(
   userId: Id,
-  { friends, users }: { friends: readonly Friend[]; users: readonly UserInfo[] },
+  { friends, users }: { friends: readonly FriendSummary[]; users: readonly UserInfo[] },
 ): string | null {
   const record = friends.find((f) => f.userId === userId) ?? users.find((u) => u.userId === userId);
   const sent = record?.upiId;

@@ -1,7 +1,7 @@
 // One friend: picture, name and overall balance, "Settle Up", and the history with this friend
 // month by month. The screen keeps the friend and the user as they were when it opened; the
 // groups and names in the rows follow the lists.
-import type { Friend, UserData } from '@mervola/ledger';
+import type { FriendSummary, UserData } from '@mervola/ledger';
 import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -11,6 +11,7 @@ import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
 import { Rupees } from '../common/Rupees';
 import { TransactionList } from '../common/TransactionList';
+import { useStoredEntries } from '../common/useStoredPages';
 import { Avatar } from '../common/Avatar';
 import { fullName } from '../common/people';
 import { friendBalanceSentence } from '../common/rowTexts';
@@ -19,7 +20,7 @@ import { FriendLinks } from '../extras/DetailLinks';
 
 const WHITE = '#FFFFFF';
 
-function HeaderBlock({ friend, onSettleUp }: { friend: Friend; onSettleUp: () => void }) {
+function HeaderBlock({ friend, onSettleUp }: { friend: FriendSummary; onSettleUp: () => void }) {
   const { before, figure } = friendBalanceSentence(friend.firstName, friend.amount);
   return (
     <View style={styles.block} testID="friend-header">
@@ -55,8 +56,10 @@ export function FriendDetail() {
   // Kept as opened: a change made elsewhere shows when the screen is opened again. Opening a
   // detail already in the stack goes back to this screen with the new record, so the record
   // is the route's, not the first drawing's.
-  const { friend } = route.params as { friend: Friend };
+  const { friend } = route.params as { friend: FriendSummary };
   const [userData] = useState<UserData | null>(() => currentUser);
+  // The history as stored, a few pages at a time, following every change.
+  const entries = useStoredEntries('friend', friend.userId);
 
   return (
     <View style={styles.screen} testID="friend-detail-screen">
@@ -67,7 +70,9 @@ export function FriendDetail() {
       />
       <TransactionList
         testID="friend-transactions"
-        transactions={friend.transactions ?? []}
+        transactions={entries.items}
+        onEndReached={entries.more}
+        onStartReached={entries.cutAbove ? entries.earlier : undefined}
         friendId={friend.userId}
         header={
           <HeaderBlock

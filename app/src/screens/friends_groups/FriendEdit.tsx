@@ -1,7 +1,7 @@
 // "Friend Settings": the friend's picture, name and e-mail, and "Delete Friend". A deletion
 // first brings the device up to date, then asks the service, and only for a friend with whom
 // nothing is left to settle.
-import type { Friend } from '@mervola/ledger';
+import type { FriendSummary } from '@mervola/ledger';
 import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -27,7 +27,7 @@ export function FriendEdit() {
   const store = useStore<RootState>();
   const { sync, deleteFriend } = useRegistry();
   const press = useOnePress();
-  const [friend] = useState(() => (route.params as { friend: Friend }).friend);
+  const [friend] = useState(() => (route.params as { friend: FriendSummary }).friend);
 
   const refuseUnsettled = () => showAlert('Oops!', SETTLEMENT_REMAINING);
 
@@ -36,15 +36,7 @@ export function FriendEdit() {
     if (friend.amount !== 0) return refuseUnsettled();
     if (!(await isConnected())) return showAlert('Mervola', DELETE_OFFLINE);
     const before = store.getState().user;
-    await untilDone(
-      sync({
-        token: before.token,
-        userData: before.userData,
-        friends: before.friends,
-        groups: before.groups,
-        activities: before.activities,
-      }),
-    );
+    await untilDone(sync({ token: before.token, userData: before.userData }));
     // Closed meanwhile: the deletion is dropped rather than finished behind the user's back.
     if (!press.isOpen()) return;
     // The lists as the sync left them, not as they were at the press: the synchronised friend
@@ -57,7 +49,7 @@ export function FriendEdit() {
     }
     if (current.amount !== 0) return refuseUnsettled();
     await untilDone(
-      deleteFriend({ token, userId: userData?.userId ?? '', friendId: friend.userId, friends }),
+      deleteFriend({ token, userId: userData?.userId ?? '', friendId: friend.userId }),
     );
   };
 

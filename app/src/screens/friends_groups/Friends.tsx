@@ -1,6 +1,6 @@
 // The friends tab: every friend with what they owe or are owed, the user's totals, and the
 // tab's synchronisation (on opening, on focus after a change, every ten seconds, on a pull).
-import type { Friend } from '@mervola/ledger';
+import type { FriendSummary } from '@mervola/ledger';
 import React, { useCallback } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import { logoImage } from '../../assets';
@@ -18,7 +18,7 @@ import { rowStyles } from '../common/rowStyles';
 import { useMoves } from '../common/useMoves';
 import { useTabSync } from '../common/useTabSync';
 
-function FriendRow({ friend, onPress }: { friend: Friend; onPress: () => void }) {
+function FriendRow({ friend, onPress }: { friend: FriendSummary; onPress: () => void }) {
   return (
     <TouchableOpacity style={rowStyles.row} onPress={onPress} testID="friend-row">
       <Avatar person={friend} size={Width(10)} testID="friend-row-picture" />
@@ -37,7 +37,7 @@ export function Friends() {
   const navigation = useMoves();
   const { refreshing, refresh } = useTabSync();
 
-  const renderItem: ListRenderItem<Friend> = useCallback(
+  const renderItem: ListRenderItem<FriendSummary> = useCallback(
     ({ item }) => (
       <FriendRow
         friend={item}

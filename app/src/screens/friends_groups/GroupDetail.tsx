@@ -8,6 +8,7 @@ import { BackHeader } from '../../core/components/BackHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { showActionSheet } from '../../platform/actionSheet';
 import { TransactionList } from '../common/TransactionList';
+import { useStoredEntries } from '../common/useStoredPages';
 import { useMoves } from '../common/useMoves';
 import { GroupLinks } from '../extras/DetailLinks';
 import { GroupGlyph, groupStyles } from './groups/GroupParts';
@@ -22,6 +23,8 @@ export function GroupDetail() {
   const { groupId } = (useRoute().params ?? {}) as { groupId?: string };
   const { group, members } = useGroupMembers(groupId);
   const [groupTotalsModalVisible, setGroupTotalsModalVisible] = useState(false);
+  // The group's list as stored, a few pages at a time, following every change.
+  const entries = useStoredEntries('group', groupId ?? '');
 
   const header = (
     <BackHeader
@@ -43,7 +46,7 @@ export function GroupDetail() {
   };
 
   let empty: React.ReactNode = null;
-  if (group.transactions.length === 0) {
+  if (!entries.loading && entries.items.length === 0 && !entries.cutAbove) {
     empty =
       group.groupUsers.length === 1 ? (
         <View style={styles.alone}>
@@ -94,10 +97,17 @@ export function GroupDetail() {
         </View>
         <GroupLinks groupId={group.groupId} />
       </View>
-      {empty ?? <TransactionList transactions={group.transactions} testID="group-transactions" />}
+      {empty ?? (
+        <TransactionList
+          transactions={entries.items}
+          onEndReached={entries.more}
+          onStartReached={entries.cutAbove ? entries.earlier : undefined}
+          testID="group-transactions"
+        />
+      )}
       {groupTotalsModalVisible ? (
         <GroupTotalsDialog
-          transactions={group.transactions}
+          groupId={group.groupId}
           groupName={group.groupName}
           icon={group.icon}
           setVisible={setGroupTotalsModalVisible}

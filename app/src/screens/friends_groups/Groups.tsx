@@ -1,7 +1,7 @@
 // The groups tab: every group the user belongs to with what the user is owed or owes in it,
 // the user's totals, group creation, and the tab's synchronisation (on focus after a change,
 // every ten seconds, on a pull; not on opening, which the friends tab does).
-import type { Group } from '@mervola/ledger';
+import type { GroupSummary } from '@mervola/ledger';
 import React, { useCallback, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, type ListRenderItem } from 'react-native';
 import { logoImage } from '../../assets';
@@ -29,7 +29,7 @@ function GroupRow({
   userId,
   onPress,
 }: {
-  group: Group;
+  group: GroupSummary;
   userId?: string;
   onPress: () => void;
 }) {
@@ -71,7 +71,7 @@ export function Groups() {
   );
 
   const userId = userData?.userId;
-  const renderItem: ListRenderItem<Group> = useCallback(
+  const renderItem: ListRenderItem<GroupSummary> = useCallback(
     ({ item }) => (
       <GroupRow
         group={item}

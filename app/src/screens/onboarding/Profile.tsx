@@ -25,10 +25,7 @@ import { choosePicture } from './pictureChoice';
 /** Who is signed in, with the way to the account's settings, About us and logging out. */
 export function Profile() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { token, userData, friends, groups, activities, changeAvatarLoading } = useView((s) => [
-    s.account.changeavatar,
-    s.user,
-  ]);
+  const { token, userData, changeAvatarLoading } = useView((s) => [s.account.changeavatar, s.user]);
   const { changeAvatar, logOut } = useRegistry();
 
   const avatar = userData?.avatar ? userData.avatar : avatarx;
@@ -46,7 +43,7 @@ export function Profile() {
   // No confirmation and no connection needed: what is not yet synchronised is handed to the
   // service on the way out, and its reply can no longer bring the removed data back.
   const logOutNow = () => {
-    void logOut({ token, userData, friends, groups, activities });
+    void logOut({ token, userData });
   };
 
   return (

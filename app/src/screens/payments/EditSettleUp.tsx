@@ -11,6 +11,7 @@ import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { isConnected } from '../../platform/network';
 import { readAmount } from '../common/amountText';
+import { storedTransaction } from '../common/storedTransaction';
 import type { Person } from '../common/people';
 import {
   PaymentForm,
@@ -22,7 +23,6 @@ import { refuse } from './SettleUp';
 import { initialGroupChoice } from './groupChoice';
 import {
   buildPayment,
-  findCurrentPayment,
   findGroup,
   groupGone,
   partiesRefusal,
@@ -79,10 +79,10 @@ function EditSettleUpForm({ params }: { params: EditSettleUpParams }) {
     const reading = readAmount(values.input, { allowZero: true });
     if ('refused' in reading) return refuse(refusedAmount(reading.refused), form);
     const { amount } = reading;
+    const stored = params.payment;
+    const oldPaymentTransaction = await storedTransaction('payment', stored.transactionId);
     const { userData, friends, groups } = store.getState().user;
     if (!userData) return 'refused';
-    const stored = params.payment;
-    const oldPaymentTransaction = findCurrentPayment(stored.transactionId, { friends, groups });
     const groupId = values.group.groupId;
     // The payment's own group gone: the ledger could not take the old version back.
     const ownGroupId = oldPaymentTransaction?.groupId ?? stored.groupId;

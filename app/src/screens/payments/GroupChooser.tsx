@@ -6,7 +6,7 @@
  */
 import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import type { Group } from '@mervola/ledger';
+import type { GroupSummary } from '@mervola/ledger';
 import { Colors } from '../../core/colors';
 import { Icon } from '../../core/components/Icon';
 import { ModalHeader } from '../../core/components/ModalHeader';
@@ -23,7 +23,10 @@ export interface GroupChooserProps {
 }
 
 /** The groups whose name holds the search text, ignoring case; a blank search shows all. */
-export function filterGroups(groups: readonly Group[], search: string): readonly Group[] {
+export function filterGroups(
+  groups: readonly GroupSummary[],
+  search: string,
+): readonly GroupSummary[] {
   const wanted = search.trim().toLowerCase();
   if (!wanted) return groups;
   return groups.filter((g) => (g.groupName ?? '').toLowerCase().includes(wanted));
@@ -44,7 +47,7 @@ function OpenGroupChooser({
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterGroups(groups, search), [groups, search]);
   const close = () => setGroupModalVisible(!groupModalVisible);
-  const choose = (group: Group) => {
+  const choose = (group: GroupSummary) => {
     setGroup({ groupId: group.groupId, groupName: group.groupName });
     close();
   };

@@ -11,6 +11,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { Colors } from '../../core/colors';
+import { storedTransaction, useStoredTransaction } from '../common/storedTransaction';
 import { BackHeader } from '../../core/components/BackHeader';
 import { Icon } from '../../core/components/Icon';
 import { FontSize, Height, Width } from '../../core/layout';
@@ -27,7 +28,6 @@ import { ImageCard, NoteCard } from './AttachmentCards';
 import type { EditSettleUpParams } from './EditSettleUp';
 import {
   EDIT_STRANGER,
-  findCurrentPayment,
   findGroup,
   groupGone,
   paymentDeleted,
@@ -49,7 +49,7 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   const navigation = useMoves();
   const store = useStore<RootState>();
   const ops = useRegistry();
-  const { userData, friends, groups, users } = useView((s) => [s.user]);
+  const { userData, friends, users } = useView((s) => [s.user]);
   const { paymentLoading } = useView((s) => [s.payment]);
   const [connected, setConnected] = useState(false);
   const deleting = useRef(false);
@@ -74,7 +74,9 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
     };
   }, []);
 
-  const payment = findCurrentPayment(opened.transactionId, { friends, groups }) ?? opened;
+  // The version held now, as the store changes; the one opened until it is read.
+  const followed = useStoredTransaction('payment', opened.transactionId);
+  const payment = followed.version ?? opened;
   useUnknownPeople([payment.userOwe, payment.userPaid, payment.addedByUserId]);
 
   const userId = userData?.userId;
@@ -91,9 +93,12 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   const band = paymentBand(payment, userId ?? '');
 
   /** The version to act on now, or null after telling why there is none. */
-  const actOnCurrent = (): { current: PaymentTransaction; state: RootState['user'] } | null => {
+  const actOnCurrent = async (): Promise<{
+    current: PaymentTransaction;
+    state: RootState['user'];
+  } | null> => {
+    const current = await storedTransaction('payment', opened.transactionId);
     const state = store.getState().user;
-    const current = findCurrentPayment(opened.transactionId, state);
     const groupId = current?.groupId ?? opened.groupId;
     if (groupId !== null && !findGroup(state.groups, groupId)) {
       showAlert(groupGone.title, groupGone.message);
@@ -106,8 +111,8 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
     return { current, state };
   };
 
-  const edit = () => {
-    const found = actOnCurrent();
+  const edit = async () => {
+    const found = await actOnCurrent();
     if (!found) return;
     const { current, state } = found;
     const people = { userData: state.userData, friends: state.friends, users: state.users };
@@ -130,7 +135,7 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   const remove = async () => {
     if (deleting.current) return;
     deleting.current = true;
-    const found = actOnCurrent();
+    const found = await actOnCurrent();
     if (!found || !found.state.userData) {
       deleting.current = false;
       return;
@@ -149,7 +154,7 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
       <BackHeader
         titleName="Details"
         rightButtonName="Edit"
-        callFunction={edit}
+        callFunction={() => void edit()}
         loading={paymentLoading}
       />
       <ScrollView contentContainerStyle={styles.content}>

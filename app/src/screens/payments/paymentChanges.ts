@@ -8,14 +8,12 @@ import {
   NO_GROUP_NAME,
   Refusal,
   makeChangeId,
-  heldTransaction,
   namingRightsIn,
   partiesRefusal as sharedPartiesRefusal,
   viewersOf,
   type AmountProblem,
   type PartiesRefusal,
-  type Friend,
-  type Group,
+  type FriendSummary,
   type GroupSummary,
   type Id,
   type PaymentActivity,
@@ -57,26 +55,14 @@ export const groupGone: SaveRefusal = {
 
 export interface Lists {
   userData: UserData;
-  friends: readonly Friend[];
-  groups: readonly Group[];
+  friends: readonly FriendSummary[];
+  groups: readonly GroupSummary[];
 }
 
 export const findGroup = <G extends GroupSummary>(
   groups: readonly G[],
   groupId: Id | null | undefined,
 ): G | undefined => (groupId ? groups.find((g) => g.groupId === groupId) : undefined);
-
-/**
- * The version of a payment the device holds now: in a group's list, else in the first friend
- * list that has it; undefined once it is gone from every list.
- */
-export function findCurrentPayment(
-  transactionId: string,
-  { friends, groups }: Pick<Lists, 'friends' | 'groups'>,
-): PaymentTransaction | undefined {
-  const held = heldTransaction(transactionId, { friends, groups });
-  return held?.type === 'payment' ? held : undefined;
-}
 
 /** The alert for a payment whose people may not be named where it is. */
 export const refusedFor = (why: PartiesRefusal): SaveRefusal =>

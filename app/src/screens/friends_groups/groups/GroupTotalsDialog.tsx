@@ -1,5 +1,4 @@
 // The sum of every amount recorded in a group, bills and payments alike.
-import type { GroupTransaction } from '@mervola/ledger';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../../core/colors';
@@ -7,23 +6,25 @@ import { Icon } from '../../../core/components/Icon';
 import { ModalHeader } from '../../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../../core/layout';
 import { FullScreenDialog } from '../../common/FullScreenDialog';
+import { useWholeGroupList } from '../../common/useWholeGroupList';
 import { groupTotalText } from './figures';
 import { GroupGlyph } from './GroupParts';
 
 export interface GroupTotalsDialogProps {
-  transactions: readonly GroupTransaction[];
+  groupId: string;
   groupName: string;
   icon: string;
   setVisible: (visible: boolean) => void;
 }
 
 export function GroupTotalsDialog({
-  transactions,
+  groupId,
   groupName,
   icon,
   setVisible,
 }: GroupTotalsDialogProps) {
   const close = () => setVisible(false);
+  const transactions = useWholeGroupList(groupId);
   return (
     <FullScreenDialog onClose={close} testID="group-totals-dialog">
       <ModalHeader
@@ -40,7 +41,7 @@ export function GroupTotalsDialog({
       <View style={styles.total}>
         <Icon set="fontawesome" name="inr" size={FontSize(4)} color="#000000" />
         <Text style={styles.figure} testID="group-total">
-          {` ${groupTotalText(transactions)}`}
+          {transactions === null ? ' …' : ` ${groupTotalText(transactions)}`}
         </Text>
       </View>
     </FullScreenDialog>

@@ -3,7 +3,7 @@ import {
   addAmounts,
   formatShort,
   formatTwoDecimals,
-  type Group,
+  type GroupSummary,
   type GroupTransaction,
   type Id,
   type PairBalance,
@@ -21,7 +21,7 @@ export interface RowAmount {
 }
 
 /** What the user is owed or owes in a group; null when the user is not a member (no row). */
-export function groupRowAmount(group: Group, userId: Id | undefined): RowAmount | null {
+export function groupRowAmount(group: GroupSummary, userId: Id | undefined): RowAmount | null {
   const entry = ownEntry(group, userId);
   if (!entry) return null;
   const net = memberNet(entry);

@@ -1,9 +1,10 @@
 // What adding, removing and deleting in a group record, and what is refused before anything is
 // written.
 import {
+  type Group,
   makeChangeId,
   Refusal,
-  type Group,
+  type GroupSummary,
   type GroupActivity,
   type Id,
   type UserData,
@@ -16,7 +17,7 @@ export const UNSETTLED_MEMBER = Refusal.unsettledMember;
 export const NOT_A_MEMBER = Refusal.removedNotMember;
 
 /** Why a member cannot be removed from the group as it is stored, or null. */
-export function removalRefusal(group: Group, userId: Id): string | null {
+export function removalRefusal(group: GroupSummary, userId: Id): string | null {
   const entry = group.groupUsers.find((m) => m.userId === userId);
   if (!entry) return NOT_A_MEMBER;
   if (group.groupUsers.length === 1) return LAST_MEMBER;
@@ -25,7 +26,7 @@ export function removalRefusal(group: Group, userId: Id): string | null {
 }
 
 /** Why the group cannot be deleted, or null: any pairwise debt left blocks it. */
-export function deletionRefusal(group: Group): string | null {
+export function deletionRefusal(group: GroupSummary): string | null {
   return group.balances.length > 0 ? UNSETTLED_GROUP : null;
 }
 
@@ -33,7 +34,7 @@ type Author = Pick<UserData, 'userId' | 'transactionCount'>;
 
 function groupActivity(
   user: Author,
-  group: Group,
+  group: GroupSummary,
   activityType: GroupActivity['activityType'],
   now: Date,
 ): GroupActivity {
@@ -52,7 +53,7 @@ function groupActivity(
 
 export function addMemberActivity(
   user: Author,
-  group: Group,
+  group: GroupSummary,
   addedUser: Id,
   now = new Date(),
 ): GroupActivity {
@@ -61,7 +62,7 @@ export function addMemberActivity(
 
 export function removeMemberActivity(
   user: Author,
-  group: Group,
+  group: GroupSummary,
   removedUser: Id,
   now = new Date(),
 ): GroupActivity {

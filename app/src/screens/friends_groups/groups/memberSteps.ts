@@ -1,10 +1,11 @@
 // The steps behind adding a member, removing one and deleting a group. Each step waits for the
 // one before, and each takes the group and the user record from the slice just before it runs,
 // so a synchronisation that lands between two steps is built on rather than overwritten.
-import { Refusal, type Group, type Id } from '@mervola/ledger';
+import { Refusal, type GroupSummary, type Id } from '@mervola/ledger';
 import type { BoundRegistry } from '../../../core/registry';
 import type { UserState } from '../../../core/state/slices';
 import { showAlert } from '../../../platform/alert';
+import { localStore } from '../../../core/localStore';
 import type { SyncArgs } from '../../../service';
 import {
   addMemberActivity,
@@ -45,13 +46,13 @@ export type StepOutcome = { done: true } | { done: false; refusal: string };
 const refused = (refusal: string): StepOutcome => ({ done: false, refusal });
 const DONE: StepOutcome = { done: true };
 
-const findGroup = (user: UserState, groupId: Id): Group | undefined =>
+const findGroup = (user: UserState, groupId: Id): GroupSummary | undefined =>
   user.groups.find((g) => g.groupId === groupId);
 
 /** The synchronisation arguments as the slice holds them now. */
 export function syncArgsNow(user: UserState): SyncArgs {
-  const { token, userData, friends, groups, activities } = user;
-  return { token, userData, friends, groups, activities };
+  const { token, userData } = user;
+  return { token, userData };
 }
 
 /** Whether `promise` settles within `ms`; it goes on either way. */
@@ -110,8 +111,10 @@ export async function deleteGroupSteps(
   if (refusal) return refused(refusal);
 
   leave();
-  await registry.addActivity({ activity: deleteGroupActivity(before.userData, group) });
-  await registry.deleteGroup({ friends: user().friends, groupId });
+  // The log entry keeps the whole group, its list too, so that it can be brought back.
+  const whole = (await localStore.readWholeGroup(groupId)) ?? { ...group, transactions: [] };
+  await registry.addActivity({ activity: deleteGroupActivity(before.userData, whole) });
+  await registry.deleteGroup({ groupId });
   await registry.changeTransactionCount();
   void registry.autoSync(syncArgsNow(user()));
   return DONE;

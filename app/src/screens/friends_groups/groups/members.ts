@@ -3,7 +3,7 @@
 import {
   round2,
   subtractAmounts,
-  type Group,
+  type GroupSummary,
   type GroupUser,
   type Id,
   type ImageText,
@@ -21,7 +21,7 @@ export interface Member extends GroupUser {
  * The group's members in stored order. A member who is neither the user, a friend nor a known
  * user is named "Mervola User" with the default picture until the device learns more.
  */
-export function groupMembers(group: Group, sources: PeopleSources): Member[] {
+export function groupMembers(group: GroupSummary, sources: PeopleSources): Member[] {
   return group.groupUsers.map((entry) => {
     const person = findPerson(entry.userId, sources);
     return {
@@ -36,7 +36,7 @@ export function groupMembers(group: Group, sources: PeopleSources): Member[] {
 }
 
 /** The members nobody on the device can name yet, to ask the service about. */
-export function unknownMemberIds(group: Group | undefined, sources: PeopleSources): Id[] {
+export function unknownMemberIds(group: GroupSummary | undefined, sources: PeopleSources): Id[] {
   if (!group) return [];
   return group.groupUsers
     .map((entry) => entry.userId)
@@ -69,9 +69,9 @@ export function personValue(person: Person): Person {
 }
 
 /** The user's own entry in the group, if the user is a member. */
-export function ownEntry(group: Group, userId: Id | undefined): GroupUser | undefined {
+export function ownEntry(group: GroupSummary, userId: Id | undefined): GroupUser | undefined {
   return userId === undefined ? undefined : group.groupUsers.find((m) => m.userId === userId);
 }
 
-export const isMember = (group: Group, userId: Id): boolean =>
+export const isMember = (group: GroupSummary, userId: Id): boolean =>
   group.groupUsers.some((m) => m.userId === userId);

@@ -1,13 +1,13 @@
 // The group a screen shows, looked up in the stored groups on every draw, with its members
 // named; members the device cannot name yet are asked about once.
-import type { Group } from '@mervola/ledger';
+import type { GroupSummary } from '@mervola/ledger';
 import { useMemo } from 'react';
 import { useView } from '../../../core/view';
 import { useUnknownPeople } from '../../common/useUnknownPeople';
 import { groupMembers, type Member } from './members';
 
 export function useGroupMembers(groupId: string | undefined): {
-  group: Group | undefined;
+  group: GroupSummary | undefined;
   members: Member[];
 } {
   const { groups, userData, friends, users } = useView((s) => [s.user]);
