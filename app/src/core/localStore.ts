@@ -28,9 +28,12 @@ import {
   readTransaction,
   readUnsyncedActivities,
   readUnsyncedLists,
+  mergeLog,
   readWindows,
+  writeDelta,
   writeEdits,
   writeSummaries,
+  type DeltaList,
   type EntryPage,
   type FeedMark,
   type FeedPage,
@@ -51,7 +54,7 @@ import type {
   WindowScope,
 } from '@mervola/ledger';
 
-export type { EntryPage, FeedMark, FeedPage, ListName, PageMark };
+export type { DeltaList, EntryPage, FeedMark, FeedPage, ListName, PageMark };
 
 /** The friends and groups lists without the entries of each one's list. */
 export interface Summaries {
@@ -92,6 +95,14 @@ export interface StoreTransaction {
   unsyncedActivities(): Promise<Activity[]>;
   /** The payments and bills of each list the service has not confirmed. */
   unsyncedLists(): Promise<ListsOf>;
+  /**
+   * Makes the stored friends or groups what a delta reply says (see `writeDelta`); gives the
+   * summaries in their new order, or null, writing nothing, when the reply names what is not
+   * stored.
+   */
+  writeDelta(list: ListName, delta: DeltaList): Promise<(FriendSummary | GroupSummary)[] | null>;
+  /** Merges a reply's log entries into the stored log (see `mergeLog`); gives those it touched. */
+  mergeLog(fromService: readonly Activity[]): Promise<Activity[]>;
 }
 
 /**
@@ -436,6 +447,20 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     appendActivity: (activity) => rowWrite(db, (writer) => appendActivity(db, writer, activity)),
     unsyncedActivities: () => readUnsyncedActivities(db),
     unsyncedLists: () => readUnsyncedLists(db),
+    writeDelta: async (list, delta) => {
+      let summaries: (FriendSummary | GroupSummary)[] | null = null;
+      await rowWrite(db, async (writer) => {
+        summaries = await writeDelta(db, writer, kindOfList(list), delta);
+      });
+      return summaries;
+    },
+    mergeLog: async (fromService) => {
+      let merged: Activity[] = [];
+      await rowWrite(db, async (writer) => {
+        merged = await mergeLog(db, writer, fromService);
+      });
+      return merged;
+    },
   });
 
   /** Writes rows directly; whole lists read earlier in the request no longer hold. */

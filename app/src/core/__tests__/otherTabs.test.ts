@@ -64,7 +64,8 @@ describe('a signed-in tab following another tab of the page', () => {
     await other.writeJson(KEYS.friends, [ravi(250)]);
     changed();
     await settled();
-    expect(app.getState().user).toMatchObject({ token: 'tk', friends: [ravi(250)] });
+    const { transactions: _list, ...summary } = ravi(250);
+    expect(app.getState().user).toMatchObject({ token: 'tk', friends: [summary] });
     expect(navigate).not.toHaveBeenCalled();
     stop();
   });

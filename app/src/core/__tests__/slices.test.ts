@@ -1,4 +1,4 @@
-import type { Activity, Friend, Group, UserData, UserInfo } from '@mervola/ledger';
+import type { Friend, Group, UserData, UserInfo } from '@mervola/ledger';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import * as T from '../state/actionTypes';
 import {
@@ -56,7 +56,6 @@ const user = (id: string, count = 3) =>
   }) as UserData;
 const friends = (id: string) => [{ userId: id, amount: 1 }] as unknown as Friend[];
 const groups = (id: string) => [{ groupId: id }] as unknown as Group[];
-const activities = (id: string) => [{ activityId: id }] as unknown as Activity[];
 const users = (id: string) => [{ userId: id }] as unknown as UserInfo[];
 
 /** A tree in which every field differs from its initial value. */
@@ -73,7 +72,6 @@ function busyTree(): RootState {
       friends: friends('f-old'),
       groups: groups('g-old'),
       users: users('p-old'),
-      activities: activities('a-old'),
       shouldSync: true,
       addActivityError: fail,
     },
@@ -179,7 +177,6 @@ const E = 'it failed';
 const U = user('u-new', 12);
 const F = friends('f-new');
 const G = groups('g-new');
-const A = activities('a-new');
 const P = users('p-new');
 const K = [{ userId: 'u-new', firstName: 'Ravi', lastName: 'Shankar', count: 1 }];
 
@@ -423,14 +420,7 @@ const rows: Row[] = [
     { error: E },
     { 'account.accountsettings': { changePasswordLoading: false, changePasswordError: E } },
   ],
-  [T.ADD_ACTIVITY, { activities: A }, { user: { activities: A } }],
-  [
-    T.ACTIVITY_ADDED,
-    { activity: A[0] },
-    { user: (before) => ({ activities: [...before.user.activities, A[0]] }) },
-  ],
   [T.ADD_ACTIVITY_FAILURE, { error: E }, { user: { addActivityError: E } }],
-  [T.FETCH_ACTIVITIES_SUCCESS, { activities: A }, { user: { activities: A } }],
   [
     T.FETCH_USER_DATA_SUCCESS,
     { token: 'tk', shouldSync: false, userData: U, users: P },
@@ -456,10 +446,10 @@ const rows: Row[] = [
   [T.SYNC_USER_REQUEST, {}, { sync: { syncUserLoading: true, syncUserError: false } }],
   [
     T.SYNC_USER_SUCCESS,
-    { shouldSync: false, userData: U, friends: F, groups: G, activities: A },
+    { shouldSync: false, userData: U, friends: F, groups: G },
     {
       sync: { syncUserLoading: false, syncUserError: false },
-      user: { shouldSync: false, userData: U, friends: F, groups: G, activities: A },
+      user: { shouldSync: false, userData: U, friends: F, groups: G },
     },
   ],
   [T.SYNC_USER_FAILURE, { error: E }, { sync: { syncUserLoading: false, syncUserError: E } }],
@@ -527,7 +517,6 @@ describe('slices', () => {
       friends: [],
       groups: [],
       users: [],
-      activities: [],
       shouldSync: false,
     });
     expect(Object.keys(tree)).toEqual([
@@ -542,6 +531,27 @@ describe('slices', () => {
       'sync',
     ]);
   });
+
+  it.each([
+    [T.FETCH_FRIENDS_SUCCESS, 'friends'],
+    [T.PAYMENT_FRIEND, 'friends'],
+    [T.FETCH_GROUPS_SUCCESS, 'groups'],
+    [T.BILL_GROUP, 'groups'],
+  ] as const)(
+    'keep %s as summaries: a record brought with its list is held without it',
+    (type, field) => {
+      const record = {
+        userId: 'f',
+        groupId: 'g',
+        amount: 5,
+        transactions: [{ transactionId: 't' }],
+      };
+      const after = rootReducer(initialTree(), { type, [field]: [record] } as UnknownAction);
+      const { transactions: _list, ...summary } = record;
+      expect(after.user[field]).toEqual([summary]);
+      expect(record.transactions).toHaveLength(1);
+    },
+  );
 
   it('leave login without a token after a success that carries none, as at start-up', () => {
     const after = rootReducer(busyTree(), { type: T.LOGIN_USER_SUCCESS });

@@ -1,5 +1,5 @@
 import type { AnyAction } from '@reduxjs/toolkit';
-import { openDeviceDatabase } from '../../../test/doubles/database';
+import { databaseControls, openDeviceDatabase } from '../../../test/doubles/database';
 import { createLocalStore } from '../localStore';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { userLoggedIn } from '../startup';
@@ -11,6 +11,8 @@ import { startRoute } from '../welcome/WelcomeScreen';
 const me = { userId: 'u1', firstName: 'Asha', lastName: 'Kamat', amount: -5, transactionCount: 4 };
 const friend = { userId: 'f1', amount: 5, transactions: [] };
 const group = { groupId: 'g1', groupName: 'Goa', transactions: [] };
+/** What the slices hold of a record: the record without its list. */
+const summary = <T extends { transactions: unknown }>({ transactions: _list, ...rest }: T) => rest;
 const activity = { activityId: 'u1-3', type: 'payment' };
 const person = { userId: 'p1', firstName: 'Ravi' };
 
@@ -81,20 +83,39 @@ describe('start-up load', () => {
         userData: me,
         users: [person],
       },
-      { type: T.FETCH_ACTIVITIES_SUCCESS, activities: [activity] },
-      { type: T.FETCH_FRIENDS_SUCCESS, friends: [friend] },
-      { type: T.FETCH_GROUPS_SUCCESS, groups: [group] },
+      { type: T.FETCH_FRIENDS_SUCCESS, friends: [summary(friend)] },
+      { type: T.FETCH_GROUPS_SUCCESS, groups: [summary(group)] },
       { type: T.LOGIN_USER_SUCCESS },
       { type: T.LOGGED_IN_USER, token: 'tk' },
     ]);
     expect(state.user).toMatchObject({
       token: 'tk',
       userData: me,
-      friends: [friend],
+      friends: [summary(friend)],
       shouldSync: true,
     });
     expect(state.auth.login.token).toBeUndefined();
     expect(startRoute(state.welcome.token)).toBe('App');
+  });
+
+  it('reads the summaries only: no list entry and no log entry, however long the history', async () => {
+    const { store } = storeWith({
+      token: 'tk',
+      userData: JSON.stringify(me),
+      friends: JSON.stringify([
+        { ...friend, transactions: [{ transactionId: 'x', type: 'payment' }] },
+      ]),
+      activities: JSON.stringify([activity]),
+    });
+    await store.readRecord(KEYS.userData);
+    const statements = jest.spyOn(databaseControls.raw(`startup-${devices}.db`), 'prepare');
+    const app = createAppStore();
+    await userLoggedIn(store)(app.dispatch, app.getState, undefined);
+    const read = statements.mock.calls
+      .map(([sql]) => sql)
+      .filter((sql) => /\bFROM (entries|activities|transactions)\b/.test(sql));
+    expect(read).toEqual([]);
+    expect(app.getState().user.friends).toEqual([summary(friend)]);
   });
 
   it.each([
@@ -143,7 +164,7 @@ describe('start-up load', () => {
       userData: JSON.stringify(me),
     });
     expect(state.user.friends).toEqual([]);
-    expect(state.user.groups).toEqual([group]);
+    expect(state.user.groups).toEqual([summary(group)]);
     expect(state.user.userData).toEqual(me);
     expect(state.welcome.token).toBe('tk');
   });

@@ -1,6 +1,11 @@
 import {
   inWindow,
+  listEntryKey,
+  mergeActivities,
+  summaryOf,
   type Activity,
+  type Friend,
+  type Group,
   type FriendSummary,
   type FriendTransaction,
   type GroupSummary,
@@ -329,3 +334,217 @@ export async function readUnsyncedLists(db: DeviceDatabase): Promise<{
 }
 
 export type { ListWindows };
+
+/** What tells one entry of a list from the others in a reply (`listEntryKey`), as rows match it. */
+function deleteByReplyKey(writer: RowWriter, list: ListName, ownerId: string, key: string): void {
+  if (key.startsWith('group:')) {
+    const prefix = `g:${key.slice('group:'.length)}:`;
+    writer.delete(
+      'DELETE FROM entries WHERE list = ? AND owner_id = ? AND transaction_id IS NULL AND substr(entry_key, 1, ?) = ?',
+      [list, ownerId, prefix.length, prefix],
+    );
+  } else {
+    writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ? AND transaction_id = ?', [
+      list,
+      ownerId,
+      key,
+    ]);
+  }
+}
+
+async function transactionIdsOf(db: DeviceDatabase, list: ListName, ownerId: string) {
+  const rows = await db.all<{ transaction_id: string }>(
+    'SELECT transaction_id FROM entries WHERE list = ? AND owner_id = ? AND transaction_id IS NOT NULL',
+    [list, ownerId],
+  );
+  return rows.map((row) => row.transaction_id);
+}
+
+/** One list of a delta reply, as `listsAfterReply` reads it. */
+export interface DeltaList {
+  ids: readonly string[];
+  changed: readonly (Friend | Group)[];
+  /** By record id: the keys of the entries that left behind the newest ones given. */
+  rest: Readonly<Record<string, readonly string[]>> | undefined;
+}
+
+/**
+ * Queues the rows that make the stored friends or groups what a delta reply says they are now
+ * (see `listsAfterReply`): each changed record's summary, and its list's newest entries in
+ * front of the rest held (less the entries named as gone or given again), or its whole list
+ * when the reply gives it whole; the order the reply gives; records it no longer names gone.
+ * Gives the summaries in their new order, or null (nothing queued) when the reply names a
+ * record, or the rest of a list, that is not stored: the device then asks for the whole view.
+ */
+export async function writeDelta(
+  db: DeviceDatabase,
+  writer: RowWriter,
+  kind: OwnerKind,
+  delta: DeltaList,
+): Promise<Summary[] | null> {
+  const list = kind.list;
+  const rows = await db.all<{ id: string; position: number; body: string }>(
+    `SELECT ${kind.idColumn} AS id, position, body FROM ${kind.table} ORDER BY position`,
+  );
+  const held = new Map(rows.map((row) => [row.id, JSON.parse(row.body) as Summary]));
+  const idOf = (record: Friend | Group) => kind.idOf(record);
+  const changed = new Map(delta.changed.map((record) => [idOf(record), record]));
+  for (const id of delta.ids) if (!held.has(id) && !changed.has(id)) return null;
+  for (const [id, record] of changed) {
+    const rest = delta.rest?.[id];
+    if (rest === undefined) continue;
+    if (!held.has(id) || !Array.isArray(rest) || !Array.isArray(record.transactions)) return null;
+  }
+
+  const perhapsOrphaned = new Set<string>();
+  const stored = new Set<string>();
+  const put = (ownerId: string, entries: readonly Entry[], low: number) => {
+    entries.forEach((entry, index) => {
+      const transactionId = isTransaction(entry) ? entry.transactionId : null;
+      writer.upsert(
+        'entries',
+        ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body', 'at'],
+        [
+          list,
+          ownerId,
+          entryKey(entry),
+          low - entries.length + index,
+          transactionId,
+          transactionId === null ? JSON.stringify(entry) : null,
+          instantAt(entry.date),
+        ],
+      );
+      if (transactionId !== null && !stored.has(transactionId)) {
+        stored.add(transactionId);
+        writer.upsert(
+          'transactions',
+          ['transaction_id', 'body', 'unsynced'],
+          [transactionId, JSON.stringify(entry), unsyncedFlag(entry)],
+        );
+      }
+    });
+  };
+
+  const named = new Set(delta.ids);
+  for (const id of held.keys()) {
+    if (named.has(id)) continue;
+    for (const t of await transactionIdsOf(db, list, id)) perhapsOrphaned.add(t);
+    writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ?', [list, id]);
+  }
+  for (const [id, record] of changed) {
+    if (!named.has(id)) continue;
+    const entries = (Array.isArray(record.transactions) ? record.transactions : []) as Entry[];
+    const rest = delta.rest?.[id];
+    if (rest === undefined) {
+      // Given whole: the list held goes.
+      for (const t of await transactionIdsOf(db, list, id)) perhapsOrphaned.add(t);
+      writer.delete('DELETE FROM entries WHERE list = ? AND owner_id = ?', [list, id]);
+      put(id, entries, entries.length);
+      continue;
+    }
+    const gone = new Set<string>(rest);
+    for (const entry of entries) gone.add(listEntryKey(entry));
+    for (const key of gone) {
+      if (!key.startsWith('group:')) perhapsOrphaned.add(key);
+      deleteByReplyKey(writer, list, id, key);
+    }
+    const [first] = await db.all<{ low: number | null }>(
+      'SELECT MIN(position) AS low FROM entries WHERE list = ? AND owner_id = ?',
+      [list, id],
+    );
+    put(id, entries, first?.low ?? entries.length);
+  }
+  for (const id of perhapsOrphaned) {
+    if (stored.has(id)) continue;
+    writer.last(
+      'DELETE FROM transactions WHERE transaction_id = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE transaction_id = ?)',
+      [id, id],
+    );
+  }
+
+  const summaries = delta.ids.map((id) => {
+    const record = changed.get(id);
+    return record ? summaryOf(record as Friend) : (held.get(id) as Summary);
+  });
+  const plan = planList<Summary>(
+    {
+      items: rows.map((row) => held.get(row.id) as Summary),
+      positions: new Map(rows.map((row) => [row.id, row.position])),
+    },
+    summaries,
+    (summary) => kind.idOf(summary as never),
+    (a, b) => JSON.stringify(a) === JSON.stringify(b),
+  );
+  for (const id of plan.removed) {
+    writer.delete(`DELETE FROM ${kind.table} WHERE ${kind.idColumn} = ?`, [id]);
+  }
+  for (const { index, key, position } of plan.writes) {
+    writer.upsert(
+      kind.table,
+      [kind.idColumn, 'position', 'body'],
+      [key, position, JSON.stringify(summaries[index])],
+    );
+  }
+  return summaries;
+}
+
+/** The id an activity had before the service moved it to a fresh one, if it did. */
+const renamedFrom = (activity: Activity): unknown =>
+  (activity as { renamedFrom?: unknown }).renamedFrom;
+
+/**
+ * Queues the rows that merge a reply's log entries into the stored log (`mergeActivities`),
+ * reading only the entries the merge can touch: those not yet confirmed and those under the
+ * reply's ids. An entry stored already keeps its place; a new one goes after the last. Gives
+ * the touched entries as merged.
+ */
+export async function mergeLog(
+  db: DeviceDatabase,
+  writer: RowWriter,
+  fromService: readonly Activity[],
+): Promise<Activity[]> {
+  const ids = new Set<string>();
+  for (const activity of fromService) {
+    ids.add(String(activity.activityId));
+    const from = renamedFrom(activity);
+    if (typeof from === 'string') ids.add(from);
+  }
+  const named = [...ids];
+  const rows: { activity_id: string; position: number; body: string; twin: number }[] = [];
+  for (let start = 0; start < named.length || start === 0; start += 500) {
+    const part = named.slice(start, start + 500);
+    rows.push(
+      ...(await db.all<{ activity_id: string; position: number; body: string; twin: number }>(
+        `SELECT activity_id, position, body, twin FROM activities
+         WHERE unsynced = 1 ${part.length > 0 ? `OR activity_id IN (${holes(part.length)})` : ''}
+         ORDER BY position`,
+        part,
+      )),
+    );
+    if (part.length === 0) break;
+  }
+  const byId = new Map<string, { position: number; activity: Activity }>();
+  for (const row of rows) {
+    if (byId.has(row.activity_id)) continue;
+    byId.set(row.activity_id, {
+      position: row.position,
+      activity: activityFromRow(row.body, row.twin),
+    });
+  }
+  const local = [...byId.values()].sort((a, b) => a.position - b.position).map((x) => x.activity);
+  const merged = mergeActivities(fromService, local);
+  const kept = new Set(merged.map((a) => String(a.activityId)));
+  for (const id of byId.keys()) {
+    if (!kept.has(id)) writer.delete('DELETE FROM activities WHERE activity_id = ?', [id]);
+  }
+  const [last] = await db.all<{ high: number | null }>(
+    'SELECT MAX(position) AS high FROM activities',
+  );
+  let next = (last?.high ?? -1) + 1;
+  for (const activity of merged) {
+    const held = byId.get(String(activity.activityId));
+    if (held && held.activity === activity) continue;
+    writeActivityRow(writer, activity, held ? held.position : next++);
+  }
+  return merged;
+}

@@ -40,9 +40,8 @@ describe('addActivity', () => {
     for (const n of [1, 2]) await h.run(ops.addActivity({ activity: activityFor(n) }));
     const log = await localStore.readList<Activity>(KEYS.activities);
     expect(log.map((a) => a.activityId)).toEqual(['me-9', 'me-1', 'me-2']);
-    // The slice is told of each entry added, not sent the log back.
-    expect(h.user().activities.map((a) => a.activityId)).toEqual(['me-0', 'me-1', 'me-2']);
-    expect(h.log.filter((t) => t === 'activity_added')).toHaveLength(3);
+    // The feed reads the log from the store: nothing is dispatched for an entry stored.
+    expect(h.log.filter((t) => !t.startsWith('write '))).toEqual([]);
   });
 
   it('a failed write reports the failure and keeps the log', async () => {
@@ -51,7 +50,6 @@ describe('addActivity', () => {
     await h.run(ops.addActivity({ activity: activityFor(0) }));
     expect(h.log).toEqual(['add_activity_failure']);
     expect(h.user().addActivityError).toBe('disk full');
-    expect(h.user().activities).toEqual([]);
     expect(await localStore.read(KEYS.activities)).toBeNull();
   });
 });
@@ -149,7 +147,7 @@ describe('addActivity on a long log', () => {
       statements.mock.calls.filter(([sql]) =>
         /^\s*SELECT\b[\s\S]*\bFROM activities\s+ORDER BY position\b/i.test(sql),
       );
-    const dispatched: { type: string; activity?: Activity }[] = [];
+    const dispatched: { type: string }[] = [];
     const dispatch = (a: { type: string }) => void dispatched.push(a);
     for (const n of [0, 1, 2, 3])
       await ops.addActivity({ activity: activityFor(n) })(
@@ -162,6 +160,6 @@ describe('addActivity on a long log', () => {
     expect((await localStore.readList<Activity>(KEYS.activities)).map((x) => x.activityId)).toEqual(
       ids,
     );
-    expect(dispatched.map((x) => x.activity?.activityId)).toEqual(ids);
+    expect(dispatched).toEqual([]);
   });
 });

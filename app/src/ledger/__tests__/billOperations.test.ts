@@ -91,7 +91,8 @@ describe('bill operations', () => {
       }),
     );
     h.log.length = 0;
-    const { friends: f1, groups: g1 } = h.user();
+    // The lists as the device holds them: the slices keep only the summaries.
+    const { friends: f1, groups: g1 } = await stored();
     await h.run(
       ops.editBillFriend({
         friends: f1,

@@ -1,3 +1,4 @@
+import { summaryOf } from '@mervola/ledger';
 import { databaseControls } from '../../../test/doubles/database';
 import { resetAlerts, shownAlerts } from '../../../test/doubles/alert';
 import { localStore } from '../../core/localStore';
@@ -53,8 +54,8 @@ describe('payment operations', () => {
     const now = await stored();
     expect(now.friends[0]).toMatchObject({ userId: 'a', amount: -10 });
     expect(now.groups[0].balances).toEqual([{ userPaid: 'a', userOwe: ME, amount: 20 }]);
-    expect(h.user().friends).toEqual(now.friends);
-    expect(h.user().groups).toEqual(now.groups);
+    expect(h.user().friends).toEqual(now.friends.map((f) => summaryOf(f)));
+    expect(h.user().groups).toEqual(now.groups.map((x) => summaryOf(x)));
   });
 
   it('an edit out of a group writes and announces the group before the friends', async () => {
@@ -70,7 +71,8 @@ describe('payment operations', () => {
       }),
     );
     h.log.length = 0;
-    const { friends: f1, groups: g1 } = h.user();
+    // The lists as the device holds them: the slices keep only the summaries.
+    const { friends: f1, groups: g1 } = await stored();
     await h.run(
       ops.editPaymentFriend({
         friends: f1,
@@ -88,7 +90,7 @@ describe('payment operations', () => {
       'payment_friend',
       'payment_success',
     ]);
-    expect(h.user().groups[0].transactions).toEqual([]);
+    expect((await stored()).groups[0].transactions).toEqual([]);
   });
 
   it('an unknown group fails without writing or changing anything', async () => {
@@ -196,8 +198,8 @@ describe('a ledger change when the session ends under way', () => {
     await running;
     await loggedOut;
     expect(h.log).toEqual(expected);
-    expect(h.user().friends).toEqual(friends);
-    expect(h.user().groups).toEqual([g]);
+    expect(h.user().friends).toEqual(friends.map((f) => summaryOf(f)));
+    expect(h.user().groups).toEqual([summaryOf(g)]);
     expect(await localStore.read(KEYS.groups)).toBeNull();
     expect(await localStore.read(KEYS.friends)).toBeNull();
   });

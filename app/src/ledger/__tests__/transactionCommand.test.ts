@@ -3,6 +3,7 @@ import {
   buildBillSplit,
   changeTransaction,
   newSplitUser,
+  summaryOf,
   type Activity,
   type BillTransaction,
   type Friend,
@@ -130,6 +131,13 @@ const command = (
   kind: 'payment' | 'bill',
 ): Promise<CommandOutcome> =>
   h.run(ops.recordTransaction({ intent, kind, activityFor: logEntry(intent.change) }));
+
+/** What the slices hold of the stored lists: the records without their lists. */
+const summariesOf = (lists: Pick<Lists, 'userData' | 'friends' | 'groups'>) => ({
+  userData: lists.userData,
+  friends: lists.friends.map((f) => summaryOf(f)),
+  groups: lists.groups.map((g) => summaryOf(g)),
+});
 
 const storedActivities = () => localStore.readList<Activity>(KEYS.activities);
 
@@ -338,20 +346,19 @@ describe('one change, one database transaction', () => {
     if (balances) expect(byPeople(groupNow.balances)).toEqual(byPeople(balances));
     else expect(groupNow).toEqual(g);
     // Everything is written before the slices are told, and then they hold what was stored.
-    const told = h.log.indexOf('activity_added');
+    const told = h.log.indexOf(`${kind}_user`);
     expect(h.log[0]).toBe(`${kind}_request`);
     expect(h.log.slice(1, told).every((entry) => entry.startsWith('write '))).toBe(true);
     expect(h.log.slice(1, told)).toEqual(
       expect.arrayContaining(['write activities', 'write userData']),
     );
     expect(h.log.slice(told)).toEqual([
-      'activity_added',
       `${kind}_user`,
       `${kind}_friend`,
       `${kind}_group`,
       `${kind}_success`,
     ]);
-    expect(h.user()).toMatchObject({ ...now, activities });
+    expect(h.user()).toMatchObject(summariesOf(now));
   });
 });
 
@@ -401,7 +408,7 @@ describe('a reply that landed between the screen’s read and the command', () =
     expect((await storedActivities()).map((a) => a.activityId)).toEqual(['o-1', 'me-9']);
     expect(listedBy(now, 'me-9')).toEqual(['a']);
     expect(h.user().userData).toEqual(now.userData);
-    expect(h.user().friends).toEqual(now.friends);
+    expect(h.user().friends).toEqual(summariesOf(now).friends);
   });
 
   it('judges the people by the store’s lists: a member the reply added may be named', async () => {
@@ -591,10 +598,9 @@ describe('what the command stores nothing of', () => {
     expect(await running).toEqual({ outcome: 'failed' });
     await loggedOut;
     if (during === null) expect(h.writes).not.toHaveBeenCalled();
-    const told = /^(activity_added|payment_(user|friend|group|success))$/;
+    const told = /^payment_(user|friend|group|success)$/;
     expect(h.log.filter((entry) => told.test(entry))).toEqual([]);
     expect(h.user().userData).toEqual(userData(0, 7));
-    expect(h.user().activities).toEqual([]);
     expect(await stored()).toEqual({ userData: null, friends: [], groups: [] });
     expect(await storedActivities()).toEqual([]);
   });
@@ -649,7 +655,7 @@ describe('a change on a long history', () => {
       expect(now.friends[0].transactions[0]).toEqual({ ...edited, amount: 3 });
       expect(now.friends[0].transactions).toHaveLength(length);
       expect(now.userData?.amount).toBe(length + 2);
-      expect(h.user().friends[0].transactions).toEqual(now.friends[0].transactions);
+      expect(h.user().friends[0]).toEqual(summaryOf(now.friends[0]));
     }
     expect(wholeReads).toEqual([0, 0]);
     // The same rows for an edit deep in a history of 3,000 as in one of 10.
