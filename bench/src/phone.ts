@@ -11,7 +11,7 @@ import type {
   PaymentTransaction,
   UserData,
 } from '@mervola/ledger';
-import { median, ms, ratio } from './measure';
+import { median, ms, ratio, timed } from './measure';
 import { billActivity } from './people';
 import type { Report } from './report';
 
@@ -28,24 +28,67 @@ interface AppLedger {
       version: BillTransaction | PaymentTransaction,
       at: { activityId: string },
     ) => Activity;
-  }): (
-    dispatch: (action: { type: string }) => unknown,
-    getState: () => HeldSlices,
-  ) => Promise<{ outcome: string }>;
+  }): (dispatch: (action: { type: string }) => unknown) => Promise<{ outcome: string }>;
 }
 
-/** What the app's slices hold when a change is recorded (its lists, as start-up read them). */
-interface HeldSlices {
-  user: { friends: unknown[]; groups: unknown[] };
+interface Page<T> {
+  next: unknown;
+  entries?: T[];
+  activities?: T[];
+}
+
+interface AppTransaction {
+  readRecord<T>(key: string): Promise<T | null>;
+  writeJson(key: string, value: unknown): Promise<void>;
+  summaries(): Promise<{ friends: Friend[]; groups: unknown[] }>;
+  unsyncedActivities(): Promise<Activity[]>;
+  unsyncedLists(): Promise<{ friends: Map<string, Friend['transactions']> }>;
+  mergeLog(fromService: readonly Activity[]): Promise<Activity[]>;
+  writeDelta(
+    list: 'friend',
+    delta: { ids: string[]; changed: Friend[]; rest: Record<string, string[]> },
+  ): Promise<unknown[] | null>;
 }
 
 interface AppStore {
   readList<T>(key: string): Promise<T[]>;
   readRecord<T>(key: string): Promise<T | null>;
   writeJson(key: string, value: unknown): Promise<void>;
-  transaction<R>(work: (tx: AppStore) => Promise<R>): Promise<R>;
+  transaction<R>(work: (tx: AppTransaction) => Promise<R>): Promise<R>;
   charactersWritten(): number;
+  readFeedPage(after: unknown, limit: number): Promise<Page<Activity>>;
+  readEntryPage(
+    list: 'friend',
+    ownerId: string,
+    after: unknown,
+    limit: number,
+  ): Promise<Page<unknown>>;
 }
+
+/** The app's state tree, as start-up fills it. */
+interface Tree {
+  dispatch: (action: unknown) => unknown;
+  getState: () => { user: { friends: unknown[] } };
+}
+
+/** The friend screen's list, a few pages at a time (the app's own `PageWindow`). */
+interface Pages {
+  start(): Promise<void>;
+  more(): Promise<void>;
+  state(): { items: readonly unknown[]; atEnd: boolean };
+}
+
+/** The rows a page of a list or of the feed holds as the screens read them. */
+const PAGE = 50;
+/** The rows a screen reads first (the app's own figure, read when the app is loaded). */
+let firstPage = 20;
+
+// Collecting garbage on demand, for the heap figures (the bench runs with --expose-gc).
+const collect = (): void => {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('run the bench with node --expose-gc');
+  gc();
+};
 
 interface StoreBacking {
   open: () => Promise<unknown>;
@@ -58,6 +101,13 @@ const require = createRequire(import.meta.url);
 interface LoadedApp {
   ledger: AppLedger;
   localStore: AppStore & { reopen(): void };
+  newTree(): Tree;
+  userLoggedIn(): (
+    dispatch: Tree['dispatch'],
+    getState: Tree['getState'],
+    extra: undefined,
+  ) => Promise<void>;
+  pages(friendId: string): Pages;
   /** A new device: its database empty, the store opening it afresh at its next request. */
   freshDevice: () => void;
 }
@@ -73,9 +123,37 @@ function loadApp(): LoadedApp {
   const { databaseControls } = require('../../app/test/doubles/database.ts') as {
     databaseControls: { wipe(): void };
   };
+  const { createAppStore } = require('../../app/src/core/state/store.ts') as {
+    createAppStore: () => Tree;
+  };
+  const { userLoggedIn } = require('../../app/src/core/startup.ts') as {
+    userLoggedIn: (store: AppStore) => ReturnType<LoadedApp['userLoggedIn']>;
+  };
+  const windowModule = require('../../app/src/screens/common/pageWindow.ts') as {
+    FIRST_PAGE: number;
+    PageWindow: new (
+      read: (after: unknown, limit: number) => Promise<{ items: unknown[]; next: unknown }>,
+      options: { pageSize: number; keyOf: (item: unknown) => string },
+    ) => Pages;
+  };
+  const { PageWindow } = windowModule;
+  firstPage = windowModule.FIRST_PAGE;
   return {
     ledger,
     localStore,
+    newTree: () => createAppStore(),
+    userLoggedIn: () => userLoggedIn(localStore),
+    pages: (friendId) =>
+      new PageWindow(
+        async (after, limit) => {
+          const page = await localStore.readEntryPage('friend', friendId, after, limit);
+          return { items: page.entries ?? [], next: page.next };
+        },
+        {
+          pageSize: PAGE,
+          keyOf: (entry) => String((entry as { transactionId: string }).transactionId),
+        },
+      ),
     freshDevice: () => {
       databaseControls.wipe();
       localStore.reopen();
@@ -120,6 +198,10 @@ async function seed(app: LoadedApp, count: number) {
     },
   ];
   const { localStore } = app;
+  await (localStore as unknown as { write(key: string, value: string): Promise<void> }).write(
+    'token',
+    'bench-session',
+  );
   await localStore.writeJson('userData', userData);
   await localStore.writeJson('friends', friends);
   await localStore.writeJson('groups', []);
@@ -128,23 +210,27 @@ async function seed(app: LoadedApp, count: number) {
   localStore.reopen();
 }
 
-/** What the start-up load reads before the friends list shows. */
+/**
+ * Start-up as the app does it: the load into a fresh state tree, then the first pages the
+ * friends list and the feed draw. Floor: a JSON round trip of what was read.
+ */
 async function startUp(app: LoadedApp) {
+  // The seeding's garbage is not the start-up's to collect.
+  heapNow();
   const started = performance.now();
-  const userData = await app.localStore.readRecord<UserData>('userData');
-  const friends = await app.localStore.readList<Friend>('friends');
-  const groups = await app.localStore.readList('groups');
-  const activities = await app.localStore.readList<Activity>('activities');
+  const tree = app.newTree();
+  await app.userLoggedIn()(tree.dispatch, tree.getState, undefined);
+  const feed = await app.localStore.readFeedPage(null, firstPage);
   const took = performance.now() - started;
   const floorStarted = performance.now();
-  JSON.parse(JSON.stringify({ userData, friends, groups, activities }));
-  return {
-    took,
-    floor: performance.now() - floorStarted,
-    userData: userData as UserData,
-    friends,
-    slices: { user: { friends, groups } } as HeldSlices,
-  };
+  JSON.parse(JSON.stringify({ user: tree.getState().user, feed }));
+  return { took, floor: performance.now() - floorStarted, tree, feed };
+}
+
+/** The heap in use once everything unreachable is collected. */
+function heapNow(): number {
+  for (let i = 0; i < 3; i++) collect();
+  return process.memoryUsage().heapUsed;
 }
 
 const noFailures = () => {
@@ -159,6 +245,10 @@ const noFailures = () => {
 };
 
 interface Costs {
+  heapAfterLogin: number;
+  heapAfterScrolling: number;
+  /** Entries the friend's screen holds at the end of its history. */
+  held: number;
   startUp: number;
   startUpFloor: number;
   bill: number;
@@ -169,7 +259,6 @@ interface Costs {
 /** One change through the command the screens call, its log entry under the store's id. */
 async function record(
   app: LoadedApp,
-  held: HeldSlices,
   dispatch: (action: { type: string }) => unknown,
   kind: 'bill' | 'payment',
   intent: Intent,
@@ -187,7 +276,7 @@ async function record(
           ? { billTransaction: version, transaction: version }
           : { paymentTransaction: version, transaction: version }),
       }) as Activity,
-  })(dispatch, () => held);
+  })(dispatch);
   if (done.outcome !== 'stored') throw new Error(`the ${kind} was not stored: ${done.outcome}`);
 }
 
@@ -195,6 +284,13 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
   const { localStore } = app;
   await seed(app, count);
   const start = await startUp(app);
+  const heapAfterLogin = heapNow();
+  // The friend's history scrolled to its end, as the friend's screen holds it.
+  const scrolled = app.pages(FRIEND);
+  await scrolled.start();
+  while (!scrolled.state().atEnd) await scrolled.more();
+  const heapAfterScrolling = heapNow();
+  const held = scrolled.state().items.length;
   const written = () => localStore.charactersWritten();
   const { dispatch, check } = noFailures();
 
@@ -203,7 +299,7 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
   const activity = billActivity(ME, FRIEND, count);
   const bill = activity.billTransaction;
   const started = performance.now();
-  await record(app, start.slices, dispatch, 'bill', { change: 'add', record: bill }, activity);
+  await record(app, dispatch, 'bill', { change: 'add', record: bill }, activity);
   const billTook = performance.now() - started;
   check('the bill');
   const billChars = written() - before;
@@ -238,14 +334,7 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
     paymentTransaction: payment,
     transaction: payment,
   } as unknown as Activity;
-  await record(
-    app,
-    start.slices,
-    dispatch,
-    'payment',
-    { change: 'add', record: payment },
-    paymentActivity,
-  );
+  await record(app, dispatch, 'payment', { change: 'add', record: payment }, paymentActivity);
   check('the payment');
   const paymentChars = written() - before;
 
@@ -261,43 +350,39 @@ async function onHistory(app: LoadedApp, count: number): Promise<Costs> {
     billTransaction: editedBill,
     transaction: editedBill,
   } as unknown as Activity;
-  await record(
-    app,
-    start.slices,
-    dispatch,
-    'bill',
-    { change: 'edit', record: editedBill },
-    editActivity,
-  );
+  await record(app, dispatch, 'bill', { change: 'edit', record: editedBill }, editActivity);
   check('the edit');
   const editChars = written() - before;
 
-  // A landed delta reply: the three changes confirmed, one bill from the friend put first.
+  // A landed delta reply, as the app stores one: the three changes confirmed, one bill from
+  // the friend put first; only the rows it touches are read and written.
   before = written();
   await localStore.transaction(async (tx) => {
-    const log = await tx.readList<Activity>('activities');
     const fromFriend = billActivity(FRIEND, ME, count + 3);
-    const confirmed = log.map((a) => (a.isSynced ? a : { ...a, isSynced: true }));
-    await tx.writeJson('activities', [...confirmed, { ...fromFriend, isSynced: true }]);
-    const [friend] = await tx.readList<Friend>('friends');
-    await tx.writeJson('friends', [
-      {
-        ...friend,
-        amount: friend.amount - 50,
-        transactions: [
-          { ...fromFriend.billTransaction, isSynced: true },
-          ...friend.transactions.map((t) =>
-            t.type !== 'group' && !t.isSynced ? { ...t, isSynced: true } : t,
-          ),
-        ],
-      },
-    ]);
+    const confirmed = (await tx.unsyncedActivities()).map((a) => ({ ...a, isSynced: true }));
+    await tx.mergeLog([...confirmed, { ...fromFriend, isSynced: true }]);
+    const { friends } = await tx.summaries();
+    const mine = await tx.unsyncedLists();
+    const friend = friends[0];
+    const newest = [
+      { ...fromFriend.billTransaction, isSynced: true },
+      ...(mine.friends.get(friend.userId) ?? []).map((t) => ({ ...t, isSynced: true })),
+    ];
+    await tx.writeDelta('friend', {
+      ids: [friend.userId],
+      changed: [{ ...friend, amount: friend.amount - 50, transactions: newest }],
+      rest: { [friend.userId]: [] },
+    });
     const stored = (await tx.readRecord<UserData>('userData')) as UserData;
     await tx.writeJson('userData', { ...stored, amount: stored.amount - 50 });
   });
   const replyChars = written() - before;
 
+  if (start.tree.getState().user.friends.length !== 1) throw new Error('start-up lost the friend');
   return {
+    heapAfterLogin,
+    heapAfterScrolling,
+    held,
     startUp: start.took,
     startUpFloor: start.floor,
     bill: billTook,
@@ -350,11 +435,46 @@ export async function phoneFigure(report: Report): Promise<void> {
   }
   const startGrowth = pick(large, (c) => c.startUp) / pick(small, (c) => c.startUp);
   report.add({
-    figure: 'start-up read of what the friends list needs, 50,000 transactions',
-    value: ms(pick(large, (c) => c.startUp)),
-    floor: `${ms(pick(large, (c) => c.startUpFloor))} (JSON round trip of the lists read)`,
+    figure: 'start-up to the friends list and the first page of the feed, 50,000 transactions',
+    value: SIZES.map((size) => `${size / 1000}k: ${ms(pick(size, (c) => c.startUp))}`).join(', '),
+    floor: `${ms(pick(large, (c) => c.startUpFloor))} (JSON round trip of what was read)`,
     ratio: ratio(pick(large, (c) => c.startUp) / pick(large, (c) => c.startUpFloor)),
     growth: `${ratio(startGrowth)} (1k→50k)`,
-    target: '≤ 3 × from 1k to 50k',
+    target: '≤ 2 × from 1k to 50k',
   });
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  for (const [when, of] of [
+    ['after start-up', (c: Costs) => c.heapAfterLogin],
+    ["after scrolling the friend's history to its end", (c: Costs) => c.heapAfterScrolling],
+  ] as const) {
+    report.add({
+      figure: `JavaScript heap ${when}`,
+      value: SIZES.map((size) => `${size / 1000}k: ${mb(pick(size, of))}`).join(', '),
+      floor: `none (held at the end: ${pick(large, (c) => c.held)} entries of 50,000)`,
+      ratio: '—',
+      growth: `${ratio(pick(large, of) / pick(small, of))} (1k→50k)`,
+      target: '≤ 1.5 × from 1k to 50k',
+    });
+  }
+  const opening = await friendOpening(app);
+  report.add({
+    figure: 'opening a friend: the first page of a history of 20,000 against one of 20',
+    value: `20: ${ms(opening.few)}, 20,000: ${ms(opening.many)}`,
+    floor: 'the history of 20 (the figure is a ratio)',
+    ratio: ratio(opening.many / opening.few),
+    growth: '—',
+    target: '≤ 1.5 ×',
+  });
+}
+
+/** The first page of the friend's history, read as the friend's screen opens. */
+async function friendOpening(app: LoadedApp): Promise<{ few: number; many: number }> {
+  const openWith = async (count: number) => {
+    await seed(app, count);
+    await app.localStore.readEntryPage('friend', FRIEND, null, firstPage);
+    return timed(() => app.localStore.readEntryPage('friend', FRIEND, null, firstPage), 21);
+  };
+  const few = await openWith(20);
+  const many = await openWith(20_000);
+  return { few, many };
 }

@@ -39,7 +39,6 @@ export interface NewGroup {
   [extra: string]: unknown;
 }
 
-
 /**
  * Changes the stored group list in one read-and-write, so nothing stored between a read and
  * the write (a synchronisation, a bill in a group) is lost. `change` gives undefined to leave

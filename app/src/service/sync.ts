@@ -35,8 +35,7 @@ interface Unsent {
 
 /**
  * The unconfirmed payments and bills (each on its friend's or group's summary) and log entries,
- * read without the rest of the history. Read when an exchange starts: a log out removes the
- * session's data right after starting the exchange that carries it.
+ * read without the rest of the history.
  */
 function readUnsent(): Promise<Unsent> {
   return localStore.transaction(async (tx) => {
@@ -210,6 +209,22 @@ async function storedPosition(): Promise<string> {
 const withPosition = (body: JsonObject, position: string | undefined): JsonObject =>
   position === undefined ? body : { ...body, position };
 
+/** What an exchange reads of the store before it asks anything: what to send, and where from. */
+interface Outset {
+  unsent: Unsent;
+  position: string;
+}
+
+/**
+ * Issues the exchange's store reads at once, in the same turn as the caller: a log out queues
+ * the removal of the session's data right after starting the exchange that carries it, and
+ * requests are carried out in the order issued, so these reads still find that data.
+ */
+function readOutset(): Promise<Outset> {
+  const reads = [readUnsent(), storedPosition()] as const;
+  return Promise.all(reads).then(([unsent, position]) => ({ unsent, position }));
+}
+
 /**
  * The two-request exchange. Once the session it started in has ended it still carries its
  * data to the service (log out relies on that) but writes and dispatches nothing more. Gives
@@ -218,17 +233,27 @@ const withPosition = (body: JsonObject, position: string | undefined): JsonObjec
  */
 async function exchange(
   args: SyncArgs,
-  unsent: Unsent,
+  outset: Promise<Outset>,
   showProgress: boolean,
   scope: SessionScope,
   dispatch: Dispatch,
 ): Promise<SyncArgs | null> {
   const { token, userData } = args;
 
+  // Announced before anything is awaited: a log out right after the start must still find the
+  // session live here, or the exchange that carries its data would stop at this step.
   if (showProgress) {
     scope.announce(action(T.SHOULD_SYNC_REQUEST), action(T.SHOULD_SYNC_FAILURE, { error: false }));
   }
-  const position = await storedPosition();
+  let unsent: Unsent;
+  let position: string;
+  try {
+    ({ unsent, position } = await outset);
+  } catch {
+    // An unreadable store: nothing to send from it. The timer tries again.
+    if (scope.live()) scope.dispatch(action(T.SHOULD_SYNC_FAILURE, { error: undefined }));
+    return null;
+  }
   const transactionCount = userData?.transactionCount ?? 0;
   const first = await send('sync/shouldsync', withPosition({ transactionCount }, position), {
     token,
@@ -321,25 +346,20 @@ const MOST_EXCHANGES = 4;
 function syncOperation(showProgress: boolean) {
   return (args: SyncArgs): Operation =>
     async (dispatch) => {
-      // Issued before anything else, so that it reads the store before a log out's removal.
-      const firstUnsent = readUnsent();
       let next: SyncArgs | null = args;
       for (let round = 0; next !== null && round < MOST_EXCHANGES; round += 1) {
         const scope = sessionScope(dispatch);
+        // Issued in the turn the round starts: a log out that ends the session after this
+        // point queues its removal behind these reads.
+        const outset = readOutset();
         try {
           // Only the first exchange shows progress and asks first: the ones after it know the
           // device has news, so they send it at once, quietly.
-          next =
-            round === 0
-              ? await exchange(next, await firstUnsent, showProgress, scope, dispatch)
-              : await sendData(
-                  next,
-                  await readUnsent(),
-                  false,
-                  await storedPosition(),
-                  scope,
-                  dispatch,
-                );
+          if (round === 0) next = await exchange(next, outset, showProgress, scope, dispatch);
+          else {
+            const { unsent, position } = await outset;
+            next = await sendData(next, unsent, false, position, scope, dispatch);
+          }
         } catch {
           // The completion carries no result and never fails; outcomes travel as actions.
           next = null;

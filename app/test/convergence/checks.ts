@@ -1,12 +1,13 @@
 /**
  * What must hold once every phone has synchronised until quiet:
- * - every phone of a person holds, in its state and in its store, the service's view of them;
+ * - every phone of a person holds, in its store, the service's view of them, and in its state
+ *   that view's summaries;
  * - every change a phone recorded is in the service's log once, and none was refused;
  * - every payment and bill shows, to each of its people, once and as its latest change left
  *   it; one whose latest change is a deletion shows to nobody;
  * - two friends' balances with each other are each other's negation.
  */
-import type { LedgerTransaction } from '@mervola/ledger';
+import { summaryOf, type LedgerTransaction } from '@mervola/ledger';
 import type { Change } from './phone';
 import type { Person, ServiceView, World } from './world';
 
@@ -42,20 +43,27 @@ export async function convergenceProblems(
   for (const person of world.people) views.set(person, await world.viewOf(person));
 
   for (const [person, view] of views) {
+    // The store holds the whole records; the slices their summaries.
     const expected = JSON.stringify({
       userData: view.userData,
       friends: view.friends,
       groups: view.groups,
     });
+    const summaries = JSON.stringify({
+      userData: view.userData,
+      friends: view.friends.map((f) => summaryOf(f)),
+      groups: view.groups.map((g) => summaryOf(g)),
+    });
     for (const phone of person.phones) {
-      const { userData, friends, groups, activities } = phone.user;
-      if (JSON.stringify({ userData, friends, groups }) !== expected) {
+      const { userData, friends, groups } = phone.user;
+      if (JSON.stringify({ userData, friends, groups }) !== summaries) {
         problems.push(`${phone.name} does not hold the service's view of ${person.name}`);
       }
       if (JSON.stringify(await phone.stored()) !== expected) {
         problems.push(`${phone.name}'s store does not hold the service's view`);
       }
-      const unsent = activities.filter((a) => !a.isSynced).map((a) => a.activityId);
+      const log = await phone.log();
+      const unsent = log.filter((a) => !a.isSynced).map((a) => a.activityId);
       if (unsent.length > 0) problems.push(`${phone.name} still holds unsent ${unsent.join(', ')}`);
     }
 

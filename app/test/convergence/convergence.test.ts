@@ -185,7 +185,7 @@ describe('named faults', () => {
         await p1.sync();
         p2.line.faultNext('sync/syncuser', 'drop');
         await p2.sync();
-        const heldY = p2.transactions().find((t) => t.note === y.note);
+        const heldY = (await p2.transactions()).find((t) => t.note === y.note);
         run.record(await p2.deletePayment(heldY as PaymentTransaction));
         run.record(await pay(p2, 4));
       },
@@ -219,7 +219,7 @@ describe('named faults', () => {
         );
         await a.sync();
         await r.sync();
-        const held = r.transactions().find((t) => t.note === bill.note);
+        const held = (await r.transactions()).find((t) => t.note === bill.note);
         run.record(await r.editBill(held as BillTransaction, 120));
       },
     );

@@ -3,15 +3,19 @@
  * value), loaded apart from every other phone's, talking to the service through its own line.
  * It records payments and bills with the steps the screens run (the ledger operations in their
  * order), makes friends and groups with the service operations, and synchronises with the
- * app's own `sync` and `autoSync`.
+ * app's own `sync` and `autoSync`. Its slices hold summaries; the lists and the log are read
+ * from its store, as its screens read them.
  */
 import {
   buildBillSplit,
   makeChangeId,
   newSplitUser,
+  type Activity,
   type BillTransaction,
   type Friend,
+  type FriendSummary,
   type Group,
+  type GroupSummary,
   type LedgerTransaction,
   type PaymentTransaction,
   type UserData,
@@ -164,8 +168,8 @@ export class Phone {
    */
   async sync(silent = false): Promise<boolean | null> {
     this.lastShouldSync = null;
-    const { token, userData, friends, groups, activities } = this.user;
-    const args = { token, userData, friends, groups, activities };
+    const { token, userData } = this.user;
+    const args = { token, userData };
     await (silent ? this.registry.autoSync(args) : this.registry.sync(args));
     return this.lastShouldSync;
   }
@@ -187,7 +191,7 @@ export class Phone {
     }
   }
 
-  async createGroup(groupName: string): Promise<Group> {
+  async createGroup(groupName: string): Promise<GroupSummary> {
     const before = new Set(this.user.groups.map((g) => g.groupId));
     const sent = await this.registry.addGroup({
       token: this.user.token,
@@ -220,12 +224,13 @@ export class Phone {
   // ---- payments and bills -------------------------------------------------------------
 
   /** The payments and bills this phone lists: its groups' and its friends' own lists. */
-  transactions(): LedgerTransaction[] {
+  async transactions(): Promise<LedgerTransaction[]> {
+    const { localStore, keys } = this.app;
     const found = new Map<string, LedgerTransaction>();
-    for (const group of this.user.groups) {
+    for (const group of await localStore.readList<Group>(keys.groups)) {
       for (const t of group.transactions) found.set(t.transactionId, t);
     }
-    for (const friend of this.user.friends) {
+    for (const friend of await localStore.readList<Friend>(keys.friends)) {
       for (const t of friend.transactions) {
         if (t.type !== 'group' && !found.has(t.transactionId)) found.set(t.transactionId, t);
       }
@@ -416,8 +421,14 @@ export class Phone {
 
   // ---- reading ------------------------------------------------------------------------
 
-  friend(userId: string): Friend | undefined {
+  /** A friend as the friends list shows them (the summary: name and balance). */
+  friend(userId: string): FriendSummary | undefined {
     return this.user.friends.find((f) => f.userId === userId);
+  }
+
+  /** The log as the phone's store holds it (the feed reads it from there). */
+  log(): Promise<Activity[]> {
+    return this.app.localStore.readList<Activity>(this.app.keys.activities);
   }
 
   /** What the phone's store holds under the keys a synchronisation writes. */

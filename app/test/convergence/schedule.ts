@@ -141,7 +141,7 @@ async function randomChange(run: Run, phone: Phone, random: Random): Promise<voi
     );
     return;
   }
-  const ours = phone.transactions().filter((t) => t.note.startsWith(`${run.label}-`));
+  const ours = (await phone.transactions()).filter((t) => t.note.startsWith(`${run.label}-`));
   if (ours.length === 0) return;
   // Half the time someone else's: an edit keeps people the editor may not know.
   const theirs = ours.filter((t) => t.addedByUserId !== userId);

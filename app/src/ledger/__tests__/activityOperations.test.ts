@@ -87,7 +87,9 @@ describe('one change end to end', () => {
       [KEYS.groups]: [g],
     });
     const h = harness({ userData: userData(0, 7), friends: [friend('a')], groups: [g] });
-    const { userData: u, friends, groups } = h.user();
+    const { userData: u } = h.user();
+    // The lists as the device holds them: the slices keep only the summaries.
+    const { friends, groups } = await stored();
     const activity = activityFor(u.transactionCount, 'g');
     const p = activity.paymentTransaction;
     await h.run(ops.addActivity({ activity }));

@@ -146,13 +146,14 @@ describe('payment operations', () => {
     const h = harness({ userData: userData(), friends, groups: [g] });
     const state = h.user();
     const snapshot = JSON.stringify(state);
+    const held = await stored();
     const p = payment('me-0', ME, 'a', 20, 'g');
     await h.run(
       ops.addPaymentGroup({
         groupId: 'g',
         userData: state.userData,
-        friends: state.friends,
-        groups: state.groups,
+        friends: held.friends,
+        groups: held.groups,
         paymentTransaction: p,
       }),
     );

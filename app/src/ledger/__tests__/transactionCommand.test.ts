@@ -133,7 +133,11 @@ const command = (
   h.run(ops.recordTransaction({ intent, kind, activityFor: logEntry(intent.change) }));
 
 /** What the slices hold of the stored lists: the records without their lists. */
-const summariesOf = (lists: Pick<Lists, 'userData' | 'friends' | 'groups'>) => ({
+const summariesOf = (lists: {
+  userData: UserData | null;
+  friends: readonly Friend[];
+  groups: readonly Group[];
+}) => ({
   userData: lists.userData,
   friends: lists.friends.map((f) => summaryOf(f)),
   groups: lists.groups.map((g) => summaryOf(g)),

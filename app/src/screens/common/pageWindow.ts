@@ -23,8 +23,15 @@ export interface PageWindowState<T> {
   atEnd: boolean;
 }
 
+/** What a screen shows first: enough rows to fill a phone's screen, read before any other. */
+export const FIRST_PAGE = 20;
+/** The pages read as the list scrolls. */
+export const PAGE = 50;
+
 export interface PageWindowOptions<T> {
   pageSize?: number;
+  /** The first page's size (smaller, so that a list opens as fast as a short one). */
+  firstPageSize?: number;
   /** How many pages are held at most. */
   mostPages?: number;
   /** Tells items apart, so that a page read again never shows one twice. */
@@ -41,6 +48,7 @@ export class PageWindow<T, C> {
   /** Where each page let go above the held ones was read from, the nearest last. */
   private above: (C | null)[] = [];
   private readonly pageSize: number;
+  private readonly firstPageSize: number;
   private readonly mostPages: number;
   private readonly keyOf: (item: T) => string;
   /** Raised by each read, so that a slow read never lands over a newer one. */
@@ -51,7 +59,8 @@ export class PageWindow<T, C> {
     private readonly read: PageReader<T, C>,
     options: PageWindowOptions<T>,
   ) {
-    this.pageSize = options.pageSize ?? 50;
+    this.pageSize = options.pageSize ?? PAGE;
+    this.firstPageSize = options.firstPageSize ?? Math.min(FIRST_PAGE, this.pageSize);
     this.mostPages = Math.max(2, options.mostPages ?? 6);
     this.keyOf = options.keyOf;
   }
@@ -78,7 +87,7 @@ export class PageWindow<T, C> {
   /** Reads the first page (again), letting go of everything held. */
   async start(): Promise<void> {
     const turn = ++this.turn;
-    const page = await this.read(null, this.pageSize);
+    const page = await this.read(null, this.firstPageSize);
     if (turn !== this.turn) return;
     this.pages = [{ ...page, from: null }];
     this.above = [];
@@ -124,7 +133,10 @@ export class PageWindow<T, C> {
     const pages: HeldPage<T, C>[] = [];
     let from: C | null = this.pages.length > 0 ? this.pages[0].from : null;
     for (let i = 0; i < count; i++) {
-      const page = await this.read(from, this.pageSize);
+      const page = await this.read(
+        from,
+        i === 0 && from === null ? this.firstPageSize : this.pageSize,
+      );
       if (turn !== this.turn) return;
       pages.push({ ...page, from });
       if (page.next === null) break;

@@ -35,7 +35,8 @@ export function GroupSpending() {
       {group ? (
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.name}>{group.groupName}</Text>
-          {chosen ? (
+          {/* Nothing is said about the bills before the list is read. */}
+          {list === null ? null : chosen ? (
             <>
               <Text style={styles.caption}>
                 {crowded(months.length) ? 'Bills per month, in ₹' : 'Bills per month'}

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { Friend, Group } from '@mervola/ledger';
+import { summaryOf, type Friend, type Group } from '@mervola/ledger';
 import { localStore, type StoreTransaction } from '../../core/localStore';
 import type { StoreKey } from '../../core/storeKeys';
 import { navigate, pop } from '../../core/navigation/navigationService';
@@ -37,6 +37,23 @@ const ok = (fields: object): ScriptedReply => ({ status: 200, body: { status: 20
 const storedList = async <T>(key: 'friends' | 'groups'): Promise<T[]> =>
   JSON.parse((await storeContents())[key]) as T[];
 
+/** A payment of 10 from the user, the smallest entry a friend's or group's list holds. */
+const paid = (transactionId: string, userOwe: string, groupId: string | null = null) => ({
+  transactionId,
+  type: 'payment' as const,
+  userPaid: 'u1',
+  userOwe,
+  amount: 10,
+  date: '2026-03-01T10:00:00.000Z',
+  addedByUserId: 'u1',
+  addedOn: '2026-03-01T10:00:00.000Z',
+  icon: 'inr' as const,
+  groupId,
+  note: '',
+  image: '',
+  isSynced: true,
+});
+
 let net: ScriptedFetch;
 let restoreFetch: () => void;
 
@@ -65,7 +82,7 @@ describe('addFriend', () => {
     expect(net.requests[0].body).toEqual({ mobile: '9000000007' });
     expect(await storedList<Friend>('friends')).toEqual([friend('f7')]);
     expect(h.types()).toEqual([T.ADD_FRIEND_REQUEST, T.ADD_FRIEND_SUCCESS]);
-    expect(h.state().user.friends).toEqual([friend('f7')]);
+    expect(h.state().user.friends).toEqual([summaryOf(friend('f7'))]);
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
@@ -172,18 +189,26 @@ describe('searchFriend', () => {
 });
 
 describe('deleteFriend', () => {
-  const friends = [friend('f1'), friend('f2'), friend('f1', { note: 'duplicate' })];
+  // Each with a list of their own: the store, not the caller, says what the others hold.
+  const friends = [
+    friend('f1', { transactions: [paid('u1-1', 'f1')] }),
+    friend('f2', { transactions: [paid('u1-2', 'f2')] }),
+  ];
 
-  it('removes every entry of the friend and returns to the friends list', async () => {
+  beforeEach(() => fillStore({ friends }));
+
+  it('removes the friend with their list, keeps the others whole, and returns to the friends list', async () => {
     net.on('friend/deletefriend', ok({}));
     const h = harness();
     await (
-      await h.dispatch(deleteFriend({ token, userId: 'u1', friendId: 'f1', friends }))
+      await h.dispatch(deleteFriend({ token, userId: 'u1', friendId: 'f1' }))
     ).settled;
     expect(net.requests[0].url).toBe('http://service.test/friend/deletefriend');
     expect(net.requests[0].body).toEqual({ userId: 'u1', friendId: 'f1' });
-    expect(await storedList<Friend>('friends')).toEqual([friend('f2')]);
-    expect(h.actions).toEqual([{ type: T.DELETE_FRIEND_SUCCESS, friends: [friend('f2')] }]);
+    expect(await storedList<Friend>('friends')).toEqual([friends[1]]);
+    expect(await localStore.readTransaction('u1-1')).toBeNull();
+    expect(h.types()).toEqual([T.DELETE_FRIEND_SUCCESS]);
+    expect(h.state().user.friends).toEqual([summaryOf(friends[1])]);
     expect(navigate).toHaveBeenCalledWith('Friends', { startSync: true });
   });
 
@@ -192,7 +217,7 @@ describe('deleteFriend', () => {
     const before = await storeContents();
     const h = harness();
     await (
-      await h.dispatch(deleteFriend({ token, userId: 'u1', friendId: 'f1', friends }))
+      await h.dispatch(deleteFriend({ token, userId: 'u1', friendId: 'f1' }))
     ).settled;
     expect(await storeContents()).toEqual(before);
     expect(h.actions).toEqual([]);
@@ -291,7 +316,7 @@ describe('local group changes', () => {
     ];
     await fillStore({ groups: [group('g1'), group('g2')], friends });
     const h = harness();
-    await h.dispatch(deleteGroup({ friends, groupId: 'g1' }));
+    await h.dispatch(deleteGroup({ groupId: 'g1' }));
     const expectedFriends = [
       friend('f1', { transactions: [shared('g2')] }),
       friend('f2'),
@@ -299,31 +324,39 @@ describe('local group changes', () => {
     ];
     expect(await storedList<Group>('groups')).toEqual([group('g2')]);
     expect(await storedList<Friend>('friends')).toEqual(expectedFriends);
-    expect(h.actions).toEqual([
-      { type: T.DELETE_GROUP_SUCCESS, groups: [group('g2')], friends: expectedFriends },
-    ]);
+    expect(h.types()).toEqual([T.DELETE_GROUP_SUCCESS]);
+    expect(h.state().user.groups).toEqual([summaryOf(group('g2'))]);
+    expect(h.state().user.friends).toEqual(expectedFriends.map((record) => summaryOf(record)));
     expect(navigate).toHaveBeenCalledWith('Groups', { startSync: true });
   });
 
-  it('addGroupUser with a member already there keeps the members but moves the group first', async () => {
-    const g2 = group('g2', { groupUsers: [{ userId: 'u1', userPaid: 10, userOwe: 4 }] });
+  // The screens hand these the summary they hold: the group's list stays as stored.
+  it('addGroupUser with a member already there keeps the members and the list but moves the group first', async () => {
+    const g2 = group('g2', {
+      groupUsers: [{ userId: 'u1', userPaid: 10, userOwe: 4 }],
+      transactions: [paid('u1-1', 'f1', 'g2')],
+    });
     await fillStore({ groups: [group('g1'), g2] });
     const h = harness();
-    await h.dispatch(addGroupUser({ group: g2, userId: 'u1' }));
+    await h.dispatch(addGroupUser({ group: summaryOf(g2), userId: 'u1' }));
     expect(await storedList<Group>('groups')).toEqual([g2, group('g1')]);
     expect(h.types()).toEqual([T.ADD_GROUP_USER_SUCCESS]);
   });
 
   it('addGroupUser adds a member with both totals 0; removeGroupUser takes every entry out', async () => {
-    const g1 = group('g1');
+    const g1 = group('g1', { transactions: [paid('u1-1', 'f1', 'g1')] });
     await fillStore({ groups: [group('g0'), g1] });
     const h = harness();
-    await h.dispatch(addGroupUser({ group: g1, userId: 'f4' }));
+    await h.dispatch(addGroupUser({ group: summaryOf(g1), userId: 'f4' }));
     const [added] = await storedList<Group>('groups');
-    expect(added.groupUsers).toEqual([...g1.groupUsers, { userId: 'f4', userOwe: 0, userPaid: 0 }]);
+    expect(added).toEqual({
+      ...g1,
+      groupUsers: [...g1.groupUsers, { userId: 'f4', userOwe: 0, userPaid: 0 }],
+    });
 
-    await h.dispatch(removeGroupUser({ group: added, userId: 'f4' }));
+    await h.dispatch(removeGroupUser({ group: h.state().user.groups[0], userId: 'f4' }));
     expect(await storedList<Group>('groups')).toEqual([g1, group('g0')]);
+    expect(h.state().user.groups).toEqual([g1, group('g0')].map((record) => summaryOf(record)));
     expect(h.types()).toEqual([T.ADD_GROUP_USER_SUCCESS, T.REMOVE_GROUP_USER_SUCCESS]);
   });
 

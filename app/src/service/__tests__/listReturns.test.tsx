@@ -114,14 +114,14 @@ describe.each<[string, string, string, () => Operation<unknown>, (s: ScriptedFet
     'deleting a group',
     'Groups',
     'GroupEdit',
-    () => deleteGroup({ friends: [friend('f1')], groupId: 'g1' }),
+    () => deleteGroup({ groupId: 'g1' }),
     () => undefined,
   ],
   [
     'deleting a friend',
     'Friends',
     'FriendEdit',
-    () => deleteFriend({ token: 'tk', userId: 'u1', friendId: 'f1', friends: [friend('f1')] }),
+    () => deleteFriend({ token: 'tk', userId: 'u1', friendId: 'f1' }),
     (s) => s.on('friend/deletefriend', ok),
   ],
   [

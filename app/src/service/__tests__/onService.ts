@@ -7,7 +7,6 @@ import {
   DEFAULT_BILL_ICON,
   makeChangeId,
   NO_GROUP_NAME,
-  type BillActivity,
   type BillTransaction,
   type UserData,
 } from '@mervola/ledger';
@@ -30,10 +29,18 @@ export interface Person {
 export const outcome = async (sent: Promise<SentRequest>) => (await sent).settled;
 
 export function onService(phone: Harness, service: TestService) {
-  /** What a synchronisation sends: the signed-in person's lists as the phone holds them. */
+  /**
+   * The signed-in session as the slices hold it: what a synchronisation is handed (it reads
+   * the lists and the log from the store), and the friends' and groups' summaries.
+   */
   const session = () => {
-    const { token, userData, friends, groups, activities } = phone.state().user;
-    return { token, userData: userData as UserData, friends, groups, activities };
+    const { token, userData, friends, groups } = phone.state().user;
+    return { token, userData: userData as UserData, friends, groups };
+  };
+  /** What a synchronisation or a log out is handed. */
+  const args = () => {
+    const { token, userData } = session();
+    return { token, userData };
   };
 
   async function register(person: Person): Promise<void> {
@@ -65,7 +72,7 @@ export function onService(phone: Harness, service: TestService) {
 
   /** A synchronisation that must go through; when it does not, the service's own account is shown. */
   async function syncOrExplain(): Promise<void> {
-    await phone.dispatch(sync(session()));
+    await phone.dispatch(sync(args()));
     const { shouldSyncError, syncUserError } = phone.state().sync;
     if (shouldSyncError !== false || syncUserError !== false) {
       throw new Error(
@@ -74,14 +81,16 @@ export function onService(phone: Harness, service: TestService) {
     }
   }
 
-  /** Records on the phone, through the ledger, a 300 dinner Asha paid and shares with Ravi. */
+  /**
+   * Records on the phone, with the ledger command the add-bill screen runs, a 300 dinner the
+   * signed-in person paid and shares with their first friend. Gives the bill's id.
+   */
   async function recordDinner(): Promise<string> {
     const me = session().userData;
     const raviId = session().friends[0].userId;
     const now = new Date().toISOString();
-    const id = makeChangeId(me.userId, me.transactionCount);
     const bill: BillTransaction = {
-      transactionId: id,
+      transactionId: makeChangeId(me.userId, me.transactionCount),
       type: 'bill',
       description: 'Dinner',
       amount: 300,
@@ -100,38 +109,34 @@ export function onService(phone: Harness, service: TestService) {
       transactions: [{ userOwe: raviId, userPaid: me.userId, amount: 150 }],
       isSynced: false,
     };
-    const activity: BillActivity = {
-      activityId: id,
-      type: 'bill',
-      activityType: 'add',
-      addedByUserId: me.userId,
-      addedOn: now,
-      isSynced: false,
-      transactionId: id,
-      groupId: null,
-      groupName: NO_GROUP_NAME,
-      icon: DEFAULT_BILL_ICON,
-      description: 'Dinner',
-      billUsers: bill.billUsers,
-      billTransaction: bill,
-      transaction: bill,
-    };
-    await phone.dispatch(ledgerOperations.addActivity({ activity }));
-    await phone.dispatch(
-      ledgerOperations.addBillUser({ userData: me, userInTransaction: bill.billUsers[0] }),
-    );
-    await phone.dispatch(
-      ledgerOperations.addBillFriend({
-        friends: session().friends,
-        userData: me,
-        billTransaction: bill,
+    const done = await phone.dispatch(
+      ledgerOperations.recordTransaction({
+        intent: { change: 'add', record: bill },
+        kind: 'bill',
+        activityFor: (version, { activityId, userData }) => {
+          const stored = version as BillTransaction;
+          return {
+            activityId,
+            type: 'bill',
+            activityType: 'add',
+            addedByUserId: userData.userId,
+            addedOn: now,
+            isSynced: false,
+            transactionId: version.transactionId,
+            groupId: null,
+            groupName: NO_GROUP_NAME,
+            icon: DEFAULT_BILL_ICON,
+            description: 'Dinner',
+            billUsers: bill.billUsers,
+            billTransaction: stored,
+            transaction: stored,
+          };
+        },
       }),
     );
-    await phone.dispatch(
-      ledgerOperations.changeTransactionCount({ transactionCount: me.transactionCount }),
-    );
-    return id;
+    if (done.outcome !== 'stored') throw new Error(`the dinner was not stored: ${done.outcome}`);
+    return done.version.transactionId;
   }
 
-  return { session, register, logIn, syncOrExplain, recordDinner };
+  return { session, args, register, logIn, syncOrExplain, recordDinner };
 }

@@ -88,7 +88,7 @@ const bearerOperations: [
   [
     'deleteFriend',
     'friend/deletefriend',
-    () => deleteFriend({ token, userId: 'u1', friendId: 'f1', friends: [friend('f1')] }),
+    () => deleteFriend({ token, userId: 'u1', friendId: 'f1' }),
     null,
   ],
   [

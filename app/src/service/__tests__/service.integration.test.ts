@@ -5,7 +5,7 @@
  *
  * @jest-environment node
  */
-import type { Friend, Group } from '@mervola/ledger';
+import { summaryOf, type Friend, type Group } from '@mervola/ledger';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
 import { showAlert } from '../../platform/alert';
@@ -17,7 +17,7 @@ import { endSession } from '../sessionEnd';
 import { getOtp, loginUser } from '../signIn';
 import { sync } from '../sync';
 import { outcome, onService, type Person } from './onService';
-import { harness, storeContents, type Harness } from './support';
+import { harness, storeContents, storedLists, type Harness } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
@@ -52,7 +52,7 @@ const asha: Person = {
 
 /** One phone: the state tree lives as long as the app; the store is the module's. */
 const device: Harness = harness();
-const { session, register, logIn, syncOrExplain, recordDinner } = onService(device, service);
+const { session, args, register, logIn, syncOrExplain, recordDinner } = onService(device, service);
 
 describe('signing in, the account, friends and groups against the service', () => {
   it('registers through a mobile number and its code, then stores the session', async () => {
@@ -165,7 +165,7 @@ describe('signing in, the account, friends and groups against the service', () =
     await outcome(device.dispatch(addFriend({ mobile: ravi.mobile, token: session().token })));
     const friends = JSON.parse((await storeContents()).friends) as Friend[];
     expect(friends.map((f) => [f.firstName, f.mobile])).toEqual([['Ravi', ravi.mobile]]);
-    expect(session().friends).toEqual(friends);
+    expect(session().friends).toEqual(friends.map((record) => summaryOf(record)));
 
     await outcome(
       device.dispatch(
@@ -211,21 +211,22 @@ describe('signing in, the account, friends and groups against the service', () =
     );
     const [renamed] = JSON.parse((await storeContents()).groups) as Group[];
     expect(renamed).toMatchObject({ groupId: created.groupId, groupName: 'Flat 4C', icon: 'list' });
-    expect(session().groups[0]).toEqual(renamed);
+    expect(session().groups[0]).toEqual(summaryOf(renamed));
   });
 });
 
 describe('a full synchronisation', () => {
   it('carries a bill recorded with the ledger to the other person', async () => {
     // Asha is signed in, with Ravi as a friend. She pays 300 for dinner, shared equally.
-    await device.dispatch(sync(session()));
+    await device.dispatch(sync(args()));
     const me = session().userData;
     const id = await recordDinner();
     expect(session().friends[0].amount).toBe(150);
 
     await syncOrExplain();
     expect(session().userData.amount).toBe(150);
-    expect(session().activities.find((a) => a.activityId === id)?.isSynced).toBe(true);
+    const { activities } = await storedLists();
+    expect(activities.find((a) => a.activityId === id)?.isSynced).toBe(true);
 
     // Ravi signs in on the same phone and synchronises.
     await device.dispatch(endSession());
@@ -233,10 +234,11 @@ describe('a full synchronisation', () => {
     await syncOrExplain();
     const asSeenByRavi = session();
     expect(asSeenByRavi.userData.amount).toBe(-150);
-    const ashaThere = asSeenByRavi.friends.find((f) => f.userId === me.userId);
+    const stored = await storedLists();
+    const ashaThere = stored.friends.find((f) => f.userId === me.userId);
     expect(ashaThere?.amount).toBe(-150);
     expect(ashaThere?.transactions.map((t) => t.transactionId)).toContain(id);
-    expect(asSeenByRavi.activities.map((a) => a.activityId)).toContain(id);
-    expect(JSON.parse((await storeContents()).friends)).toEqual(asSeenByRavi.friends);
+    expect(stored.activities.map((a) => a.activityId)).toContain(id);
+    expect(asSeenByRavi.friends).toEqual(stored.friends.map((record) => summaryOf(record)));
   });
 });

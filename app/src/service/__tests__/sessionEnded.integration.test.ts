@@ -16,7 +16,7 @@ import { logOut } from '../logOut';
 import { endSession } from '../sessionEnd';
 import { autoSync } from '../sync';
 import { outcome, onService, type Person } from './onService';
-import { harness, storeContents, type Harness } from './support';
+import { harness, storeContents, storedLists, type Harness } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
@@ -48,7 +48,9 @@ const ravi: Person = {
 };
 
 const phone: Harness = harness();
-const { session, register, logIn, syncOrExplain, recordDinner } = onService(phone, service);
+const { session, args, register, logIn, syncOrExplain, recordDinner } = onService(phone, service);
+/** The ids in the log the store holds (the feed reads it from there). */
+const loggedIds = async () => (await storedLists()).activities.map((a) => a.activityId);
 /** Another device of the same person: its own requests, straight to the service. */
 async function changePasswordElsewhere(person: Person, newPassword: string): Promise<void> {
   const post = async (path: string, body: object, token?: string) => {
@@ -90,7 +92,7 @@ it('keeps the unsent bill through the ended session and sends it after the same 
   await changePasswordElsewhere(asha, 'asha-secret-2');
 
   // The phone's next timer run is refused: the session is over, the bill is kept aside.
-  await phone.dispatch(autoSync(session()));
+  await phone.dispatch(autoSync(args()));
   expect(showAlert).toHaveBeenCalledWith('Mervola', 'Session Over. Please login again.');
   expect(navigate).toHaveBeenLastCalledWith('Auth');
   const left = Object.keys(await storeContents()).filter((key) => key !== KEYS.shouldSync);
@@ -106,19 +108,20 @@ it('keeps the unsent bill through the ended session and sends it after the same 
   // Ravi signs in on the phone: he never sees the bill, and the service never gets it.
   const keptText = await localStore.read(KEYS.keptAside);
   await logIn(ravi);
-  expect(session().activities).toEqual([]);
+  expect(await loggedIds()).toEqual([]);
   await syncOrExplain();
-  expect(session().activities.map((a) => a.activityId)).not.toContain(billId);
+  expect(await loggedIds()).not.toContain(billId);
   expect(session().friends.find((f) => f.userId === ashaId)?.amount ?? 0).toBe(0);
   expect(await localStore.read(KEYS.keptAside)).toBe(keptText);
   await phone.dispatch(endSession());
 
   // Asha signs in again with the new password: the first sync carries the bill.
   await logIn(asha);
-  expect(session().activities.map((a) => a.activityId)).toEqual([billId]);
+  expect(await loggedIds()).toEqual([billId]);
   expect(session().userData.transactionCount).toBeGreaterThanOrEqual(countAfterBill);
   await syncOrExplain();
-  expect(session().activities.find((a) => a.activityId === billId)?.isSynced).toBe(true);
+  const { activities } = await storedLists();
+  expect(activities.find((a) => a.activityId === billId)?.isSynced).toBe(true);
   expect(session().userData.amount).toBe(150);
   expect(session().friends[0].amount).toBe(150);
   expect(await keptAside()).toBeUndefined();
@@ -128,13 +131,17 @@ it('keeps the unsent bill through the ended session and sends it after the same 
   await logIn(ravi);
   await syncOrExplain();
   expect(session().friends.find((f) => f.userId === ashaId)?.amount).toBe(-150);
-  expect(session().activities.map((a) => a.activityId)).toContain(billId);
+  expect(await loggedIds()).toContain(billId);
 });
 
 it('log out ends the session at the service too, after its sync has carried the data', async () => {
+  // A new device (an empty store): Ravi signs in there and takes his view from the service.
+  await phone.dispatch(endSession());
+  await logIn(ravi);
+  await syncOrExplain();
   const token = session().token as string;
   const billId = await recordDinner();
-  await phone.dispatch(logOut(session()));
+  await phone.dispatch(logOut(args()));
   expect(navigate).toHaveBeenLastCalledWith('Auth');
 
   // The token copied off the phone stops working once the service has been told.
@@ -155,5 +162,5 @@ it('log out ends the session at the service too, after its sync has carried the 
   // The bill went first: it is on the service.
   await logIn(ravi);
   await syncOrExplain();
-  expect(session().activities.map((a) => a.activityId)).toContain(billId);
+  expect(await loggedIds()).toContain(billId);
 });

@@ -52,14 +52,9 @@ const ravisKept = kept({
   activities: [{ ...activity('u2-0', at('08:00')), addedByUserId: 'u2' }],
 });
 
-const args = (over: Partial<SyncArgs> = {}): SyncArgs => ({
-  token: 'tok-1',
-  userData: user({ transactionCount: 5 }),
-  friends: [],
-  groups: [],
-  activities: [synced, unsentA, unsentB],
-  ...over,
-});
+const args = (): SyncArgs => ({ token: 'tok-1', userData: user({ transactionCount: 5 }) });
+/** The device's log when a case starts: one entry the service confirmed, two it has not seen. */
+const log = [synced, unsentA, unsentB];
 
 const check = (wanted: boolean): ScriptedReply => ({
   status: 200,
@@ -90,7 +85,7 @@ beforeEach(async () => {
   setBaseUrl('http://service.test');
   net = new ScriptedFetch();
   restoreFetch = net.install();
-  await fillStore({ userData: user({ transactionCount: 5 }), activities: args().activities });
+  await fillStore({ userData: user({ transactionCount: 5 }), activities: log });
 });
 
 afterEach(() => {
@@ -167,7 +162,7 @@ describe('a session the service ends', () => {
   it('keeps nothing when everything was sent, and writes no entry', async () => {
     await fillStore({ activities: [synced] });
     net.on('sync/shouldsync', refused);
-    await runToEnd(harness(), autoSync(args({ activities: [synced] })));
+    await runToEnd(harness(), autoSync(args()));
     expect(await storeContents()).toEqual({ shouldSync: 'false' });
   });
 });
@@ -220,9 +215,12 @@ async function signIn(h: Harness, userId: string, serviceCount: number): Promise
 }
 
 const sessionOf = (h: Harness): SyncArgs => {
-  const { token, userData, friends, groups, activities } = h.state().user;
-  return { token, userData, friends, groups, activities };
+  const { token, userData } = h.state().user;
+  return { token, userData };
 };
+
+/** The log as the store holds it (the feed reads it from there). */
+const storedLog = () => localStore.readList<Activity>(KEYS.activities);
 
 describe('signing in again on the device', () => {
   it('the same person: the changes are back in the log and go with the first sync', async () => {
@@ -233,7 +231,7 @@ describe('signing in again on the device', () => {
     // Past u1-4, although both counters were lower.
     expect(h.state().user.userData?.transactionCount).toBe(5);
     expect(JSON.parse((await storeContents()).userData).transactionCount).toBe(5);
-    expect(h.state().user.activities).toEqual([unsentA, unsentB]);
+    expect(await storedLog()).toEqual([unsentA, unsentB]);
 
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', view([unsentA, unsentB]));
     await h.dispatch(sync(sessionOf(h)));
@@ -243,7 +241,7 @@ describe('signing in again on the device', () => {
     });
     // Confirmed, so no longer kept; Ravi's entry is untouched.
     expect(await keptNow()).toEqual([ravisKept]);
-    expect(h.state().user.activities.every((a) => a.isSynced)).toBe(true);
+    expect((await storedLog()).every((a) => a.isSynced)).toBe(true);
   });
 
   it('keeps what the service has not confirmed yet', async () => {
@@ -260,7 +258,7 @@ describe('signing in again on the device', () => {
     const storedText = await localStore.read(KEYS.keptAside);
     const h = harness();
     await signIn(h, 'u2', 0);
-    expect(h.state().user.activities).toEqual([]);
+    expect(await storedLog()).toEqual([]);
     expect(h.state().user.userData?.transactionCount).toBe(0);
 
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', {

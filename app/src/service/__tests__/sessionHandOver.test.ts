@@ -11,7 +11,7 @@ import { setBaseUrl } from '../endpoint';
 import { endSession } from '../sessionEnd';
 import { loginUser } from '../signIn';
 import { autoSync } from '../sync';
-import { fillStore, friend, group, harness, user, activity } from './support';
+import { activity, fillStore, friend, group, harness, storeContents, user } from './support';
 
 jest.mock('../../platform/secureStore', () => ({
   secureStore: jest.requireActual('../../platform/keyValueStore').keyValueStore,
@@ -34,7 +34,7 @@ const firstSession: AppAction[] = [
   },
   { type: T.FETCH_FRIENDS_SUCCESS, friends: [friend('ASHA-friend')] },
   { type: T.FETCH_GROUPS_SUCCESS, groups: [group('ASHA-group')] },
-  { type: T.ADD_ACTIVITY, activities: [activity('ASHA-1', '2026-03-01T10:00:00.000Z')] },
+  { type: T.ADD_ACTIVITY_FAILURE, error: 'ASHA: log entry not saved' },
   { type: T.EMAIL_CHANGED, payload: 'asha@ASHA.in' },
   {
     type: T.SEARCH_FRIEND_SUCCESS,
@@ -65,7 +65,13 @@ beforeEach(async () => {
   setBaseUrl('http://service.test');
   net = new ScriptedFetch();
   restoreFetch = net.install();
-  await fillStore({ token: 'tok-ASHA' });
+  // The lists and the log live in the store only; the screens read them from there.
+  await fillStore({
+    token: 'tok-ASHA',
+    friends: [friend('ASHA-friend')],
+    groups: [group('ASHA-group')],
+    activities: [activity('ASHA-1', '2026-03-01T10:00:00.000Z', true)],
+  });
 });
 
 afterEach(() => {
@@ -84,15 +90,7 @@ it.each([
     'the session expiring on a refused synchronisation',
     async (h: ReturnType<typeof harness>) => {
       net.on('sync/shouldsync', { status: 401, body: {} });
-      await h.dispatch(
-        autoSync({
-          token: 'tok-ASHA',
-          userData: user({ userId: 'ASHA' }),
-          friends: [],
-          groups: [],
-          activities: [],
-        }),
-      );
+      await h.dispatch(autoSync({ token: 'tok-ASHA', userData: user({ userId: 'ASHA' }) }));
     },
   ],
 ])('after %s, the next person signs in and finds no field of the first', async (_how, end) => {
@@ -109,6 +107,7 @@ it.each([
   const state = h.state();
   expect(state.user.userData).toMatchObject({ userId: 'uB' });
   expect(JSON.stringify(state)).not.toContain('ASHA');
+  expect(JSON.stringify(await storeContents())).not.toContain('ASHA');
   // No loading flag of the first session is left set (a search starts out loading).
   expect(JSON.stringify(state).match(/"\w+Loading":true/g)).toEqual(['"searchFriendLoading":true']);
 });

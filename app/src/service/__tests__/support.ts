@@ -41,6 +41,19 @@ export async function storeContents(): Promise<Record<string, string>> {
   return out;
 }
 
+/** The whole lists and the log as the store holds them: the slices keep only summaries. */
+export async function storedLists(): Promise<{
+  friends: Friend[];
+  groups: Group[];
+  activities: Activity[];
+}> {
+  return {
+    friends: await localStore.readList<Friend>(KEYS.friends),
+    groups: await localStore.readList<Group>(KEYS.groups),
+    activities: await localStore.readList<Activity>(KEYS.activities),
+  };
+}
+
 /**
  * A signed-in device's store: every key present. Laid out as the key-value store held it
  * before the database, on a device that opens its database anew (so the keys move in).

@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  */
-import type { Activity, Friend } from '@mervola/ledger';
+import { summaryOf, type Activity, type Friend } from '@mervola/ledger';
 import { databaseControls } from '../../../test/doubles/database';
+import { localStore } from '../../core/localStore';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
 import { KEYS } from '../../core/storeKeys';
@@ -27,16 +28,34 @@ jest.mock('../../core/navigation/navigationService', () => ({
 
 const at = (hhmm: string) => `2026-03-01T${hhmm}:00.000Z`;
 
+/** A payment of 10 from the user to f1, outside groups. */
+const payment = (transactionId: string, isSynced: boolean) => ({
+  transactionId,
+  type: 'payment' as const,
+  userPaid: 'u1',
+  userOwe: 'f1',
+  amount: 10,
+  date: at('09:00'),
+  addedByUserId: 'u1',
+  addedOn: at('09:00'),
+  icon: 'inr' as const,
+  groupId: null,
+  note: '',
+  image: '',
+  isSynced,
+});
+
 const local: Activity[] = [activity('u1-1', at('09:00'), true), activity('u1-2', at('10:00'))];
 
-const args = (over: Partial<SyncArgs> = {}): SyncArgs => ({
-  token: 'tok-1',
-  userData: user(),
+const args = (): SyncArgs => ({ token: 'tok-1', userData: user() });
+
+/** What the device's store holds when a case starts: a synchronisation reads it from there. */
+const onDevice = {
   friends: [friend('f1')],
   groups: [group('g1')],
   activities: local,
-  ...over,
-});
+  users: [{ userId: 'x9', firstName: 'X', lastName: 'Y', avatar: '' }],
+};
 
 const check = (sync: boolean): ScriptedReply => ({ status: 200, body: { status: 200, sync } });
 
@@ -69,7 +88,7 @@ beforeEach(async () => {
   setBaseUrl('http://service.test');
   net = new ScriptedFetch();
   restoreFetch = net.install();
-  await fillStore({ users: [{ userId: 'x9', firstName: 'X', lastName: 'Y', avatar: '' }] });
+  await fillStore(onDevice);
 });
 
 afterEach(() => {
@@ -80,7 +99,6 @@ afterEach(() => {
 describe('a synchronisation that goes through', () => {
   it('sends the counter, then the data with only unsynchronised activities, and stores the view', async () => {
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
-    await fillStore({ activities: local, users: [{ userId: 'x9' }] });
     const before = await storeContents();
     const h = harness();
 
@@ -126,18 +144,19 @@ describe('a synchronisation that goes through', () => {
 
     const { user: slice, sync: progress } = h.state();
     expect(slice.userData).toEqual(serviceView.userData);
-    expect(slice.friends).toEqual(serviceView.friends);
-    expect(slice.activities).toEqual(merged);
+    expect(slice.friends).toEqual(serviceView.friends.map((record) => summaryOf(record)));
+    expect(slice.groups).toEqual(serviceView.groups.map((record) => summaryOf(record)));
     expect(slice.shouldSync).toBe(true);
     expect(progress.shouldSyncLoading || progress.syncUserLoading).toBe(false);
   });
 
   it('stops after the check when the service needs nothing, and autoSync shows no progress', async () => {
     net.on('sync/shouldsync', check(false));
+    await fillStore({ ...onDevice, activities: [local[0]] });
     const before = await storeContents();
     const h = harness();
 
-    await h.dispatch(autoSync(args({ activities: [local[0]] })));
+    await h.dispatch(autoSync(args()));
 
     expect(h.actions).toEqual([{ type: T.SHOULD_SYNC_SUCCESS, shouldSync: false }]);
     expect(net.requestsTo('sync/syncuser')).toHaveLength(0);
@@ -156,8 +175,9 @@ describe('a synchronisation that goes through', () => {
 
   it('still sends the data, with an empty list, when every activity is synchronised', async () => {
     net.on('sync/shouldsync', check(true)).on('sync/syncuser', viewReply);
+    await fillStore({ ...onDevice, activities: [local[0]] });
     const h = harness();
-    await h.dispatch(autoSync(args({ activities: [local[0]] })));
+    await h.dispatch(autoSync(args()));
     expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [] });
     expect(h.types()).toEqual([T.SHOULD_SYNC_SUCCESS, T.SYNC_USER_SUCCESS]);
   });
@@ -211,9 +231,10 @@ describe('a synchronisation whose second step fails', () => {
     const h = harness();
     await h.dispatch(autoSync(args()));
     expect(showAlert).toHaveBeenCalledWith('Mervola', 'Session Over. Please login again.');
-    expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
+    // Only what outlives sessions stays: u1-2, never sent, is kept aside for the next sign-in.
+    expect(Object.keys(await storeContents()).sort()).toEqual(['keptAside', 'shouldSync']);
     // Its own failure first, so the end of the session clears what it set.
-    expect(h.types().slice(-2)).toEqual([T.SYNC_USER_FAILURE, T.LOGOUT_USER]);
+    expect(h.types().slice(-3)).toEqual([T.SYNC_USER_FAILURE, T.LOGOUT_USER, T.KEPT_ASIDE_CHANGED]);
   });
 
   // The view is stored in one request: a write that fails takes the ones before it back.
@@ -244,21 +265,6 @@ describe('a synchronisation whose second step fails', () => {
 });
 
 describe('a reply that carries only what changed', () => {
-  const payment = (transactionId: string, isSynced: boolean) => ({
-    transactionId,
-    type: 'payment' as const,
-    userPaid: 'u1',
-    userOwe: 'f1',
-    amount: 10,
-    date: at('09:00'),
-    addedByUserId: 'u1',
-    addedOn: at('09:00'),
-    icon: 'inr' as const,
-    groupId: null,
-    note: '',
-    image: '',
-    isSynced,
-  });
   const shared = { type: 'group' as const, groupId: 'g1', transactionId: 'u1-0' };
 
   it('sends of the lists only the payments and bills the service has not acknowledged', async () => {
@@ -269,8 +275,9 @@ describe('a reply that carries only what changed', () => {
       friend('f3', { transactions: [shared as never] }),
     ];
     const groups = [group('g1', { transactions: [payment('u1-7', false)] }), group('g2')];
+    await fillStore({ friends, groups, activities: local });
 
-    await harness().dispatch(sync(args({ friends, groups })));
+    await harness().dispatch(sync(args()));
 
     expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({
       friends: [{ ...friends[0], transactions: [payment('u1-6', false)] }],
@@ -452,6 +459,47 @@ describe('log out', () => {
       T.SHOULD_SYNC_FAILURE,
       T.LOGOUT_USER,
     ]);
+    expect(h.state().sync.shouldSyncLoading).toBe(false);
+  });
+
+  // The session's data is removed in the turn the log out starts: its sync must have issued
+  // every read of the store by then.
+  it("sends what the store held before the session's data went: position and payments too", async () => {
+    const unconfirmed = payment('u1-2', false);
+    const friends = [friend('f1', { transactions: [unconfirmed, payment('u1-1', true)] })];
+    await fillStore({ ...onDevice, friends, syncPosition: 'P1' });
+    net.on('sync/shouldsync', check(false)).on('sync/syncuser', viewReply);
+
+    await harness().dispatch(logOut(args()));
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(net.requestsTo('sync/shouldsync')[0].body).toEqual({
+      transactionCount: 3,
+      position: 'P1',
+    });
+    expect(net.requestsTo('sync/syncuser')[0].body).toEqual({
+      userData: user(),
+      friends: [{ ...friends[0], transactions: [unconfirmed] }],
+      groups: [],
+      activities: [local[1]],
+      position: 'P1',
+    });
+  });
+});
+
+describe('a store that cannot be read when the exchange starts', () => {
+  it('sends nothing and ends the spinner', async () => {
+    const read = jest
+      .spyOn(localStore, 'transaction')
+      .mockRejectedValueOnce(new Error('database is locked'));
+    const h = harness();
+    try {
+      await h.dispatch(sync(args()));
+    } finally {
+      read.mockRestore();
+    }
+    expect(net.requests).toEqual([]);
+    expect(h.types()).toEqual([T.SHOULD_SYNC_REQUEST, T.SHOULD_SYNC_FAILURE]);
     expect(h.state().sync.shouldSyncLoading).toBe(false);
   });
 });

@@ -7,6 +7,7 @@
  */
 import {
   NO_GROUP_NAME,
+  summaryOf,
   type Activity,
   type Friend,
   type PaymentActivity,
@@ -127,7 +128,7 @@ afterEach(() => {
   setBaseUrl(null);
 });
 
-const args = (): SyncArgs => ({ token: 'tok-1', ...start });
+const args = (): SyncArgs => ({ token: 'tok-1', userData: start.userData });
 
 const viewReply = (view: object, position?: string): ScriptedReply => ({
   status: 200,
@@ -203,7 +204,7 @@ describe('a change recorded while an exchange is under way', () => {
       ]);
       expect(now.position).toBe('P2');
       expect(h.state().user.userData).toEqual(now.userData);
-      expect(h.state().user.activities).toEqual(now.activities);
+      expect(h.state().user.friends).toEqual(now.friends.map((f) => summaryOf(f)));
       expect(h.state().sync).toMatchObject({ shouldSyncLoading: false, syncUserLoading: false });
       expect(net.leftOver()).toEqual({});
     },
@@ -226,22 +227,16 @@ describe('a change recorded while an exchange is under way', () => {
 
     const syncing = h.dispatch(autoSync(args()));
     await aMoment();
+    // As the payment's detail screen deletes it: one ledger command.
     const deletion = paymentActivity('u1-3', 'delete', at('11:00'), false);
-    await h.dispatch(ops.addActivity({ activity: deletion }));
-    await h.dispatch(
-      ops.deletePaymentUser({
-        userData: h.state().user.userData as UserData,
-        paymentTransaction: paid,
+    const done = await h.dispatch(
+      ops.recordTransaction({
+        intent: { change: 'delete', transactionId: paid.transactionId },
+        kind: 'payment',
+        activityFor: (_version, { activityId }) => ({ ...deletion, activityId }),
       }),
     );
-    await h.dispatch(
-      ops.deletePaymentFriend({
-        friends: h.state().user.friends,
-        userData: h.state().user.userData as UserData,
-        paymentTransaction: paid,
-      }),
-    );
-    await h.dispatch(ops.changeTransactionCount({ transactionCount: 3 }));
+    expect(done.outcome).toBe('stored');
     gate.resolve(viewReply(firstView, 'P1'));
     await syncing;
 
@@ -255,7 +250,7 @@ describe('a change recorded while an exchange is under way', () => {
       ['u1-3', false],
     ]);
     expect(now.position).toBeNull();
-    expect(h.state().user.friends).toEqual(now.friends);
+    expect(h.state().user.friends).toEqual(now.friends.map((f) => summaryOf(f)));
     expect(net.requestsTo('sync/syncuser')[1].body).toMatchObject({
       userData: { amount: 0, transactionCount: 4 },
       activities: [deletion],
@@ -296,7 +291,7 @@ describe('overlapping exchanges', () => {
     const now = await held();
     expect(now.friends).toEqual(newerView.friends);
     expect(now.position).toBe('P-new');
-    expect(h.state().user.friends).toEqual(newerView.friends);
+    expect(h.state().user.friends).toEqual(newerView.friends.map((f) => summaryOf(f)));
     expect(net.requestsTo('sync/syncuser')).toHaveLength(2);
   });
 

@@ -9,6 +9,7 @@
 import {
   makeChangeId,
   NO_GROUP_NAME,
+  summaryOf,
   type Activity,
   type Friend,
   type FriendTransaction,
@@ -21,6 +22,7 @@ import { localStore } from '../../core/localStore';
 import * as T from '../../core/state/actionTypes';
 import { KEYS } from '../../core/storeKeys';
 import { ledgerOperations as ops } from '../../ledger';
+import type { TransactionIntent } from '../../ledger/transactionCommand';
 import { startHoldingProxy, type HeldReply, type HoldingProxy } from '../../../test/holdingProxy';
 import { nodeFetch, serviceForFile } from '../../../test/serviceTestServer';
 import { setBaseUrl } from '../endpoint';
@@ -69,9 +71,10 @@ async function register(firstName: string, mobile: string): Promise<void> {
   if (!device.state().user.token) throw new Error(`${firstName} did not register`);
 }
 
+/** The session as the slices hold it: what a synchronisation is handed. */
 const slices = () => {
-  const { token, userData, friends, groups, activities } = device.state().user;
-  return { token, userData: userData as UserData, friends, groups, activities };
+  const { token, userData } = device.state().user;
+  return { token, userData: userData as UserData };
 };
 
 let me = '';
@@ -86,8 +89,11 @@ beforeAll(async () => {
   await register('Asha', '9810000002');
   await outcome(device.dispatch(addFriend({ mobile: '9810000001', token: slices().token })));
   me = slices().userData.userId;
-  friendId = slices().friends[0].userId;
+  friendId = device.state().user.friends[0].userId;
 }, 180000);
+
+// Each test starts on a new device (an empty store): it takes the service's view first.
+beforeEach(() => syncUntilQuiet());
 
 afterAll(async () => {
   proxy?.releaseAll();
@@ -99,11 +105,10 @@ const live = new Map<string, number>();
 const recordedIds = new Set<string>();
 
 function paymentActivity(
-  n: number,
+  activityId: string,
   activityType: 'add' | 'edit' | 'delete',
   payment: PaymentTransaction,
 ): PaymentActivity {
-  const activityId = makeChangeId(me, n);
   return {
     activityId,
     type: 'payment',
@@ -123,14 +128,35 @@ function paymentActivity(
   };
 }
 
-/** Records a payment as the settle-up screen does, from the slices as they are at the press. */
+/** One change of a payment as the payment screens ask for it: one ledger command. */
+async function changePayment(
+  intent: TransactionIntent,
+  activityType: 'add' | 'edit' | 'delete',
+): Promise<PaymentTransaction> {
+  let logged: string | null = null;
+  const done = await device.dispatch(
+    ops.recordTransaction({
+      intent,
+      kind: 'payment',
+      activityFor: (version, { activityId }) => {
+        logged = activityId;
+        return paymentActivity(activityId, activityType, version as PaymentTransaction);
+      },
+    }),
+  );
+  if (done.outcome !== 'stored' || logged === null) {
+    throw new Error(`the ${activityType} was not stored: ${done.outcome}`);
+  }
+  recordedIds.add(logged);
+  return done.version as PaymentTransaction;
+}
+
+/** Records a payment as the settle-up screen does. */
 async function recordPayment(amount: number, ashaPays: boolean): Promise<void> {
-  const pressed = slices();
-  const n = pressed.userData.transactionCount;
-  const id = makeChangeId(me, n);
   const now = new Date().toISOString();
-  const payment: PaymentTransaction = {
-    transactionId: id,
+  const record: PaymentTransaction = {
+    // The command gives it the next id of the store's counter.
+    transactionId: makeChangeId(me, slices().userData.transactionCount),
     type: 'payment',
     userPaid: ashaPays ? me : friendId,
     userOwe: ashaPays ? friendId : me,
@@ -144,77 +170,27 @@ async function recordPayment(amount: number, ashaPays: boolean): Promise<void> {
     image: '',
     isSynced: false,
   };
-  const activity = paymentActivity(n, 'add', payment);
-  await device.dispatch(ops.addActivity({ activity }));
-  await device.dispatch(
-    ops.addPaymentUser({ userData: pressed.userData, paymentTransaction: payment }),
-  );
-  await device.dispatch(
-    ops.addPaymentFriend({
-      friends: pressed.friends,
-      userData: pressed.userData,
-      paymentTransaction: payment,
-    }),
-  );
-  await device.dispatch(ops.changeTransactionCount({ transactionCount: n }));
-  recordedIds.add(activity.activityId);
-  live.set(id, ashaPays ? amount : -amount);
+  const stored = await changePayment({ change: 'add', record }, 'add');
+  live.set(stored.transactionId, ashaPays ? amount : -amount);
 }
 
-/** Deletes a payment as the payment detail screen does: the steps started without waiting. */
+/** Deletes a payment as the payment detail screen does. */
 async function deletePayment(payment: PaymentTransaction): Promise<void> {
-  const pressed = slices();
-  const n = pressed.userData.transactionCount;
-  const activity = paymentActivity(n, 'delete', payment);
-  await Promise.all([
-    device.dispatch(ops.addActivity({ activity })),
-    device.dispatch(
-      ops.deletePaymentUser({ userData: pressed.userData, paymentTransaction: payment }),
-    ),
-    device.dispatch(
-      ops.deletePaymentFriend({
-        friends: pressed.friends,
-        userData: pressed.userData,
-        paymentTransaction: payment,
-      }),
-    ),
-    device.dispatch(ops.changeTransactionCount({ transactionCount: n })),
-  ]);
-  recordedIds.add(activity.activityId);
+  await changePayment({ change: 'delete', transactionId: payment.transactionId }, 'delete');
   live.delete(payment.transactionId);
 }
 
 /** Edits a payment's amount as the edit screen does: a new version under the same id. */
 async function editPayment(old: PaymentTransaction, amount: number): Promise<void> {
-  const pressed = slices();
-  const n = pressed.userData.transactionCount;
   const now = new Date().toISOString();
-  const payment: PaymentTransaction = { ...old, amount, addedOn: now, isSynced: false };
-  const activity = paymentActivity(n, 'edit', payment);
-  await device.dispatch(ops.addActivity({ activity }));
-  await device.dispatch(
-    ops.editPaymentUser({
-      userData: pressed.userData,
-      paymentTransaction: payment,
-      oldPaymentTransaction: old,
-    }),
-  );
-  await device.dispatch(
-    ops.editPaymentFriend({
-      friends: pressed.friends,
-      groups: pressed.groups,
-      userData: pressed.userData,
-      paymentTransaction: payment,
-      oldPaymentTransaction: old,
-    }),
-  );
-  await device.dispatch(ops.changeTransactionCount({ transactionCount: n }));
-  recordedIds.add(activity.activityId);
+  const record: PaymentTransaction = { ...old, amount, addedOn: now, isSynced: false };
+  await changePayment({ change: 'edit', record }, 'edit');
   live.set(old.transactionId, old.userPaid === me ? amount : -amount);
 }
 
-const paymentsShown = (): PaymentTransaction[] =>
-  (slices().friends.find((f) => f.userId === friendId)?.transactions ?? []).filter(
+/** The payments the friend's detail screen lists, read from the store as it reads them. */
+const paymentsShown = async (): Promise<PaymentTransaction[]> =>
+  ((await localStore.readWholeFriend(friendId))?.transactions ?? []).filter(
     (t: FriendTransaction): t is PaymentTransaction => t.type === 'payment',
   );
 
@@ -227,11 +203,11 @@ interface ServiceView {
 
 /** The service's view of the user, asked for directly (not through the proxy). */
 async function serviceView(): Promise<ServiceView> {
-  const { token, userData, friends, groups } = slices();
+  const { token, userData } = slices();
   const reply = await nodeFetch()(`${service.url}/sync/syncuser`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
-    body: JSON.stringify({ userData, friends, groups, activities: [] }),
+    body: JSON.stringify({ userData, friends: [], groups: [], activities: [] }),
   });
   return (await reply.json()) as ServiceView;
 }
@@ -259,7 +235,7 @@ async function expectDeviceHoldsTheServiceView(): Promise<void> {
   expect(stored.userData).toEqual(view.userData);
   expect(stored.friends).toEqual(view.friends);
   expect(stored.groups).toEqual(view.groups);
-  expect(slices().friends).toEqual(view.friends);
+  expect(device.state().user.friends).toEqual(view.friends.map((f) => summaryOf(f)));
   expect(stored.activities.filter((a) => !a.isSynced)).toEqual([]);
 
   // Every change is on the service once; every payment not deleted is there once.
@@ -331,10 +307,10 @@ describe('random interleavings of changes and held replies on one device', () =>
           const roll = random();
           if (roll < 0.35) {
             await recordPayment(randomAmount(), random() < 0.5);
-          } else if (roll < 0.45 && paymentsShown().length > 0) {
-            await deletePayment(pick(paymentsShown()));
-          } else if (roll < 0.55 && paymentsShown().length > 0) {
-            await editPayment(pick(paymentsShown()), randomAmount());
+          } else if (roll < 0.55 && (await paymentsShown()).length > 0) {
+            const shown = pick(await paymentsShown());
+            if (roll < 0.45) await deletePayment(shown);
+            else await editPayment(shown, randomAmount());
           } else if (roll < 0.85) {
             const hold = pick(['none', 'sync/shouldsync', 'sync/syncuser'] as const);
             if (hold !== 'none') holds.push(proxy.holdNext(hold));

@@ -6,7 +6,8 @@ import { localStore } from '../../../core/localStore';
 import { initialUser } from '../../../core/state/slices';
 import { KEYS } from '../../../core/storeKeys';
 import type { ScriptedFetch } from '../../../platform/scriptedFetch';
-import { renderScreen, settle, type Rendered } from '../../common/__tests__/harness';
+import { renderScreen, type Rendered } from '../../common/__tests__/harness';
+import { storeDevice, storeReadsDone } from '../../common/__tests__/storedDevice';
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import { Activity as ActivityScreen } from '../Activity';
 import { ME } from './fixtures';
@@ -22,31 +23,31 @@ export interface Device {
 
 let writtenAtOpening = 0;
 
-/** Seeds the store and the slices alike, and opens the feed. */
+/**
+ * Lays out the store (the lists, their histories, the log), gives the slices what start-up
+ * reads of it (the user record and the summaries), and opens the feed once its first page is
+ * drawn.
+ */
 export async function openFeed(device: Device): Promise<Rendered> {
   databaseControls.wipe();
   localStore.reopen();
   resetUnknownPeople();
-  const user = {
-    ...initialUser,
-    token: 'tok-1',
-    userData: device.userData ?? ME,
+  const userData = device.userData ?? ME;
+  const summaries = await storeDevice({
+    userData,
     friends: device.friends ?? [],
     groups: device.groups ?? [],
-    users: device.users ?? [],
     activities: device.activities ?? [],
-  };
-  await localStore.writeJson(KEYS.userData, user.userData);
-  await localStore.writeJson(KEYS.friends, user.friends);
-  await localStore.writeJson(KEYS.groups, user.groups);
-  await localStore.writeJson(KEYS.activities, user.activities);
+  });
   writtenAtOpening = localStore.charactersWritten();
   const rendered = renderScreen(ActivityScreen, {
     name: 'Activity',
-    state: { user },
+    state: {
+      user: { ...initialUser, token: 'tok-1', userData, users: device.users ?? [], ...summaries },
+    },
     script: device.script,
   });
-  await settle();
+  await storeReadsDone();
   return rendered;
 }
 

@@ -1,5 +1,6 @@
 import {
   Refusal,
+  summaryOf,
   type Activity,
   type BillActivity,
   type Friend,
@@ -298,7 +299,9 @@ describe('adding a deleted payment or bill again', () => {
     const user = r.store.getState().user;
     expect(user.userData).toMatchObject({ transactionCount: 8, amount: -50 });
     expect(user.friends[0]).toMatchObject({ userId: 'asha', amount: -50 });
-    expect(user.friends[0].transactions).toEqual([deletedDinner.billTransaction]);
+    const [asha] = await storedList<Friend>('friends');
+    expect(summaryOf(asha)).toEqual(user.friends[0]);
+    expect(asha.transactions).toEqual([deletedDinner.billTransaction]);
     expect(r.current()).toEqual({ name: 'Friends', params: { startSync: true } });
     expect(moves).toEqual([
       { route: 'Friends', params: { startSync: true }, activities: 2, transactionCount: 8 },
@@ -346,8 +349,8 @@ describe('adding a deleted payment or bill again', () => {
     });
     const [storedGroup] = await storedList<Group>('groups');
     const group = r.store.getState().user.groups[0];
-    expect(storedGroup).toEqual(group);
-    expect(group.transactions).toEqual([payment]);
+    expect(summaryOf(storedGroup)).toEqual(group);
+    expect(storedGroup.transactions).toEqual([payment]);
     expect(group.balances).toEqual([{ userPaid: 'me', userOwe: 'asha', amount: 40 }]);
     expect(r.current()).toEqual({ name: 'Groups', params: { startSync: true } });
   });

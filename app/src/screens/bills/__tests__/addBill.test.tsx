@@ -22,10 +22,12 @@ import { renderScreen, settle, type Rendered } from '../../common/__tests__/harn
 import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import {
   commandsAsked,
+  heldSlices,
   movesSeen,
   operationOrder,
   seedDevice,
   stored,
+  storedSlices,
   type Device,
 } from '../../payments/__tests__/fixtures';
 import { AddBill } from '../AddBill';
@@ -251,12 +253,7 @@ describe('"Save"', () => {
     expect(friends.find((f) => f.userId === 'u2')?.transactions).toEqual([
       activity.billTransaction,
     ]);
-    const { user: slices } = r.store.getState();
-    expect([slices.userData, slices.friends, slices.activities]).toEqual([
-      user,
-      friends,
-      activities,
-    ]);
+    expect(heldSlices(r.store)).toEqual(await storedSlices());
   });
 
   it('goes nowhere when the session ends while the bill is being stored', async () => {
@@ -311,7 +308,7 @@ describe('"Save"', () => {
     expect(activity).toMatchObject({ activityId: 'u1-7', activityType: 'add', groupName: 'Flat' });
     const user = await stored<UserData>('userData');
     expect([user.amount, user.transactionCount]).toEqual([0, 8]);
-    expect(r.store.getState().user.groups).toEqual(groups);
+    expect(heldSlices(r.store)).toEqual(await storedSlices());
   });
 
   const refusals: [string, (r: Rendered) => void, string, string][] = [

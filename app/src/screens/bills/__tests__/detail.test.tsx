@@ -19,10 +19,12 @@ import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import {
   commandsAsked,
   friendsSynced,
+  heldSlices,
   movesSeen,
   operationOrder,
   seedDevice,
   stored,
+  storedSlices,
   type Device,
 } from '../../payments/__tests__/fixtures';
 import { BillDetail, NOT_EDITABLE } from '../BillDetail';
@@ -69,6 +71,13 @@ const shown = (node: ReactTestInstance | string): string =>
     '',
   );
 const textOf = (testID: string) => shown(screen.getByTestId(testID));
+// "Edit" reads the version held now from the store before it acts.
+const pressEdit = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Edit'));
+    await settle();
+  });
+};
 
 describe('what the bill means for the user', () => {
   const sketches: [string, BillSketch, string, Record<string, string>][] = [
@@ -151,7 +160,7 @@ describe('people found only among known users, or nowhere', () => {
     const bill = billRecord({ amount: 90, people: ['u1', 'u2', 'u4'], groupId: 'g1' });
     const r = await open(bill);
     expect(textOf('bill-person-u4')).toBe('Dev N. owe  30.00');
-    fireEvent.press(screen.getByText('Edit'));
+    await pressEdit();
     expect(shownAlerts).toEqual([
       { title: 'Mervola', message: NOT_EDITABLE, buttons: [{ text: 'OK' }] },
     ]);
@@ -173,7 +182,7 @@ describe('"Edit"', () => {
     const bill = billRecord({ amount: 90, people: ['u1', 'u2'] });
     const newer = { ...bill, description: 'Dinner and dessert', amount: 120 };
     const r = await open(bill, deviceWith(newer));
-    fireEvent.press(screen.getByText('Edit'));
+    await pressEdit();
     await r.waitForRoute('EditBill');
     expect(r.current().params).toEqual({ bill: newer });
   });
@@ -181,7 +190,7 @@ describe('"Edit"', () => {
   it('says so when the bill has been deleted meanwhile, and stays', async () => {
     const bill = billRecord({ amount: 90, people: ['u1', 'u2'] });
     const r = await open(bill, baseDevice());
-    fireEvent.press(screen.getByText('Edit'));
+    await pressEdit();
     expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
       ['MERVOLA', 'The bill has been deleted'],
     ]);
@@ -225,8 +234,7 @@ describe('"Delete Payment"', () => {
     expect([user.amount, user.transactionCount]).toEqual([0, 8]);
     const friends = await stored<Friend[]>('friends');
     expect(friends.find((f) => f.userId === 'u2')).toMatchObject({ amount: 0, transactions: [] });
-    const { user: slices } = r.store.getState();
-    expect([slices.userData, slices.friends]).toEqual([user, friends]);
+    expect(heldSlices(r.store)).toEqual(await storedSlices());
   });
 
   it('takes a group bill without the user back, leaving the user’s amount, to the groups tab', async () => {

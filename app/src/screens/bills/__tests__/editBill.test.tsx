@@ -21,10 +21,12 @@ import { resetUnknownPeople } from '../../common/useUnknownPeople';
 import {
   commandsAsked,
   friendsSynced,
+  heldSlices,
   movesSeen,
   operationOrder,
   seedDevice,
   stored,
+  storedSlices,
   type Device,
 } from '../../payments/__tests__/fixtures';
 import { EditBill } from '../EditBill';
@@ -207,8 +209,7 @@ describe('saving the new version', () => {
     ]);
     const user = await stored<UserData>('userData');
     expect([user.amount, user.transactionCount]).toEqual([100, 8]);
-    const { user: slices } = r.store.getState();
-    expect([slices.userData, slices.friends]).toEqual([user, friends]);
+    expect(heldSlices(r.store)).toEqual(await storedSlices());
   });
 
   it("saves an edit of a friend's bill that keeps the friend's friend", async () => {

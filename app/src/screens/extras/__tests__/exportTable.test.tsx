@@ -1,4 +1,10 @@
-import type { BillTransaction, Group, PaymentTransaction, UserInfo } from '@mervola/ledger';
+import {
+  summaryOf,
+  type BillTransaction,
+  type Group,
+  type PaymentTransaction,
+  type UserInfo,
+} from '@mervola/ledger';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Papa from 'papaparse';
 import React from 'react';
@@ -13,6 +19,7 @@ import {
   signedIn,
   userRecord,
 } from '../../common/__tests__/harness';
+import { storeDevice } from '../../common/__tests__/storedDevice';
 import { EXPORT_FAILED, ExportButton, GROUP_GONE } from '../ExportButton';
 import { exportFileName, friendTable, groupTable, toCsv } from '../exportTable';
 
@@ -222,12 +229,15 @@ describe('ExportButton', () => {
     });
   };
 
-  it('hands over the friend’s history as the lists hold it at the press', async () => {
-    // Opened with an older record: the export follows the stored one.
+  it('hands over the friend’s history as the store holds it at the press', async () => {
+    const older = { ...ravi, transactions: ravi.transactions.slice(1) };
+    const summaries = await storeDevice({ userData: asha, friends: [older], groups: [goa] });
+    // The screen holds the summary only; Ravi's payment is stored after it opened.
     renderPiece(
-      <ExportButton subject={{ friend: { ...ravi, transactions: [] } }} color="#fff" />,
-      signedIn({ userData: asha, friends: [ravi], groups: [goa], users: [meera] }),
+      <ExportButton subject={{ friend: summaryOf(older) }} color="#fff" />,
+      signedIn({ userData: asha, users: [meera], ...summaries }),
     );
+    await storeDevice({ friends: [ravi] });
     await press();
     expect(sharedFiles).toHaveLength(1);
     const [file] = sharedFiles;
@@ -243,7 +253,8 @@ describe('ExportButton', () => {
     ['the group was deleted meanwhile', [], true, GROUP_GONE],
   ])('says so when %s', async (_, groups, shares, message) => {
     shareFile.mockResolvedValueOnce(shares);
-    renderPiece(<ExportButton subject={{ groupId: 'g1' }} color="#fff" />, signedIn({ groups }));
+    const summaries = await storeDevice({ groups });
+    renderPiece(<ExportButton subject={{ groupId: 'g1' }} color="#fff" />, signedIn(summaries));
     await press();
     expect(shownAlerts.map((a) => a.message)).toEqual([message]);
   });

@@ -1,6 +1,7 @@
 import type { BillTransaction, PaymentTransaction } from '@mervola/ledger';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { groupRecord, renderScreen, settle, signedIn } from '../../common/__tests__/harness';
+import { storeDevice } from '../../common/__tests__/storedDevice';
 import { GroupSpending, NO_SPENDING } from '../GroupSpending';
 import { percentOf, shortRupees } from '../spendingLabels';
 
@@ -14,6 +15,7 @@ const bill = (amount: number, date: string, category = icon('Food', 'orange')) =
   ({ type: 'bill', transactionId: date, amount, date, icon: category }) as BillTransaction;
 const payment = {
   type: 'payment',
+  transactionId: 'p1',
   amount: 7000,
   date: '2026-11-20T12:00:00.000Z',
 } as PaymentTransaction;
@@ -29,17 +31,21 @@ const goa = groupRecord({
   ],
 });
 
-function open(groups = [goa]) {
+async function open(groups = [goa]) {
+  const summaries = await storeDevice({ groups });
   renderScreen(GroupSpending, {
     name: 'GroupSpending',
     params: { groupId: 'g1' },
-    state: signedIn({ groups }),
+    state: signedIn(summaries),
   });
 }
 
 describe('GroupSpending', () => {
   it('shows the latest month’s categories, and another month’s once its bar is pressed', async () => {
-    open();
+    await open();
+    // Until the list is read it claims nothing about the bills.
+    expect(screen.getByText('Goa trip')).toBeTruthy();
+    expect(screen.queryByText(NO_SPENDING)).toBeNull();
     await act(settle);
     // The payment of 7000 is not spending.
     expect(screen.getByTestId('spending-month-total')).toHaveTextContent('Nov 2026: ₹ 900.00');
@@ -55,9 +61,8 @@ describe('GroupSpending', () => {
   });
 
   it('says so for a group without bills', async () => {
-    open([{ ...goa, transactions: [payment] }]);
-    await act(settle);
-    expect(screen.getByText(NO_SPENDING)).toBeTruthy();
+    await open([{ ...goa, transactions: [payment] }]);
+    expect(await screen.findByText(NO_SPENDING)).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import {
   signedIn,
   userRecord,
 } from '../../common/__tests__/harness';
+import { storeDevice } from '../../common/__tests__/storedDevice';
 import { FriendDetail } from '../FriendDetail';
 
 const shared: SharedGroupEntry = {
@@ -21,12 +22,17 @@ const shared: SharedGroupEntry = {
   icon: 'globe',
 };
 
-function open(amount: number, transactions: SharedGroupEntry[] = []) {
-  const friend = friendRecord({ amount, transactions });
+/** The detail of a friend whose history the device holds, opened with the slice's summary. */
+async function open(amount: number, transactions: SharedGroupEntry[] = []) {
+  const summaries = await storeDevice({
+    friends: [friendRecord({ amount, transactions })],
+    groups: [groupRecord()],
+  });
+  const [friend] = summaries.friends;
   const r = renderScreen(FriendDetail, {
     name: 'FriendDetail',
     params: { friend },
-    state: signedIn({ friends: [friend], groups: [groupRecord()] }),
+    state: signedIn(summaries),
   });
   return { r, friend };
 }
@@ -41,14 +47,14 @@ describe('the friend detail', () => {
     [600, ['Ravi owes you ', '600.00']],
     [-12.5, ['You owe Ravi ', '12.50']],
     [0, ['You and Ravi are settled up', undefined]],
-  ])('with %p says %j', (amount, expected) => {
-    open(amount);
+  ])('with %p says %j', async (amount, expected) => {
+    await open(amount);
     expect(screen.getByTestId('friend-name').props.children).toBe('Ravi Rao');
     expect(balance()).toEqual(expected);
   });
 
   it('opens Settle Up with the friend and the user, and Edit with the friend', async () => {
-    const { r, friend } = open(600);
+    const { r, friend } = await open(600);
     await act(async () => fireEvent.press(screen.getByText('Settle Up')));
     await r.waitForRoute('SettleUp');
     expect(r.current().params).toEqual({ userOwe: friend, userPaid: userRecord() });
@@ -59,8 +65,8 @@ describe('the friend detail', () => {
   });
 
   it('keeps the friend it opened with, while the shared-group rows follow the groups', async () => {
-    const { r } = open(600, [shared]);
-    expect(screen.getByTestId('group-row-share-label').props.children).toBe('settled up');
+    const { r } = await open(600, [shared]);
+    expect((await screen.findByTestId('group-row-share-label')).props.children).toBe('settled up');
     await act(async () => {
       r.store.dispatch(
         action(T.SYNC_USER_SUCCESS, {
@@ -68,7 +74,6 @@ describe('the friend detail', () => {
           userData: userRecord(),
           friends: [friendRecord({ amount: 0 })],
           groups: [groupRecord({ balances: [{ userOwe: 'u2', userPaid: 'u1', amount: 12.5 }] })],
-          activities: [],
         }),
       );
     });
@@ -80,7 +85,7 @@ describe('the friend detail', () => {
   // Going to a friend's detail that is already open in a stack goes back to that screen with
   // the new record: it must show that one, not the one it first opened with.
   it('opened again with the friend as it is now, shows that record', async () => {
-    const { r } = open(150);
+    const { r } = await open(150);
     await act(async () =>
       r.navigation.navigate('FriendDetail', { friend: friendRecord({ amount: 250 }) }),
     );

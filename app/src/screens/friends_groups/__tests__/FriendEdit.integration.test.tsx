@@ -3,7 +3,7 @@
  * The user's other phone (talking to the service directly) records what the screen's phone has
  * not synchronised yet, so the sync the deletion runs first brings news.
  */
-import type { Friend, UserData } from '@mervola/ledger';
+import { summaryOf, type Friend, type UserData } from '@mervola/ledger';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Clock, Device } from '../../../../../server/test/sync/helpers/device';
 import { localStore } from '../../../core/localStore';
@@ -14,6 +14,7 @@ import { shownAlerts } from '../../../../test/doubles/alert';
 import { setConnected } from '../../../../test/doubles/network';
 import { nodeFetch, serviceForFile } from '../../../../test/serviceTestServer';
 import { renderScreen, type Rendered } from '../../common/__tests__/harness';
+import { storeDevice } from '../../common/__tests__/storedDevice';
 import { DELETE_OFFLINE, FriendEdit, SETTLEMENT_REMAINING } from '../FriendEdit';
 
 jest.mock('../../../platform/alert', () => require('../../../../test/doubles/alert'));
@@ -94,20 +95,22 @@ async function people() {
   return { a, r, k, asha };
 }
 
-/** The screen on a phone that holds what `device` held at that moment. */
-function openOn(device: Device, friend: Friend): Rendered {
+/**
+ * The screen on a phone whose store holds what `device` held at that moment, the slices the
+ * summaries read back from it; the screen is opened with the friend's summary.
+ */
+async function openOn(device: Device, friend: Friend): Promise<Rendered> {
+  const summaries = await storeDevice({
+    userData: device.userData,
+    friends: device.friends,
+    groups: device.groups,
+    activities: device.activities,
+  });
   const r = renderScreen(FriendEdit, {
     name: 'FriendEdit',
-    params: { friend },
+    params: { friend: summaryOf(friend) },
     state: {
-      user: {
-        ...initialUser,
-        token: device.token,
-        userData: device.userData,
-        friends: device.friends,
-        groups: device.groups,
-        activities: device.activities,
-      },
+      user: { ...initialUser, token: device.token, userData: device.userData, ...summaries },
     },
   });
   return toService(r);
@@ -128,7 +131,7 @@ describe('deleting a friend', () => {
   ])('is refused for a friend %s, without a request', async (_, amount) => {
     const { a, r, asha } = await people();
     const ravi = asha.friends.find((f) => f.userId === r.userData.userId)!;
-    openOn(asha, { ...ravi, amount });
+    await openOn(asha, { ...ravi, amount });
     await pressDelete();
     expect(shownAlerts).toEqual([
       expect.objectContaining({ title: 'Oops!', message: SETTLEMENT_REMAINING }),
@@ -139,7 +142,7 @@ describe('deleting a friend', () => {
   it('is refused offline', async () => {
     const { a, r, asha } = await people();
     setConnected(false);
-    openOn(
+    await openOn(
       asha,
       asha.friends.find((f) => f.userId === r.userData.userId)!,
     );
@@ -162,7 +165,7 @@ describe('deleting a friend', () => {
     });
     await catchUp(other);
 
-    const view = openOn(asha, ravi);
+    const view = await openOn(asha, ravi);
     await pressDelete();
     // Under way: a spinner on the button, and a second press changes nothing.
     expect(screen.getByTestId('friend-delete-loading')).toBeTruthy();
@@ -171,7 +174,12 @@ describe('deleting a friend', () => {
 
     const kept = view.store.getState().user.friends;
     expect(kept.map((f) => [f.userId, f.amount])).toEqual([[k.userData.userId, 50]]);
-    expect(await localStore.readList<Friend>(KEYS.friends)).toEqual(kept);
+    const stored = await localStore.readList<Friend>(KEYS.friends);
+    expect(stored.map((f) => summaryOf(f))).toEqual(kept);
+    // Kavya's history holds the bill the sync brought.
+    expect(stored[0].transactions).toEqual([
+      expect.objectContaining({ type: 'bill', amount: 100 }),
+    ]);
     expect(await friendsOnService(a)).toEqual([k.userData.userId]);
     expect(await friendsOnService(r)).toEqual([]);
   });
@@ -188,7 +196,7 @@ describe('deleting a friend', () => {
     });
     await catchUp(other);
 
-    const view = openOn(asha, ravi);
+    const view = await openOn(asha, ravi);
     await pressDelete();
     await waitFor(() => expect(shownAlerts).toHaveLength(1));
     expect(shownAlerts[0]).toMatchObject({ title: 'Oops!', message: SETTLEMENT_REMAINING });
@@ -217,7 +225,7 @@ describe('deleting a friend', () => {
     });
     await catchUp(other);
 
-    const view = openOn(asha, ravi);
+    const view = await openOn(asha, ravi);
     await pressDelete();
     await view.waitForRoute('Friends');
     expect(shownAlerts).toEqual([]);
@@ -225,7 +233,7 @@ describe('deleting a friend', () => {
 
   it('drops the deletion when the screen closes before the sync ends', async () => {
     const { a, r, asha } = await people();
-    const view = openOn(
+    const view = await openOn(
       asha,
       asha.friends.find((f) => f.userId === r.userData.userId)!,
     );

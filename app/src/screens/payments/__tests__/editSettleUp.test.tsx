@@ -22,6 +22,7 @@ import {
   commandsAsked,
   deviceWith,
   goa,
+  heldSlices,
   meera,
   movesSeen,
   operationOrder,
@@ -29,6 +30,7 @@ import {
   ravi,
   seedDevice,
   stored,
+  storedSlices,
   type Device,
 } from './fixtures';
 
@@ -229,10 +231,7 @@ describe('saving an edit', () => {
     expect(moves).toEqual([
       { route, params: { startSync: true }, activities: 1, transactionCount: 8 },
     ]);
-    const { user } = r.store.getState();
-    expect(user.userData).toEqual(await stored<UserData>('userData'));
-    expect(user.friends).toEqual(await stored<Friend[]>('friends'));
-    expect(user.groups).toEqual(await stored<Group[]>('groups'));
+    expect(heldSlices(r.store)).toEqual(await storedSlices());
     expect(activities).toHaveLength(1);
     const [activity] = activities;
     expect(activity).toMatchObject({

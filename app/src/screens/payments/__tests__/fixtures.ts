@@ -1,7 +1,8 @@
 /**
  * The people, groups and store of the payment screens' tests: Asha (the user, u1), her friend
- * Ravi (u2), Meera (u3, met only in the group "Goa trip"), and the device's local store seeded
- * with the same lists the slices hold, so the real ledger operations read and write them.
+ * Ravi (u2), Meera (u3, met only in the group "Goa trip"), and the device's local store holding
+ * the lists, their histories and the log, with the slices holding what start-up reads of them
+ * (the user record and the summaries), so the real command and screens read and write them.
  */
 import {
   ledgerRules,
@@ -17,6 +18,7 @@ import { localStore } from '../../../core/localStore';
 import { KEYS, type StoreKey } from '../../../core/storeKeys';
 import { action } from '../../../core/state/actions';
 import * as T from '../../../core/state/actionTypes';
+import type { UserState } from '../../../core/state/slices';
 import type { AppStore, RootState } from '../../../core/state/store';
 import type { TransactionIntent } from '../../../ledger/transactionCommand';
 import {
@@ -54,7 +56,10 @@ export interface Device {
   activities?: Activity[];
 }
 
-/** Lays out a new device holding these lists; gives the slices' state for the harness. */
+/**
+ * Lays out a new device holding these lists and this log; gives the slices' state for the
+ * harness: the summaries the store reads back, as a start gives them.
+ */
 export async function seedDevice(device: Device = {}): Promise<Partial<RootState>> {
   databaseControls.wipe();
   localStore.reopen();
@@ -70,8 +75,26 @@ export async function seedDevice(device: Device = {}): Promise<Partial<RootState
     await tx.writeJson(KEYS.users, users);
     await tx.writeJson(KEYS.activities, activities);
   });
-  return signedIn({ userData, friends, groups, users, activities });
+  const summaries = await localStore.readSummaries();
+  return signedIn({ userData, users, ...summaries });
 }
+
+type Slices = Pick<UserState, 'userData' | 'friends' | 'groups'>;
+
+/** What the slices should hold after a change: the stored user record and the summaries. */
+export async function storedSlices(): Promise<Slices> {
+  const { friends, groups } = await localStore.readSummaries();
+  return { userData: await localStore.readRecord<UserData>(KEYS.userData), friends, groups };
+}
+
+/** The user record and summaries the slices hold now, to compare with `storedSlices`. */
+export function heldSlices(store: AppStore): Slices {
+  const { userData, friends, groups } = store.getState().user;
+  return { userData, friends, groups };
+}
+
+/** The name the app's store opens its database under. */
+const DATABASE = 'mervola.db';
 
 const LISTS: readonly StoreKey[] = [KEYS.friends, KEYS.groups, KEYS.activities];
 
@@ -86,6 +109,12 @@ export async function stored<T>(key: StoreKey): Promise<T> {
 export async function friendsSynced(store: AppStore, friends: Friend[]): Promise<void> {
   await localStore.writeJson(KEYS.friends, friends);
   store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends }));
+}
+
+/** Likewise for the groups records. */
+export async function groupsSynced(store: AppStore, groups: Group[]): Promise<void> {
+  await localStore.writeJson(KEYS.groups, groups);
+  store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups }));
 }
 
 /** A payment as the ledger keeps it. */
@@ -131,17 +160,29 @@ export function commandsAsked(command: {
   }));
 }
 
-/** A move to a route, and what the slices held when it was asked for. */
+/** A move to a route, and what the device held when it was asked for. */
 export interface Move {
   route: string;
   params: object | undefined;
+  /** Log entries in the store. */
   activities: number;
+  /** The counter in the slices. */
   transactionCount: number | undefined;
 }
 
+// The move is seen synchronously, so the log is counted on the database's rows directly (a
+// store read would wait for the change under way to finish).
+const storedLogLength = (): number =>
+  (
+    databaseControls.raw(DATABASE).prepare('SELECT COUNT(*) AS n FROM activities').get() as {
+      n: number;
+    }
+  ).n;
+
 /**
- * Records every move to a route from now on, with the log's length and the counter the slices
- * hold at that moment: a move made before the change was stored shows the old ones.
+ * Records every move to a route from now on, with the log's length in the store and the counter
+ * the slices hold at that moment: a move made before the change was stored shows the old ones
+ * (the command tells the slices only once its store transaction committed).
  */
 export function movesSeen(r: Rendered): Move[] {
   const moves: Move[] = [];
@@ -154,7 +195,7 @@ export function movesSeen(r: Rendered): Move[] {
       moves.push({
         route: name,
         params,
-        activities: user.activities.length,
+        activities: storedLogLength(),
         transactionCount: user.userData?.transactionCount,
       });
     }

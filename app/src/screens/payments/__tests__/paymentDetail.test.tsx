@@ -9,8 +9,6 @@ import type {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Colors } from '../../../core/colors';
-import { action } from '../../../core/state/actions';
-import * as T from '../../../core/state/actionTypes';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as paymentOperations from '../../../ledger/paymentOperations';
 import * as transactionCommand from '../../../ledger/transactionCommand';
@@ -24,13 +22,16 @@ import { PaymentDetail } from '../PaymentDetail';
 import {
   commandsAsked,
   deviceWith,
+  friendsSynced,
   goa,
+  heldSlices,
   meera,
   movesSeen,
   operationOrder,
   paymentRecord,
   seedDevice,
   stored,
+  storedSlices,
   type Device,
 } from './fixtures';
 
@@ -96,6 +97,13 @@ const order = () => operationOrder(transactionCommand, activityOperations, payme
 const pressDelete = async () => {
   await act(async () => {
     fireEvent.press(screen.getByTestId('delete-payment'));
+    await settle();
+  });
+};
+// "Edit" reads the version held now from the store before it acts.
+const pressEdit = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('header-right'));
     await settle();
   });
 };
@@ -177,13 +185,14 @@ describe('what the detail shows', () => {
     expect(text('image-card-picture').props.source.uri).toBe('data:image/jpeg;base64,AAAA');
   });
 
-  it('follows the version the lists hold now', async () => {
-    const r = await open(toRavi);
-    const newer = { ...toRavi, amount: 300, note: 'changed on the other phone' };
-    act(() => {
-      r.store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends: deviceWith(newer).friends! }));
-    });
+  it('shows the version the store holds, and follows it as it changes', async () => {
+    // Opened from a row drawn before a sync stored 300; then another sync stores a third one.
+    const stored300 = { ...toRavi, amount: 300 };
+    const r = await open(toRavi, deviceWith(stored300));
     expect(text('detail-amount')).toHaveTextContent('₹300.00');
+    const newer = { ...toRavi, amount: 320, note: 'changed on the other phone' };
+    await act(() => friendsSynced(r.store, deviceWith(newer).friends!));
+    await waitFor(() => expect(text('detail-amount')).toHaveTextContent('₹320.00'));
     expect(text('note-card-text')).toHaveTextContent('changed on the other phone');
   });
 });
@@ -208,7 +217,7 @@ describe('a stranger', () => {
     );
     expect(r.fetch.requestsTo('user/userinfo').map((q) => q.body)).toEqual([{ userId: 'u9' }]);
     expect(text('detail-receiver-text')).toHaveTextContent('Mervola U. received ₹250.00');
-    fireEvent.press(screen.getByTestId('header-right'));
+    await pressEdit();
     expect(lastAlert()).toMatchObject({
       title: 'Mervola',
       message: 'Payment can not be edited because users are not in friend list.',
@@ -228,7 +237,7 @@ describe('a stranger', () => {
     await waitFor(() =>
       expect(text('detail-receiver-text')).toHaveTextContent('Kiran D. received ₹250.00'),
     );
-    fireEvent.press(screen.getByTestId('header-right'));
+    await pressEdit();
     await r.waitForRoute('EditSettleUp');
     expect(r.current().params).toEqual({
       payment: withStranger,
@@ -243,7 +252,7 @@ describe('a stranger', () => {
 describe('"Edit"', () => {
   it('opens the edit with the current version, the people and no group outside groups', async () => {
     const r = await open(fromRavi);
-    fireEvent.press(screen.getByTestId('header-right'));
+    await pressEdit();
     await r.waitForRoute('EditSettleUp');
     expect(r.current().params).toEqual({
       payment: fromRavi,
@@ -262,7 +271,7 @@ describe('"Edit"', () => {
   ])('refuses a payment %s', async (_what, device, message) => {
     const payment = message.startsWith('The group') ? betweenOthers : fromRavi;
     const r = await open(payment, { users: [meera], ...device() });
-    fireEvent.press(screen.getByTestId('header-right'));
+    await pressEdit();
     expect(lastAlert()).toMatchObject({ title: 'MERVOLA', message });
     expect(r.current().name).toBe('PaymentDetail');
   });
@@ -321,12 +330,7 @@ describe('"Delete Payment"', () => {
     const [group] = await stored<Group[]>('groups');
     expect(group.transactions.some((t) => t.transactionId === payment.transactionId)).toBe(false);
     expect(group.balances).toEqual([]);
-    const { user } = r.store.getState();
-    expect([user.userData, user.friends, user.groups]).toEqual([
-      await stored<UserData>('userData'),
-      await stored<Friend[]>('friends'),
-      await stored<Group[]>('groups'),
-    ]);
+    expect(heldSlices(r.store)).toEqual(await storedSlices());
   });
 
   it('takes back the version held now, once, on a double press', async () => {

@@ -19,12 +19,15 @@ import {
   asha,
   commandsAsked,
   goa,
+  groupsSynced,
+  heldSlices,
   meera,
   movesSeen,
   operationOrder,
   ravi,
   seedDevice,
   stored,
+  storedSlices,
   type Device,
 } from './fixtures';
 
@@ -83,10 +86,8 @@ async function untouched(r: Rendered, device: Required<Pick<Device, 'friends' | 
   expect((await stored<UserData>('userData')).transactionCount).toBe(asha.transactionCount);
   expect(await stored<Friend[]>('friends')).toEqual(device.friends);
   expect(await stored<Group[]>('groups')).toEqual(device.groups);
-  const { user } = r.store.getState();
-  expect(user.activities).toEqual([]);
-  expect(user.userData).toEqual(asha);
-  expect(user.friends).toEqual(device.friends);
+  expect(r.store.getState().user.userData).toEqual(asha);
+  expect(heldSlices(r.store)).toEqual(await storedSlices());
   expect(order()).toEqual([]);
   expect(r.current().name).toBe('SettleUp');
 }
@@ -296,7 +297,7 @@ describe('saving', () => {
         kind: 'payment',
       },
     ]);
-    // Off to the tab only once the log entry and the raised counter are in the slices.
+    // Off to the tab only once the log entry is stored and the raised counter is in the slices.
     expect(moves).toEqual([
       { route, params: { startSync: true }, activities: 1, transactionCount: 8 },
     ]);
@@ -325,11 +326,7 @@ describe('saving', () => {
     await waitFor(async () =>
       expect((await stored<UserData>('userData')).transactionCount).toBe(8),
     );
-    const { user } = r.store.getState();
-    expect(user.userData).toEqual(await stored<UserData>('userData'));
-    expect(user.friends).toEqual(await stored<Friend[]>('friends'));
-    expect(user.groups).toEqual(await stored<Group[]>('groups'));
-    expect(user.activities).toEqual(activities);
+    expect(heldSlices(r.store)).toEqual(await storedSlices());
     await check();
   });
 
@@ -510,9 +507,7 @@ describe('refusals store nothing and keep what was entered', () => {
   it('reads the lists at the press: a group removed by a sync since opening is refused', async () => {
     const r = await open({ group: { groupId: 'g1', groupName: 'Goa trip' } });
     type('10');
-    act(() => {
-      r.store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups: [] }));
-    });
+    await act(() => groupsSynced(r.store, []));
     await pressSave();
     expect(lastAlert()?.message).toBe("The group doesn't exist anymore.");
     expect(screen.getByTestId('entry-group-label')).toHaveTextContent('No group');

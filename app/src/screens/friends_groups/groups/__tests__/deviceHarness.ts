@@ -1,5 +1,6 @@
-// A signed-in device for the group tests: the real state tree and local store loaded with the
-// same records, the real registry, and requests sent to a scripted fetch.
+// A signed-in device for the group tests: the real local store holding the records, the real
+// state tree holding what start-up gives it of them (the summaries), the real registry, and
+// requests sent to a scripted fetch.
 import type { Activity, Friend, Group, UserData } from '@mervola/ledger';
 import { databaseControls } from '../../../../../test/doubles/database';
 import { localStore } from '../../../../core/localStore';
@@ -51,7 +52,6 @@ export async function signedInDevice(data: DeviceData): Promise<{
       users: [],
     }),
   );
-  store.dispatch(action(T.FETCH_ACTIVITIES_SUCCESS, { activities }));
   store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends }));
   store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups }));
   const fetch = new ScriptedFetch();

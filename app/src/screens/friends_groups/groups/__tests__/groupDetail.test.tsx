@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { action } from '../../../../core/state/actions';
 import * as T from '../../../../core/state/actionTypes';
 import { chooseInNextSheet, shownSheets } from '../../../../../test/doubles/actionSheet';
@@ -40,7 +40,8 @@ describe('the group total', () => {
       { title: 'More Actions', options: ['View group totals', 'Cancel'], cancelButtonIndex: 1 },
     ]);
     expect(screen.getByText('Group Total')).toBeTruthy();
-    expect(screen.getByTestId('group-total')).toHaveTextContent(` ${total}`);
+    // The whole list is read from the store once the sheet opens.
+    await waitFor(() => expect(screen.getByTestId('group-total')).toHaveTextContent(` ${total}`));
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(screen.queryByText('Group Total')).toBeNull();
   });
@@ -59,7 +60,7 @@ describe('the group detail', () => {
     ['two members', [member(ASHA), member(RAVI)], NO_TRANSACTIONS, false],
   ])('without transactions, %s', async (_, groupUsers, text, offersMembers) => {
     const r = await open(group({ groupUsers }));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('+ Add Members') !== null).toBe(offersMembers);
     if (offersMembers) {
       await act(async () => fireEvent.press(screen.getByText('+ Add Members')));
@@ -74,9 +75,8 @@ describe('the group detail', () => {
         transactions: [bill(150, '2020-03-05T10:00:00.000Z'), payment(20, thisMonth())],
       }),
     );
-    expect(
-      screen.getAllByTestId(/^(payment-row|bill-row|month-divider)$/).map((e) => e.props.testID),
-    ).toEqual(['payment-row', 'month-divider', 'bill-row']);
+    const rows = await screen.findAllByTestId(/^(payment-row|bill-row|month-divider)$/);
+    expect(rows.map((e) => e.props.testID)).toEqual(['payment-row', 'month-divider', 'bill-row']);
     expect(screen.getByText('Mar 2020')).toBeTruthy();
     expect(screen.queryByText(NO_TRANSACTIONS)).toBeNull();
   });

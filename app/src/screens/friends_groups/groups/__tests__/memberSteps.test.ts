@@ -1,6 +1,8 @@
-import type { Activity, Friend, Group } from '@mervola/ledger';
+import { summaryOf, type Activity, type Friend, type Group } from '@mervola/ledger';
+import { localStore } from '../../../../core/localStore';
 import { action } from '../../../../core/state/actions';
 import * as T from '../../../../core/state/actionTypes';
+import { KEYS } from '../../../../core/storeKeys';
 import { LAST_MEMBER, UNSETTLED_GROUP, UNSETTLED_MEMBER } from '../memberChanges';
 import {
   GROUP_GONE,
@@ -81,7 +83,7 @@ describe('removing a member', () => {
       },
     ]);
     expect(stored.userData?.transactionCount).toBe(8);
-    expect(store.getState().user.groups).toEqual(stored.groups);
+    expect(store.getState().user.groups).toEqual(stored.groups.map((g) => summaryOf(g)));
     // The synchronisation is started with the counter the removal left.
     await new Promise((r) => setTimeout(r, 0));
     expect(fetch.requestsTo('sync/shouldsync')[0].body).toEqual({
@@ -100,17 +102,21 @@ describe('removing a member', () => {
       ...context.registry,
       addActivity: async (args) => {
         await addActivity(args);
-        // Meanwhile a synchronisation brings a bill into the group.
+        // Meanwhile a synchronisation renames the group and brings a bill into it: stored,
+        // then the summaries handed to the slice, as a landed reply does.
         const synced = group({
+          groupName: 'Goa Trip 2027',
           groupUsers: [member(ASHA), member(RAVI)],
           transactions: [bill(10)],
         });
+        await localStore.writeJson(KEYS.groups, [synced]);
         store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups: [synced] }));
       },
     };
     await removeMember(context, 'g-1', RAVI);
     const changed = groupIn((await storedNow()).groups)!;
-    expect(changed.transactions).toHaveLength(1);
+    expect(changed.groupName).toBe('Goa Trip 2027');
+    expect(changed.transactions).toEqual([bill(10)]);
     expect(changed.groupUsers).toEqual([member(ASHA)]);
   });
 });
@@ -156,7 +162,7 @@ describe('deleting a group', () => {
     const stored = await storedNow();
     expect(stored.groups.map((g) => g.groupId)).toEqual(['g-2']);
     expect(stored.friends[0].transactions.map((t) => t.groupId)).toEqual(['g-2']);
-    expect(store.getState().user.friends[0].transactions).toHaveLength(1);
+    expect(store.getState().user.friends).toEqual(stored.friends.map((f) => summaryOf(f)));
     expect(stored.userData?.transactionCount).toBe(8);
     expect(stored.activities[0]).toMatchObject({
       activityId: `${ASHA}-7`,
