@@ -20,6 +20,7 @@ import {
 } from './deviceStore/storedLists';
 import {
   appendActivity,
+  deltaFits,
   eachEntry,
   kindOfList,
   readEntryPage,
@@ -101,6 +102,8 @@ export interface StoreTransaction {
    * stored.
    */
   writeDelta(list: ListName, delta: DeltaList): Promise<(FriendSummary | GroupSummary)[] | null>;
+  /** Whether the stored friends or groups hold everything a delta reply names. */
+  deltaFits(list: ListName, delta: DeltaList): Promise<boolean>;
   /** Merges a reply's log entries into the stored log (see `mergeLog`); gives those it touched. */
   mergeLog(fromService: readonly Activity[]): Promise<Activity[]>;
 }
@@ -454,6 +457,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       });
       return summaries;
     },
+    deltaFits: (list, delta) => deltaFits(db, kindOfList(list), delta),
     mergeLog: async (fromService) => {
       let merged: Activity[] = [];
       await rowWrite(db, async (writer) => {

@@ -1,15 +1,14 @@
 import {
-  mergeActivities,
-  listsAfterReply,
   listsForRequest,
-  unsyncedActivities,
   type Activity,
   type ReplyLists,
   type Friend,
+  type FriendSummary,
   type Group,
+  type GroupSummary,
   type UserData,
 } from '@mervola/ledger';
-import { localStore, type StoreTransaction } from '../core/localStore';
+import { localStore, type DeltaList, type StoreTransaction } from '../core/localStore';
 import { KEYS } from '../core/storeKeys';
 import { keepingCounter } from '../core/userRecord';
 import { action } from '../core/state/actions';
@@ -98,32 +97,39 @@ let newestStored: SentData = { order: 0, transactionCount: 0, activityIds: new S
 
 interface StoredNow {
   userData: UserData | null;
-  friends: Friend[];
-  groups: Group[];
-  activities: Activity[];
+  /** The log entries not yet confirmed. */
+  unsent: Activity[];
 }
 
 /** Whether the device recorded a change after the request was built. */
 function recordedSince(sent: SentData, now: StoredNow): boolean {
   const count = now.userData?.transactionCount ?? sent.transactionCount;
   if (count !== sent.transactionCount) return true;
-  return unsyncedActivities(now.activities).some((a) => !sent.activityIds.has(a.activityId));
+  return now.unsent.some((a) => !sent.activityIds.has(a.activityId));
 }
 
 interface Landing {
   /** What the store holds after the reply, for the slices (which keep the summaries). */
-  held: Omit<StoredNow, 'activities'> & { userData: UserData };
+  held: { userData: UserData; friends: FriendSummary[]; groups: GroupSummary[] };
   /** The store still holds changes the service has not seen: another exchange must carry them. */
   carryOn: boolean;
 }
 
+/** A delta reply's lists as the store writes them. */
+const deltaOf = (
+  ids: readonly string[] | undefined,
+  changed: readonly (Friend | Group)[],
+  rest: Readonly<Record<string, readonly string[]>> | undefined,
+): DeltaList => ({ ids: ids as readonly string[], changed, rest });
+
 /**
- * Writes a reply against what the store holds when it lands, in one store request. The
- * activity log is always the reply's merged with the stored log, so what the service
- * confirmed is marked synchronised and nothing recorded meanwhile is lost. The user record,
- * friends, groups (and the position naming them) are replaced only when the view is a current
- * one: nothing was recorded here after the request was built, and no reply to a later request
- * was stored before this one.
+ * Writes a reply against what the store holds when it lands, in one store request, reading
+ * only what the reply touches. The activity log is always the reply's merged with the stored
+ * log, so what the service confirmed is marked synchronised and nothing recorded meanwhile is
+ * lost. The user record, friends, groups (and the position naming them) are replaced only when
+ * the view is a current one: nothing was recorded here after the request was built, and no
+ * reply to a later request was stored before this one. A delta changes only the records it
+ * names (`writeDelta`); a whole view replaces the lists, writing the rows that differ.
  */
 async function land(
   tx: StoreTransaction,
@@ -135,12 +141,10 @@ async function land(
   scope.check();
   const now: StoredNow = {
     userData: await tx.readRecord<UserData>(KEYS.userData),
-    friends: await tx.readList<Friend>(KEYS.friends),
-    groups: await tx.readList<Group>(KEYS.groups),
-    activities: await tx.readList<Activity>(KEYS.activities),
+    unsent: await tx.unsyncedActivities(),
   };
-  const activities = mergeActivities(view.activities, now.activities);
-  await forgetConfirmed(tx, view, activities);
+  const merged = await tx.mergeLog(view.activities);
+  await forgetConfirmed(tx, view, merged);
   const overtaken = sent.order < newestStored.order;
   // What an overtaken reply leaves to carry is judged against the view that overtook it.
   const changedHere = recordedSince(overtaken ? newestStored : sent, now);
@@ -151,28 +155,29 @@ async function land(
       kept = view.userData;
       await tx.writeJson(KEYS.userData, kept);
     }
-    await tx.writeJson(KEYS.activities, activities);
-    return {
-      held: { ...now, userData: kept },
-      carryOn: changedHere,
-    };
+    return { held: { userData: kept, ...(await tx.summaries()) }, carryOn: changedHere };
   }
   const userData = keepingCounter(view.userData, now.userData);
-  const lists = listsAfterReply(now, view);
   await tx.writeJson(KEYS.userData, userData);
-  if (lists === null) {
-    // A change of records this phone does not hold: the next exchange, at once, asks for the
-    // whole view.
-    await tx.writeJson(KEYS.activities, activities);
-    await tx.write(KEYS.syncPosition, '');
-    return { held: { ...now, userData }, carryOn: true };
+  if (view.delta !== true) {
+    await tx.writeJson(KEYS.friends, view.friends);
+    await tx.writeJson(KEYS.groups, view.groups);
+  } else {
+    const rest = view.restOfLists ?? {};
+    const friends = deltaOf(view.friendIds, view.friends, rest.friends);
+    const groups = deltaOf(view.groupIds, view.groups, rest.groups);
+    if (!(await tx.deltaFits('friend', friends)) || !(await tx.deltaFits('group', groups))) {
+      // A change of records this phone does not hold: the next exchange, at once, asks for
+      // the whole view.
+      await tx.write(KEYS.syncPosition, '');
+      return { held: { userData, ...(await tx.summaries()) }, carryOn: true };
+    }
+    await tx.writeDelta('friend', friends);
+    await tx.writeDelta('group', groups);
   }
-  await tx.writeJson(KEYS.friends, lists.friends);
-  await tx.writeJson(KEYS.groups, lists.groups);
-  await tx.writeJson(KEYS.activities, activities);
   if (view.position !== undefined) await tx.write(KEYS.syncPosition, view.position);
   newestStored = sent;
-  return { held: { userData, ...lists }, carryOn: false };
+  return { held: { userData, ...(await tx.summaries()) }, carryOn: false };
 }
 
 /**

@@ -300,10 +300,10 @@ export async function readFeedPage(
   };
 }
 
-/** The log entries the service has not confirmed, in log order. */
+/** The log entries the service has not confirmed, in log order (by instant). */
 export async function readUnsyncedActivities(db: DeviceDatabase): Promise<Activity[]> {
   const rows = await db.all<{ body: string; twin: number }>(
-    'SELECT body, twin FROM activities WHERE unsynced = 1 ORDER BY position',
+    'SELECT body, twin FROM activities WHERE unsynced = 1 ORDER BY at, position',
   );
   return rows.map((row) => activityFromRow(row.body, row.twin)).filter((a) => a.isSynced !== true);
 }
@@ -368,6 +368,34 @@ export interface DeltaList {
   rest: Readonly<Record<string, readonly string[]>> | undefined;
 }
 
+/** Whether every record and rest of a list the delta names is given or stored. */
+function fits(
+  held: ReadonlyMap<string, unknown>,
+  changed: ReadonlyMap<string, Friend | Group>,
+  delta: DeltaList,
+): boolean {
+  if (!Array.isArray(delta.ids)) return false;
+  for (const id of delta.ids) if (!held.has(id) && !changed.has(id)) return false;
+  for (const [id, record] of changed) {
+    const rest = delta.rest?.[id];
+    if (rest === undefined) continue;
+    if (!held.has(id) || !Array.isArray(rest) || !Array.isArray(record.transactions)) return false;
+  }
+  return true;
+}
+
+/** Whether the stored friends or groups hold everything a delta names (see `writeDelta`). */
+export async function deltaFits(
+  db: DeviceDatabase,
+  kind: OwnerKind,
+  delta: DeltaList,
+): Promise<boolean> {
+  const rows = await db.all<{ id: string }>(`SELECT ${kind.idColumn} AS id FROM ${kind.table}`);
+  const held = new Map(rows.map((row) => [row.id, true]));
+  const changed = new Map(delta.changed.map((record) => [kind.idOf(record), record]));
+  return fits(held, changed, delta);
+}
+
 /**
  * Queues the rows that make the stored friends or groups what a delta reply says they are now
  * (see `listsAfterReply`): each changed record's summary, and its list's newest entries in
@@ -389,12 +417,7 @@ export async function writeDelta(
   const held = new Map(rows.map((row) => [row.id, JSON.parse(row.body) as Summary]));
   const idOf = (record: Friend | Group) => kind.idOf(record);
   const changed = new Map(delta.changed.map((record) => [idOf(record), record]));
-  for (const id of delta.ids) if (!held.has(id) && !changed.has(id)) return null;
-  for (const [id, record] of changed) {
-    const rest = delta.rest?.[id];
-    if (rest === undefined) continue;
-    if (!held.has(id) || !Array.isArray(rest) || !Array.isArray(record.transactions)) return null;
-  }
+  if (!fits(held, changed, delta)) return null;
 
   const perhapsOrphaned = new Set<string>();
   const stored = new Set<string>();

@@ -287,7 +287,10 @@ export function writeActivityRow(writer: RowWriter, activity: Activity, position
 
 export async function readActivities(db: DeviceDatabase): Promise<HeldActivities> {
   const rows = await db.all<{ activity_id: string; position: number; body: string; twin: number }>(
-    'SELECT activity_id, position, body, twin FROM activities ORDER BY position',
+    // The log's order is its entries' instants (a merge sorts by them; an entry a reply
+    // brings is stored after the rest but sorts in its place); `position` orders entries of
+    // one instant.
+    'SELECT activity_id, position, body, twin FROM activities ORDER BY at, position',
   );
   return {
     placed: {

@@ -147,7 +147,7 @@ describe('addActivity on a long log', () => {
     const statements = jest.spyOn(databaseControls.raw('mervola.db'), 'prepare');
     const logReads = () =>
       statements.mock.calls.filter(([sql]) =>
-        /^\s*SELECT\b[\s\S]*\bFROM activities\s+ORDER BY position\b/i.test(sql),
+        /^\s*SELECT\b[\s\S]*\bFROM activities\s+ORDER BY\b/i.test(sql),
       );
     const dispatched: { type: string }[] = [];
     const dispatch = (a: { type: string }) => void dispatched.push(a);
