@@ -10,11 +10,13 @@ import { Height, Width } from '../../core/layout';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { useAppDispatch, useView } from '../../core/view';
+import { rowMark } from '../../platform/listAnchor';
 import { startRepeating } from '../../platform/timer';
 import { sessionScope } from '../../service';
 import { ENTRIES } from './ActivityEntry';
 import { createEntryPress } from './entryPress';
 import { entryKindOf, type KnownPeople } from './entryView';
+import { useKeptPlace } from '../common/useKeptPlace';
 import { useStoredFeed } from '../common/useStoredPages';
 
 // Often enough that "a few seconds ago" does not linger while the tab stays open.
@@ -57,12 +59,21 @@ export function Activity() {
   );
   // Read in the feed's order: newest first, of one instant the one stored later first.
   const ordered = feed.items;
+  const kept = useKeptPlace<ActivityRecord>(
+    feed.cutAbove ? feed.earlier : undefined,
+    ordered.length > 0 ? String(ordered[0].activityId) : undefined,
+  );
 
   const renderItem = ({ item }: { item: ActivityRecord }) => {
     const kind = entryKindOf(item);
     if (kind === null) return null;
     const Entry = ENTRIES[kind];
-    return <Entry activity={item} known={known} now={now} onPress={press} />;
+    // Marked, so that a browser's list can keep the entry shown in place (useKeptPlace).
+    return (
+      <View nativeID={rowMark(String(item.activityId))}>
+        <Entry activity={item} known={known} now={now} onPress={press} />
+      </View>
+    );
   };
 
   return (
@@ -80,9 +91,7 @@ export function Activity() {
           testID="activity-list"
           onEndReached={feed.more}
           onEndReachedThreshold={0.6}
-          onStartReached={feed.cutAbove ? feed.earlier : undefined}
-          onStartReachedThreshold={0.2}
-          maintainVisibleContentPosition={feed.cutAbove ? { minIndexForVisible: 1 } : undefined}
+          {...kept}
         />
       </View>
     </View>

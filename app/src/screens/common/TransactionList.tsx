@@ -8,13 +8,15 @@ import type {
   SharedGroupEntry,
 } from '@mervola/ledger';
 import React, { useMemo, type ReactElement } from 'react';
-import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { rowMark } from '../../platform/listAnchor';
 import { useView } from '../../core/view';
 import { BillRow } from './BillRow';
 import { MonthDivider } from './MonthDivider';
 import { PaymentRow } from './PaymentRow';
 import { SharedGroupRow } from './SharedGroupRow';
 import { monthEntries, type MonthListEntry } from './monthEntries';
+import { useKeptPlace } from './useKeptPlace';
 import { useUnknownPeople } from './useUnknownPeople';
 
 type Entry = FriendTransaction | GroupTransaction;
@@ -80,8 +82,12 @@ export function TransactionList({
   }, [transactions, groups, now]);
 
   useUnknownPeople(useMemo(() => namedIds(transactions), [transactions]));
+  const kept = useKeptPlace<MonthListEntry<Entry>>(
+    onStartReached,
+    entries.length > 0 ? keyOf(entries[0]) : undefined,
+  );
 
-  const renderItem: ListRenderItem<MonthListEntry<Entry>> = ({ item }) => {
+  const rowOf = (item: MonthListEntry<Entry>) => {
     switch (item.type) {
       case 'dateSplit':
         return <MonthDivider date={item.date} />;
@@ -99,6 +105,11 @@ export function TransactionList({
         return null;
     }
   };
+  // Marked, so that a browser's list can keep the row shown in place (useKeptPlace).
+  const renderItem: ListRenderItem<MonthListEntry<Entry>> = ({ item }) => {
+    const row = rowOf(item);
+    return row ? <View nativeID={rowMark(keyOf(item))}>{row}</View> : null;
+  };
 
   return (
     <FlatList
@@ -110,9 +121,7 @@ export function TransactionList({
       ListHeaderComponent={header}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.6}
-      onStartReached={onStartReached}
-      onStartReachedThreshold={0.2}
-      maintainVisibleContentPosition={onStartReached ? { minIndexForVisible: 1 } : undefined}
+      {...kept}
     />
   );
 }

@@ -103,7 +103,7 @@ export class PageWindow<T, C> {
     const page = await this.read(from, this.pageSize);
     if (turn !== this.turn) return;
     this.pages.push({ ...page, from });
-    if (this.pages.length > this.mostPages) {
+    while (this.pages.length > this.mostPages) {
       const dropped = this.pages.shift() as HeldPage<T, C>;
       this.above.push(dropped.from);
     }
@@ -118,7 +118,7 @@ export class PageWindow<T, C> {
     if (turn !== this.turn) return;
     this.above.pop();
     this.pages.unshift({ ...page, from });
-    if (this.pages.length > this.mostPages) this.pages.pop();
+    while (this.pages.length > this.mostPages) this.pages.pop();
   }
 
   /**

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Activity, FriendTransaction, GroupTransaction } from '@mervola/ledger';
 import { localStore, type ListName, type PageMark } from '../../core/localStore';
+import { LETS_PAGES_GO } from '../../platform/listAnchor';
 import { PageWindow, type PageReader, type PageWindowState } from './pageWindow';
 
 export interface StoredPages<T> extends PageWindowState<T> {
@@ -38,6 +39,7 @@ export function useStoredPages<T, C>(
   useEffect(() => {
     const window = new PageWindow<T, C>((after, limit) => reader.current.read(after, limit), {
       keyOf: (item) => reader.current.keyOf(item),
+      mostPages: LETS_PAGES_GO ? undefined : Number.POSITIVE_INFINITY,
     });
     let alive = true;
     // One read at a time, the rest waiting in order; a step already waiting is not queued
