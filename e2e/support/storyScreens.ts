@@ -173,6 +173,15 @@ export async function openFriend(app: AppDriver, name: string): Promise<void> {
   await app.shown('friend-detail-screen').waitFor();
 }
 
+/** Waits for the bill form (its amount a field to type in), not a bill's detail. */
+export async function billForm(app: AppDriver): Promise<void> {
+  await app.page
+    .locator('input[data-testid="bill-amount"]')
+    .filter({ visible: true })
+    .last()
+    .waitFor();
+}
+
 /** From the friend's detail: "Settle up", the amount, save; back on the friends list. */
 export async function settleUpWith(app: AppDriver, name: string, amount: string): Promise<void> {
   await openFriend(app, name);
@@ -301,7 +310,8 @@ export async function editFriendBill(
   await rowOf(app, 'bill-row', description).click();
   await app.shown('bill-band').waitFor();
   await app.text('Edit').click();
-  await app.shown('bill-amount').waitFor();
+  // The form, not the detail behind it (both name and show the bill): Edit reads it first.
+  await billForm(app);
   await fillBill(app, changes);
   await app.tap('header-right');
   await app.shown('friends-screen').waitFor();

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { createAccount, type Account, type AppDriver } from '../support/app';
 import { servicePost } from '../support/serviceDevice';
+import { billForm } from '../support/storyScreens';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
 const { run, service } = twoPhoneJourneys();
@@ -122,6 +123,8 @@ test('a bill added, edited and deleted by one friend, opened and added again by 
     await entry(asha, 'You added "Dinner"').click();
     await asha.shown('bill-amount').filter({ hasText: '100' }).waitFor();
     await asha.tap('header-right');
+    // The form, not the detail behind it (both name and show the bill): Edit reads it first.
+    await billForm(asha);
     await asha.fill('bill-amount', '300');
     await asha.tap('header-right');
     await asha.shown('friends-screen').waitFor();

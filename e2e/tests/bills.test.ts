@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import { createAccount, type Account, type AppDriver } from '../support/app';
 import type { RunningService } from '../support/service';
+import { billForm } from '../support/storyScreens';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
 const { run, service } = twoPhoneJourneys();
@@ -179,7 +180,7 @@ test('a bill split by exact amounts, seen, edited and deleted on both phones', (
 
     // Edited to 200, split equally.
     await asha.text('Edit').click();
-    await asha.shown('bill-amount').waitFor();
+    await billForm(asha);
     await asha.fill('bill-amount', '200');
     await asha.tap('bill-split');
     await asha.tap('split-tab-equally');
