@@ -175,6 +175,15 @@ export interface LocalStore {
   /** One friend's whole record, likewise. */
   readWholeFriend(userId: string): Promise<Friend | null>;
   /**
+   * Calls `each` with every entry of a friend's or group's list, front first, a page at a time,
+   * holding none of them: figures over a whole history in one pass.
+   */
+  forEachEntry(
+    list: ListName,
+    ownerId: string,
+    each: (entry: FriendTransaction) => void,
+  ): Promise<void>;
+  /**
    * Calls `listener` after every change of the stored data that this store wrote or another
    * tab did, so that what a screen shows of it is read again. Gives back how to stop.
    */
@@ -554,6 +563,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     readTransaction: (transactionId) => request((db) => readTransaction(db, transactionId)),
     readWholeGroup: (groupId) => request((db) => readWhole<Group>(db, GROUPS, groupId)),
     readWholeFriend: (userId) => request((db) => readWhole<Friend>(db, FRIENDS, userId)),
+    forEachEntry: (list, ownerId, each) => request((db) => eachEntry(db, list, ownerId, each)),
     onChanged(listener) {
       const entry = () => listener();
       changed.add(entry);

@@ -93,7 +93,8 @@ export async function setAside(tx: StoreTransaction): Promise<KeptChanges[]> {
   const kept = await readKept(tx);
   const userData = await tx.readRecord<UserData>(KEYS.userData);
   if (!hasUser(userData)) return kept;
-  const unsent = unsyncedActivities(await tx.readList<Activity>(KEYS.activities));
+  // Only the entries not yet confirmed are read, not the whole log.
+  const unsent = await tx.unsyncedActivities();
   if (unsent.length === 0) return kept;
   const next = withUnsent(kept, userData, unsent);
   await writeKept(tx, next);

@@ -65,6 +65,7 @@ export {
 } from './upi';
 export {
   spendingByMonth,
+  SpendingTally,
   type MonthSpending,
   type CategorySpending,
   type SpendingOptions,

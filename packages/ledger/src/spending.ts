@@ -39,24 +39,34 @@ const localMonth = (instant: string) => {
 const monthKey = (year: number, monthIndex: number) =>
   `${year}-${String(monthIndex + 1).padStart(2, '0')}`;
 
-/** The last months that have bills, oldest first, each with its sum and its categories. */
-export function spendingByMonth(
-  transactions: readonly { type: string }[],
-  { monthOf = localMonth, months = 12 }: SpendingOptions = {},
-): MonthSpending[] {
-  const byMonth = new Map<string, MonthSpending & { byCategory: Map<string, CategorySpending> }>();
-  for (const t of transactions) {
-    if (t.type !== 'bill') continue;
+type Tallied = MonthSpending & { byCategory: Map<string, CategorySpending> };
+
+/**
+ * The spending tallied one entry at a time, so a group's whole history can be read in one pass
+ * without being held: `add` each payment or bill, then `months`.
+ */
+export class SpendingTally {
+  private readonly byMonth = new Map<string, Tallied>();
+  private readonly monthOf: NonNullable<SpendingOptions['monthOf']>;
+  private readonly most: number;
+
+  constructor({ monthOf = localMonth, months = 12 }: SpendingOptions = {}) {
+    this.monthOf = monthOf;
+    this.most = months;
+  }
+
+  add(t: { type: string }): void {
+    if (t.type !== 'bill') return;
     const bill = t as BillTransaction;
     const paise = toPaise(bill.amount);
-    if (!Number.isFinite(paise) || paise <= 0) continue;
-    const { year, monthIndex } = monthOf(bill.date);
-    if (!Number.isInteger(year)) continue;
+    if (!Number.isFinite(paise) || paise <= 0) return;
+    const { year, monthIndex } = this.monthOf(bill.date);
+    if (!Number.isInteger(year)) return;
     const key = monthKey(year, monthIndex);
-    let month = byMonth.get(key);
+    let month = this.byMonth.get(key);
     if (!month) {
       month = { month: key, year, monthIndex, paise: 0, categories: [], byCategory: new Map() };
-      byMonth.set(key, month);
+      this.byMonth.set(key, month);
     }
     month.paise += paise;
     const name = bill.icon?.name ?? 'General';
@@ -68,13 +78,27 @@ export function spendingByMonth(
     };
     month.byCategory.set(name, { ...category, paise: category.paise + paise });
   }
-  return [...byMonth.values()]
-    .sort((a, b) => (a.month < b.month ? -1 : 1))
-    .slice(-months)
-    .map(({ byCategory, ...month }) => ({
-      ...month,
-      categories: [...byCategory.values()].sort(
-        (a, b) => b.paise - a.paise || a.name.localeCompare(b.name),
-      ),
-    }));
+
+  /** The last months that have bills, oldest first, each with its sum and its categories. */
+  months(): MonthSpending[] {
+    return [...this.byMonth.values()]
+      .sort((a, b) => (a.month < b.month ? -1 : 1))
+      .slice(-this.most)
+      .map(({ byCategory, ...month }) => ({
+        ...month,
+        categories: [...byCategory.values()].sort(
+          (a, b) => b.paise - a.paise || a.name.localeCompare(b.name),
+        ),
+      }));
+  }
+}
+
+/** The last months that have bills, oldest first, each with its sum and its categories. */
+export function spendingByMonth(
+  transactions: Iterable<{ type: string }>,
+  options: SpendingOptions = {},
+): MonthSpending[] {
+  const tally = new SpendingTally(options);
+  for (const t of transactions) tally.add(t);
+  return tally.months();
 }

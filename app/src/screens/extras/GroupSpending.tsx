@@ -2,7 +2,7 @@
  * "Spending": what a group spent on bills over its last twelve months with any, and how the
  * chosen month divides into categories. Follows the group as stored; payments are not spending.
  */
-import { spendingByMonth } from '@mervola/ledger';
+import { SpendingTally, type MonthSpending } from '@mervola/ledger';
 import { useRoute } from '@react-navigation/native';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,17 +10,24 @@ import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
-import { useWholeGroupList } from '../common/useWholeGroupList';
+import { useGroupFigure, type Tally } from '../common/useGroupFigure';
 import { CategoryBars, crowded, MonthBars } from './SpendingChart';
 
 export const NO_SPENDING = 'No bills in this group yet.';
+
+/** The spending tallied as the group's history is read. */
+const startSpending = (): Tally<MonthSpending[]> => {
+  const tally = new SpendingTally();
+  return { add: (entry) => tally.add(entry), result: () => tally.months() };
+};
 
 export function GroupSpending() {
   const { groupId } = (useRoute().params ?? {}) as { groupId?: string };
   const { groups } = useView((s) => [s.user]);
   const group = groups.find((g) => g.groupId === groupId);
-  const list = useWholeGroupList(groupId);
-  const months = useMemo(() => spendingByMonth(list ?? []), [list]);
+  // Read in one pass over the group's history; null until read.
+  const read = useGroupFigure(groupId, startSpending);
+  const months = useMemo(() => read ?? [], [read]);
   const [picked, setPicked] = useState<string | null>(null);
   // The latest month until another is pressed; a picked month that has gone falls back too.
   const index = Math.max(
@@ -36,7 +43,7 @@ export function GroupSpending() {
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.name}>{group.groupName}</Text>
           {/* Nothing is said about the bills before the list is read. */}
-          {list === null ? null : chosen ? (
+          {read === null ? null : chosen ? (
             <>
               <Text style={styles.caption}>
                 {crowded(months.length) ? 'Bills per month, in ₹' : 'Bills per month'}

@@ -2,6 +2,7 @@ import type { BillTransaction, PaymentTransaction } from '@mervola/ledger';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { groupRecord, renderScreen, settle, signedIn } from '../../common/__tests__/harness';
 import { storeDevice } from '../../common/__tests__/storedDevice';
+import { localStore } from '../../../core/localStore';
 import { GroupSpending, NO_SPENDING } from '../GroupSpending';
 import { percentOf, shortRupees } from '../spendingLabels';
 
@@ -58,6 +59,20 @@ describe('GroupSpending', () => {
     });
     expect(screen.getByTestId('spending-month-total')).toHaveTextContent('Oct 2026: ₹ 450.50');
     expect(screen.queryByText(/^Rent/)).toBeNull();
+  });
+
+  it('tallies a history longer than a page in one pass, holding no whole list', async () => {
+    // 620 bills of ₹ 10.01 in one month: ₹ 6206.20, more than one page of the store's reads.
+    const many = Array.from({ length: 620 }, (_, i) => ({
+      ...bill(10.01, '2026-05-10T10:00:00.000Z'),
+      transactionId: `m-${i}`,
+    }));
+    const whole = jest.spyOn(localStore, 'readWholeGroup');
+    await open([{ ...goa, transactions: many }]);
+    await act(settle);
+    expect(screen.getByTestId('spending-month-total')).toHaveTextContent('May 2026: ₹ 6206.20');
+    expect(whole).not.toHaveBeenCalled();
+    whole.mockRestore();
   });
 
   it('says so for a group without bills', async () => {

@@ -6,8 +6,8 @@ import { Icon } from '../../../core/components/Icon';
 import { ModalHeader } from '../../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../../core/layout';
 import { FullScreenDialog } from '../../common/FullScreenDialog';
-import { useWholeGroupList } from '../../common/useWholeGroupList';
-import { groupTotalText } from './figures';
+import { useGroupFigure } from '../../common/useGroupFigure';
+import { groupTotalTally, totalText } from './figures';
 import { GroupGlyph } from './GroupParts';
 
 export interface GroupTotalsDialogProps {
@@ -24,7 +24,7 @@ export function GroupTotalsDialog({
   setVisible,
 }: GroupTotalsDialogProps) {
   const close = () => setVisible(false);
-  const transactions = useWholeGroupList(groupId);
+  const total = useGroupFigure(groupId, groupTotalTally);
   return (
     <FullScreenDialog onClose={close} testID="group-totals-dialog">
       <ModalHeader
@@ -41,7 +41,7 @@ export function GroupTotalsDialog({
       <View style={styles.total}>
         <Icon set="fontawesome" name="inr" size={FontSize(4)} color="#000000" />
         <Text style={styles.figure} testID="group-total">
-          {transactions === null ? ' …' : ` ${groupTotalText(transactions)}`}
+          {total === null ? ' …' : ` ${totalText(total)}`}
         </Text>
       </View>
     </FullScreenDialog>

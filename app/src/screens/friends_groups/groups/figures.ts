@@ -36,12 +36,28 @@ export function groupRowAmount(group: GroupSummary, userId: Id | undefined): Row
 }
 
 /** Everything recorded in the group, bills and payments alike. */
+/** The sum of every amount, one entry at a time (a group's history read in one pass). */
+export const groupTotalTally = () => {
+  let sum = 0;
+  return {
+    add: (t: GroupTransaction) => {
+      sum = addAmounts(sum, Number(t.amount) || 0);
+    },
+    result: () => sum,
+  };
+};
+
 export function groupTotal(transactions: readonly GroupTransaction[]): number {
-  return transactions.reduce((sum, t) => addAmounts(sum, Number(t.amount) || 0), 0);
+  const tally = groupTotalTally();
+  transactions.forEach(tally.add);
+  return tally.result();
 }
 
+/** A group's total as the totals dialog writes it. */
+export const totalText = (total: number): string => formatTwoDecimals(Math.abs(total));
+
 export const groupTotalText = (transactions: readonly GroupTransaction[]): string =>
-  formatTwoDecimals(Math.abs(groupTotal(transactions)));
+  totalText(groupTotal(transactions));
 
 /** One member's line on the balances screen. */
 export interface BalanceLine {
