@@ -96,6 +96,10 @@ async function addBill(
   await app.fill('bill-description', description);
   await app.fill('bill-amount', amount);
   await app.tap('header-right');
+  // The save is over once the friends tab is the one chosen: its screen stays drawn behind the
+  // form meanwhile, so its being shown proves nothing (and a late move back would land on
+  // whatever the journey opened next).
+  await app.page.locator('[data-testid="tab-FriendsMain"][aria-selected="true"]').waitFor();
   await app.shown('friends-screen').waitFor();
 }
 
@@ -127,6 +131,7 @@ test('a bill added, edited and deleted by one friend, opened and added again by 
     await billForm(asha);
     await asha.fill('bill-amount', '300');
     await asha.tap('header-right');
+    await asha.page.locator('[data-testid="tab-FriendsMain"][aria-selected="true"]').waitFor();
     await asha.shown('friends-screen').waitFor();
 
     // Bela's old entry opens the bill as it is now.
