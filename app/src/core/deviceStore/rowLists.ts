@@ -166,6 +166,55 @@ const isTransaction = (entry: Entry): entry is Exclude<Entry, { type: 'group' }>
   entry.type !== 'group';
 
 /**
+ * Queues `entries` as the rows ahead of position `low` of a list, in order, and each payment or
+ * bill among them once (`stored` names those already queued by this change).
+ */
+function putInFront(
+  writer: RowWriter,
+  list: ListName,
+  ownerId: string,
+  entries: readonly Entry[],
+  low: number,
+  stored: Set<string>,
+): void {
+  entries.forEach((entry, index) => {
+    const transactionId = isTransaction(entry) ? entry.transactionId : null;
+    writer.upsert(
+      'entries',
+      ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body', 'at'],
+      [
+        list,
+        ownerId,
+        entryKey(entry),
+        low - entries.length + index,
+        transactionId,
+        transactionId === null ? JSON.stringify(entry) : null,
+        instantAt(entry.date),
+      ],
+    );
+    if (transactionId !== null && !stored.has(transactionId)) {
+      stored.add(transactionId);
+      writer.upsert(
+        'transactions',
+        ['transaction_id', 'body', 'unsynced'],
+        [transactionId, JSON.stringify(entry), unsyncedFlag(entry)],
+      );
+    }
+  });
+}
+
+/** Queues, last, the removal of each payment or bill that no list holds any more. */
+function dropOrphans(writer: RowWriter, perhaps: ReadonlySet<string>, stored: ReadonlySet<string>) {
+  for (const id of perhaps) {
+    if (stored.has(id)) continue;
+    writer.last(
+      'DELETE FROM transactions WHERE transaction_id = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE transaction_id = ?)',
+      [id, id],
+    );
+  }
+}
+
+/**
  * Queues the rows of each list's edit: the entries that left go, the front goes ahead of the
  * list's first row. A payment or bill no list holds any more leaves the transactions table.
  */
@@ -191,39 +240,9 @@ export async function writeEdits(
       ]);
       if (isTransaction(entry)) perhapsOrphaned.add(entry.transactionId);
     }
-    edit.front.forEach((entry, index) => {
-      const position: SqlValue = low - edit.front.length + index;
-      const transactionId = isTransaction(entry) ? entry.transactionId : null;
-      writer.upsert(
-        'entries',
-        ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body', 'at'],
-        [
-          list,
-          ownerId,
-          entryKey(entry),
-          position,
-          transactionId,
-          transactionId === null ? JSON.stringify(entry) : null,
-          instantAt(entry.date),
-        ],
-      );
-      if (transactionId !== null && !stored.has(transactionId)) {
-        stored.add(transactionId);
-        writer.upsert(
-          'transactions',
-          ['transaction_id', 'body', 'unsynced'],
-          [transactionId, JSON.stringify(entry), unsyncedFlag(entry)],
-        );
-      }
-    });
+    putInFront(writer, list, ownerId, edit.front, low, stored);
   }
-  for (const id of perhapsOrphaned) {
-    if (stored.has(id)) continue;
-    writer.last(
-      'DELETE FROM transactions WHERE transaction_id = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE transaction_id = ?)',
-      [id, id],
-    );
-  }
+  dropOrphans(writer, perhapsOrphaned, stored);
 }
 
 /** Queues the summary rows in which `summaries` (all of the kind, in order) differ from those stored. */
@@ -421,32 +440,8 @@ export async function writeDelta(
 
   const perhapsOrphaned = new Set<string>();
   const stored = new Set<string>();
-  const put = (ownerId: string, entries: readonly Entry[], low: number) => {
-    entries.forEach((entry, index) => {
-      const transactionId = isTransaction(entry) ? entry.transactionId : null;
-      writer.upsert(
-        'entries',
-        ['list', 'owner_id', 'entry_key', 'position', 'transaction_id', 'body', 'at'],
-        [
-          list,
-          ownerId,
-          entryKey(entry),
-          low - entries.length + index,
-          transactionId,
-          transactionId === null ? JSON.stringify(entry) : null,
-          instantAt(entry.date),
-        ],
-      );
-      if (transactionId !== null && !stored.has(transactionId)) {
-        stored.add(transactionId);
-        writer.upsert(
-          'transactions',
-          ['transaction_id', 'body', 'unsynced'],
-          [transactionId, JSON.stringify(entry), unsyncedFlag(entry)],
-        );
-      }
-    });
-  };
+  const put = (ownerId: string, entries: readonly Entry[], low: number) =>
+    putInFront(writer, list, ownerId, entries, low, stored);
 
   const named = new Set(delta.ids);
   for (const id of held.keys()) {
@@ -477,13 +472,7 @@ export async function writeDelta(
     );
     put(id, entries, first?.low ?? entries.length);
   }
-  for (const id of perhapsOrphaned) {
-    if (stored.has(id)) continue;
-    writer.last(
-      'DELETE FROM transactions WHERE transaction_id = ? AND NOT EXISTS (SELECT 1 FROM entries WHERE transaction_id = ?)',
-      [id, id],
-    );
-  }
+  dropOrphans(writer, perhapsOrphaned, stored);
 
   const summaries = delta.ids.map((id) => {
     const record = changed.get(id);
