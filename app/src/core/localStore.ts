@@ -31,11 +31,13 @@ import {
   readUnsyncedLists,
   mergeLog,
   readWindows,
+  walkOldestFirst,
   writeDelta,
   writeEdits,
   writeSummaries,
   type DeltaList,
   type EntryPage,
+  type ListRef,
   type FeedMark,
   type FeedPage,
   type ListName,
@@ -55,7 +57,7 @@ import type {
   WindowScope,
 } from '@mervola/ledger';
 
-export type { DeltaList, EntryPage, FeedMark, FeedPage, ListName, PageMark };
+export type { DeltaList, EntryPage, FeedMark, FeedPage, ListName, ListRef, PageMark };
 
 /** The friends and groups lists without the entries of each one's list. */
 export interface Summaries {
@@ -106,6 +108,14 @@ export interface StoreTransaction {
   deltaFits(list: ListName, delta: DeltaList): Promise<boolean>;
   /** Merges a reply's log entries into the stored log (see `mergeLog`); gives those it touched. */
   mergeLog(fromService: readonly Activity[]): Promise<Activity[]>;
+  /**
+   * Calls `each` with the entries of the lists merged oldest first, a page at a time, holding
+   * none of them (see `walkOldestFirst`).
+   */
+  walkOldestFirst(
+    lists: readonly ListRef[],
+    each: (entry: FriendTransaction) => void,
+  ): Promise<void>;
 }
 
 /**
@@ -453,6 +463,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     }),
     readTransaction: (transactionId) => readTransaction(db, transactionId),
     windows: (scope) => readWindows(db, scope),
+    walkOldestFirst: (lists, each) => walkOldestFirst(db, lists, each),
     editLists: (list, edits) => rowWrite(db, (writer) => writeEdits(db, writer, list, edits)),
     writeSummaries: (list, summaries) =>
       rowWrite(db, (writer) => writeSummaries(db, writer, kindOfList(list), summaries)),

@@ -83,6 +83,41 @@ export interface EntryPage {
   next: PageMark | null;
 }
 
+type Order = 'newest' | 'oldest';
+
+interface PageRows {
+  rows: EntryRow[];
+  next: PageMark | null;
+}
+
+/**
+ * Rows of one list in drawing order (`newest`) or its reverse in time (`oldest`); of entries
+ * with the same instant the one further down the stored list comes first either way, as the
+ * lists and the export have always ordered them.
+ */
+async function readPageRows(
+  db: DeviceDatabase,
+  list: ListName,
+  ownerId: string,
+  after: PageMark | null,
+  limit: number,
+  order: Order,
+): Promise<PageRows> {
+  const params: SqlValue[] = after === null ? [] : [after.at, after.at, after.position];
+  const beyond = order === 'newest' ? '<' : '>';
+  const rows = await db.all<EntryRow>(
+    `SELECT ${ENTRY_COLUMNS}
+     WHERE e.list = ? AND e.owner_id = ?
+     ${after === null ? '' : `AND (e.at ${beyond} ? OR (e.at = ? AND e.position < ?))`}
+     ORDER BY e.at ${order === 'newest' ? 'DESC' : 'ASC'}, e.position DESC LIMIT ?`,
+    [list, ownerId, ...params, limit + 1],
+  );
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  const last = shown[shown.length - 1];
+  return { rows: shown, next: more ? { at: last.at, position: last.position } : null };
+}
+
 export async function readEntryPage(
   db: DeviceDatabase,
   list: ListName,
@@ -90,19 +125,8 @@ export async function readEntryPage(
   after: PageMark | null,
   limit: number,
 ): Promise<EntryPage> {
-  const params: SqlValue[] = after === null ? [] : [after.at, after.at, after.position];
-  const rows = await db.all<EntryRow>(
-    `SELECT ${ENTRY_COLUMNS}
-     WHERE e.list = ? AND e.owner_id = ?
-     ${after === null ? '' : 'AND (e.at < ? OR (e.at = ? AND e.position < ?))'}
-     ORDER BY e.at DESC, e.position DESC LIMIT ?`,
-    [list, ownerId, ...params, limit + 1],
-  );
-  const more = rows.length > limit;
-  const shown = more ? rows.slice(0, limit) : rows;
-  const entries = shown.map(parsedEntry).filter((e): e is Entry => e !== null);
-  const last = shown[shown.length - 1];
-  return { entries, next: more ? { at: last.at, position: last.position } : null };
+  const { rows, next } = await readPageRows(db, list, ownerId, after, limit, 'newest');
+  return { entries: rows.map(parsedEntry).filter((e): e is Entry => e !== null), next };
 }
 
 /** Calls `each` with every entry of a list, front first, a page at a time. */
@@ -118,6 +142,72 @@ export async function eachEntry(
     page.entries.forEach(each);
     after = page.next;
   } while (after !== null);
+}
+
+/** A friend's or a group's list. */
+export interface ListRef {
+  list: ListName;
+  ownerId: string;
+}
+
+/** Reads one list oldest first, a page at a time, one row ahead of its reader. */
+class OldestFirst {
+  private rows: EntryRow[] = [];
+  private at = 0;
+  private next: PageMark | null = null;
+  private done = false;
+
+  constructor(
+    private readonly db: DeviceDatabase,
+    private readonly ref: ListRef,
+  ) {}
+
+  /** The next row, read from the store when the page in hand is used up; null at the end. */
+  async head(): Promise<EntryRow | null> {
+    if (this.at < this.rows.length) return this.rows[this.at];
+    if (this.done) return null;
+    const page = await readPageRows(
+      this.db,
+      this.ref.list,
+      this.ref.ownerId,
+      this.next,
+      500,
+      'oldest',
+    );
+    this.rows = page.rows;
+    this.at = 0;
+    this.next = page.next;
+    this.done = page.next === null;
+    return this.rows[0] ?? null;
+  }
+
+  skip(): void {
+    this.at += 1;
+  }
+}
+
+/**
+ * Calls `each` with the entries of several lists merged oldest first, holding a page of each:
+ * a history that spans a friend's list and shared groups' lists, in one pass. Of entries with
+ * the same instant in two lists, the one of the list named later comes first.
+ */
+export async function walkOldestFirst(
+  db: DeviceDatabase,
+  lists: readonly ListRef[],
+  each: (entry: Entry) => void,
+): Promise<void> {
+  const readers = lists.map((ref) => new OldestFirst(db, ref));
+  for (;;) {
+    let first: { reader: OldestFirst; row: EntryRow } | null = null;
+    for (const reader of readers) {
+      const row = await reader.head();
+      if (row !== null && (first === null || row.at <= first.row.at)) first = { reader, row };
+    }
+    if (first === null) return;
+    first.reader.skip();
+    const entry = parsedEntry(first.row);
+    if (entry !== null) each(entry);
+  }
 }
 
 /** A payment or bill as stored (one record per id), or null. */

@@ -1,6 +1,6 @@
 /**
- * The table a friend's or a group's history is exported as: one row per payment or bill,
- * oldest first, with the running balance. Amounts are written with a point and two decimals
+ * The CSV a friend's or a group's history is exported as: one row per payment or bill, oldest
+ * first, with the running balance, written a row at a time. Amounts are written with a point and two decimals
  * and no rupee glyph, so a spreadsheet reads them as numbers.
  */
 import {
@@ -8,9 +8,8 @@ import {
   formatTwoDecimals,
   subtractAmounts,
   type BillTransaction,
-  type Friend,
   type FriendSummary,
-  type Group,
+  type GroupSummary,
   type Id,
   type PaymentTransaction,
   type UserData,
@@ -20,26 +19,17 @@ import dayjs from 'dayjs';
 import Papa from 'papaparse';
 import { displayName, findPerson } from '../common/people';
 
-type Money = PaymentTransaction | BillTransaction;
+export type Money = PaymentTransaction | BillTransaction;
 
 export interface ExportSources {
   userData: UserData;
   friends: readonly FriendSummary[];
-  groups: readonly Group[];
+  groups: readonly GroupSummary[];
   users: readonly UserInfo[];
 }
 
-export interface ExportTable {
-  fields: string[];
-  rows: string[][];
-}
-
-const isMoney = (t: { type: string }): t is Money => t.type === 'payment' || t.type === 'bill';
-
-/** Oldest first; of two with the same instant the one stored first (lists are newest first). */
-function chronological(list: readonly Money[]): Money[] {
-  return [...list].reverse().sort((a, b) => Date.parse(a.date) - Date.parse(b.date));
-}
+export const isMoney = (t: { type: string }): t is Money =>
+  t.type === 'payment' || t.type === 'bill';
 
 /**
  * A spreadsheet runs a cell that starts with = + - @ (or a tab or carriage return) as a formula:
@@ -53,80 +43,16 @@ function nameOf(id: Id, sources: ExportSources): string {
   return displayName(findPerson(id, sources));
 }
 
-/** Who appears in the transactions, the user first, then in order of first appearance. */
-function peopleIn(list: readonly Money[], userId: Id): Id[] {
-  const seen = new Set<Id>([userId]);
-  for (const t of list) {
-    const ids = t.type === 'payment' ? [t.userPaid, t.userOwe] : t.billUsers.map((u) => u.userId);
-    for (const id of ids) seen.add(id);
-  }
-  return [...seen];
-}
+/** The people a transaction names. */
+const peopleOf = (t: Money): Id[] =>
+  t.type === 'payment' ? [t.userPaid, t.userOwe] : t.billUsers.map((u) => u.userId);
 
-function table(
-  list: readonly Money[],
-  sources: ExportSources,
-  balanceField: string,
-  effect: (t: Money) => number,
-): ExportTable {
-  const ordered = chronological(list);
-  const people = peopleIn(ordered, sources.userData.userId);
-  const groupName = (groupId: Id | null) =>
-    groupId ? (sources.groups.find((g) => g.groupId === groupId)?.groupName ?? '') : '';
-  let balance = 0;
-  const rows = ordered.map((t) => {
-    balance = addAmounts(balance, effect(t));
-    const shares = new Map<Id, number>();
-    let description: string;
-    let category: string;
-    let paidBy: string;
-    if (t.type === 'payment') {
-      description = `${nameOf(t.userPaid, sources)} paid ${nameOf(t.userOwe, sources)}`;
-      category = 'Payment';
-      paidBy = nameOf(t.userPaid, sources);
-      // Like a member's totals: the one who received the money took it.
-      shares.set(t.userOwe, t.amount);
-    } else {
-      description = t.description;
-      category = t.icon?.name ?? '';
-      const payers = t.billUsers.filter((u) => u.userPaid > 0);
-      paidBy =
-        payers.length === 1
-          ? nameOf(payers[0].userId, sources)
-          : payers
-              .map((u) => `${nameOf(u.userId, sources)} ${formatTwoDecimals(u.userPaid)}`)
-              .join('; ');
-      for (const u of t.billUsers) shares.set(u.userId, u.userOwe);
-    }
-    return [
-      dayjs(t.date).format('YYYY-MM-DD'),
-      asTextCell(description),
-      asTextCell(category),
-      formatTwoDecimals(t.amount),
-      asTextCell(paidBy),
-      ...people.map((id) => {
-        const share = shares.get(id);
-        return share === undefined ? '' : formatTwoDecimals(share);
-      }),
-      asTextCell(groupName(t.groupId)),
-      asTextCell(t.note ?? ''),
-      formatTwoDecimals(balance),
-    ];
-  });
-  return {
-    fields: [
-      'Date',
-      'Description',
-      'Category',
-      'Amount',
-      'Paid by',
-      ...people.map((id) => asTextCell(`Share of ${nameOf(id, sources)}`)),
-      'Group',
-      'Note',
-      asTextCell(balanceField),
-    ],
-    rows,
-  };
+/** What goes in the file: which transactions, and the balance that runs beside them. */
+export interface ExportPlan {
+  balanceField: string;
+  keeps(t: Money): boolean;
+  /** What the transaction adds to the running balance. */
+  effect(t: Money): number;
 }
 
 /** What a transaction moves between the user and the friend: above 0, the friend owes more. */
@@ -153,36 +79,113 @@ const takesPart = (t: Money, id: Id) =>
  * A friend's history: the payments and bills outside groups, and those of the shared groups in
  * which both take part, with the balance between the two running (above 0: the friend owes).
  */
-export function friendTable(friend: Friend, sources: ExportSources): ExportTable {
-  const user = sources.userData.userId;
-  const own = (friend.transactions ?? []).filter(isMoney);
-  const shared = (friend.transactions ?? []).flatMap((entry) => {
-    if (entry.type !== 'group') return [];
-    const group = sources.groups.find((g) => g.groupId === entry.groupId);
-    return (group?.transactions ?? []).filter(
-      (t) => isMoney(t) && takesPart(t, user) && takesPart(t, friend.userId),
-    );
-  });
-  return table([...own, ...shared], sources, `Balance with ${displayName(friend)}`, (t) =>
-    effectBetween(t, user, friend.userId),
-  );
+export function friendPlan(friend: FriendSummary, user: Id): ExportPlan {
+  return {
+    balanceField: `Balance with ${displayName(friend)}`,
+    keeps: (t) => t.groupId === null || (takesPart(t, user) && takesPart(t, friend.userId)),
+    effect: (t) => effectBetween(t, user, friend.userId),
+  };
 }
 
 /** A group's history with the user's net in the group running (above 0: the user gets back). */
-export function groupTable(group: Group, sources: ExportSources): ExportTable {
-  const user = sources.userData.userId;
-  return table(group.transactions.filter(isMoney), sources, 'Your net in the group', (t) => {
-    if (t.type === 'payment') {
-      if (t.userPaid === user) return t.amount;
-      return t.userOwe === user ? -t.amount : 0;
-    }
-    const own = t.billUsers.find((u) => u.userId === user);
-    return own ? subtractAmounts(own.userPaid, own.userOwe) : 0;
-  });
+export function groupPlan(user: Id): ExportPlan {
+  return {
+    balanceField: 'Your net in the group',
+    keeps: () => true,
+    effect: (t) => {
+      if (t.type === 'payment') {
+        if (t.userPaid === user) return t.amount;
+        return t.userOwe === user ? -t.amount : 0;
+      }
+      const own = t.billUsers.find((u) => u.userId === user);
+      return own ? subtractAmounts(own.userPaid, own.userOwe) : 0;
+    },
+  };
 }
 
-export function toCsv({ fields, rows }: ExportTable): string {
-  return Papa.unparse({ fields, data: rows });
+/** One CSV record, quoted as a spreadsheet reads it back. */
+const csvRecord = (cells: readonly string[]): string => Papa.unparse([cells]);
+
+/**
+ * Walks the history, oldest first, as often as asked; each walk sees the same transactions.
+ */
+export type HistoryWalk = (each: (t: Money) => void) => Promise<void>;
+
+/**
+ * Writes the CSV of a history in two walks, holding one row at a time: the first finds who
+ * takes part (a column each: the user first, then in order of first appearance), the second
+ * writes a row per transaction with the balance running.
+ */
+export async function writeExport(
+  walk: HistoryWalk,
+  plan: ExportPlan,
+  sources: ExportSources,
+  put: (text: string) => void,
+): Promise<void> {
+  const seen = new Set<Id>([sources.userData.userId]);
+  await walk((t) => {
+    if (plan.keeps(t)) for (const id of peopleOf(t)) seen.add(id);
+  });
+  const people = [...seen];
+  put(
+    csvRecord([
+      'Date',
+      'Description',
+      'Category',
+      'Amount',
+      'Paid by',
+      ...people.map((id) => asTextCell(`Share of ${nameOf(id, sources)}`)),
+      'Group',
+      'Note',
+      asTextCell(plan.balanceField),
+    ]),
+  );
+  const groupName = (groupId: Id | null) =>
+    groupId ? (sources.groups.find((g) => g.groupId === groupId)?.groupName ?? '') : '';
+  let balance = 0;
+  await walk((t) => {
+    if (!plan.keeps(t)) return;
+    balance = addAmounts(balance, plan.effect(t));
+    const shares = new Map<Id, number>();
+    let description: string;
+    let category: string;
+    let paidBy: string;
+    if (t.type === 'payment') {
+      description = `${nameOf(t.userPaid, sources)} paid ${nameOf(t.userOwe, sources)}`;
+      category = 'Payment';
+      paidBy = nameOf(t.userPaid, sources);
+      // Like a member's totals: the one who received the money took it.
+      shares.set(t.userOwe, t.amount);
+    } else {
+      description = t.description;
+      category = t.icon?.name ?? '';
+      const payers = t.billUsers.filter((u) => u.userPaid > 0);
+      paidBy =
+        payers.length === 1
+          ? nameOf(payers[0].userId, sources)
+          : payers
+              .map((u) => `${nameOf(u.userId, sources)} ${formatTwoDecimals(u.userPaid)}`)
+              .join('; ');
+      for (const u of t.billUsers) shares.set(u.userId, u.userOwe);
+    }
+    put(
+      '\r\n' +
+        csvRecord([
+          dayjs(t.date).format('YYYY-MM-DD'),
+          asTextCell(description),
+          asTextCell(category),
+          formatTwoDecimals(t.amount),
+          asTextCell(paidBy),
+          ...people.map((id) => {
+            const share = shares.get(id);
+            return share === undefined ? '' : formatTwoDecimals(share);
+          }),
+          asTextCell(groupName(t.groupId)),
+          asTextCell(t.note ?? ''),
+          formatTwoDecimals(balance),
+        ]),
+    );
+  });
 }
 
 /** "mervola-ravi-m-2026-12-24.csv" */

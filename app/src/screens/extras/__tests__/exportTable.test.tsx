@@ -19,9 +19,17 @@ import {
   signedIn,
   userRecord,
 } from '../../common/__tests__/harness';
+import { localStore } from '../../../core/localStore';
 import { storeDevice } from '../../common/__tests__/storedDevice';
 import { EXPORT_FAILED, ExportButton, GROUP_GONE } from '../ExportButton';
-import { exportFileName, friendTable, groupTable, toCsv } from '../exportTable';
+import {
+  exportFileName,
+  friendPlan,
+  groupPlan,
+  writeExport,
+  type ExportPlan,
+  type Money,
+} from '../exportTable';
 
 jest.mock('../../../platform/alert');
 jest.mock('../../../platform/fileShare');
@@ -135,9 +143,24 @@ const sources = { userData: asha, friends: [ravi], groups: [goa], users: [meera]
 
 const readBack = (csv: string) => Papa.parse<string[]>(csv, { skipEmptyLines: true }).data;
 
+/** The CSV of a history already oldest first, and its records read back. */
+async function exported(oldestFirst: Money[], plan: ExportPlan) {
+  let csv = '';
+  await writeExport(
+    async (each) => oldestFirst.forEach(each),
+    plan,
+    sources,
+    (text) => (csv += text),
+  );
+  const [fields, ...rows] = readBack(csv);
+  return { csv, fields, rows };
+}
+
+const raviHistory = [dinner, villa, meeraPays, raviPays];
+
 describe('the exported table', () => {
-  it('lists a friend’s history oldest first, shared-group dealings included, with the balance running', () => {
-    const t = friendTable(ravi, sources);
+  it('lists a friend’s history, shared-group dealings in which both take part, with the balance running', async () => {
+    const t = await exported(raviHistory, friendPlan(ravi, 'u1'));
     expect(t.fields).toEqual([
       'Date',
       'Description',
@@ -194,8 +217,8 @@ describe('the exported table', () => {
     ]);
   });
 
-  it('lists every transaction of a group with the user’s net running', () => {
-    const t = groupTable(goa, sources);
+  it('lists every transaction of a group with the user’s net running', async () => {
+    const t = await exported([villa, meeraPays], groupPlan('u1'));
     expect(t.rows.map((r) => [r[0], r[1], r[r.length - 1]])).toEqual([
       ['2026-03-03', `'=HYPERLINK("http://x")`, '-300.00'],
       ['2026-03-04', 'Meera I. paid Ravi M.', '-300.00'],
@@ -203,9 +226,14 @@ describe('the exported table', () => {
     expect(t.fields[t.fields.length - 1]).toBe('Your net in the group');
   });
 
-  it('reads back from its CSV unchanged: commas, quotes and new lines survive', () => {
-    const t = friendTable(ravi, sources);
-    expect(readBack(toCsv(t))).toEqual([t.fields, ...t.rows]);
+  it('writes records a spreadsheet reads back: commas, quotes and new lines survive', async () => {
+    const { csv, rows } = await exported(raviHistory, friendPlan(ravi, 'u1'));
+    expect(rows[0][1]).toBe('Dinner, with "friends"');
+    expect(rows[0][9]).toBe('line one\nline two, and "more"');
+    expect(csv).toContain('"Dinner, with ""friends"""');
+    // Records end with CR LF between them and not after the last one.
+    expect(csv.split('\r\n2026-03-0')).toHaveLength(4);
+    expect(csv.endsWith('\r\n')).toBe(false);
   });
 
   it('names its file for the friend or group and the day', () => {
@@ -244,15 +272,59 @@ describe('ExportButton', () => {
     expect(file.name).toMatch(/^mervola-ravi-mehta-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(file.mimeType).toBe('text/csv');
     expect(file.text.startsWith('\ufeff')).toBe(true);
-    const t = friendTable(ravi, sources);
+    const t = await exported(raviHistory, friendPlan(ravi, 'u1'));
     expect(readBack(file.text.slice(1))).toEqual([t.fields, ...t.rows]);
+  });
+
+  it('reads a long history a page at a time, the friend’s and the shared group’s lists merged by date', async () => {
+    // Ravi pays Asha 1 in his own list; in the group Asha pays 2 split with Ravi, so he owes 1.
+    // The running balance then spells out the order the rows came in.
+    const at = (hour: number) => new Date(Date.UTC(2026, 0, 1) + hour * 3_600_000).toISOString();
+    const own = Array.from({ length: 1300 }, (_, i) =>
+      payment(`p${i}`, 'u2', 'u1', 1, at((i * 7919) % 2600), null),
+    );
+    const shared = Array.from({ length: 700 }, (_, i) =>
+      bill({
+        transactionId: `b${i}`,
+        description: `b${i}`,
+        amount: 2,
+        // Every tenth at the very instant of one of Ravi's payments.
+        date: at(i % 10 === 0 ? (i * 7919) % 2600 : ((i * 104729) % 2600) + 0.5),
+        groupId: 'g1',
+        billUsers: [user('u1', 2, 1), user('u2', 0, 1)],
+        transactions: [{ userOwe: 'u2', userPaid: 'u1', amount: 1 }],
+      }),
+    );
+    const marker = { ...ravi.transactions[1], date: at(0) };
+    const friend = { ...ravi, transactions: [...own, marker] };
+    const group = { ...goa, transactions: shared };
+    await storeDevice({ userData: asha, friends: [friend], groups: [group] });
+    // Oldest first; of two at one instant the one further down the stored lists first.
+    const expected = [...own, ...shared]
+      .reverse()
+      .sort((a, b) => Date.parse(a.date) - Date.parse(b.date));
+    let balance = 0;
+    const balances = expected.map((t) => String((balance += t.type === 'bill' ? 1 : -1)) + '.00');
+    renderPiece(
+      <ExportButton subject={{ friend: summaryOf(friend) }} color="#fff" />,
+      signedIn({ userData: asha, ...(await localStore.readSummaries()) }),
+    );
+    await press();
+    const [file] = sharedFiles;
+    const [, ...rows] = readBack(file.text.slice(1));
+    expect(rows.map((r) => r[1])).toEqual(
+      expected.map((t) => (t.type === 'bill' ? t.description : 'Ravi M. paid Asha K.')),
+    );
+    expect(rows.map((r) => r[r.length - 1])).toEqual(balances);
+    // Handed over a record at a time, never as one text.
+    expect(file.pieces).toBeGreaterThan(2000);
   });
 
   it.each([
     ['the file could not be handed over', [goa], false, EXPORT_FAILED],
-    ['the group was deleted meanwhile', [], true, GROUP_GONE],
+    ['the group was deleted meanwhile', [], null, GROUP_GONE],
   ])('says so when %s', async (_, groups, shares, message) => {
-    shareFile.mockResolvedValueOnce(shares);
+    if (shares !== null) shareFile.mockResolvedValueOnce(shares);
     const summaries = await storeDevice({ groups });
     renderPiece(<ExportButton subject={{ groupId: 'g1' }} color="#fff" />, signedIn(summaries));
     await press();
