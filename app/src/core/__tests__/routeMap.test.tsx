@@ -272,6 +272,30 @@ describe('route map', () => {
     expect(params()).toEqual({ startSync: true });
   });
 
+  it.each([
+    ['a friend’s edit screen', 'FriendEdit', 'FriendDetailStack'],
+    ['adding friends', 'AddFriends', 'FriendsStack'],
+  ])(
+    'returns to the friends list when the Friends tab is pressed on %s',
+    async (_, route, stack) => {
+      await startSignedIn();
+      if (route === 'FriendEdit') await go('FriendDetail', { friend: { userId: 'f1' } });
+      await go(route, { friend: { userId: 'f1' } });
+      expect(leaf()).toBe(route);
+      await step(() => fireEvent.press(screen.getByTestId('tab-FriendsMain')));
+      await waitFor(() => expect(stackOfShown()).toEqual(['Friends']));
+      expect(shown()).toEqual(['App', 'Main', 'FriendsMain', stack, 'Friends']);
+    },
+  );
+
+  it('keeps a friend’s detail when the Friends tab is pressed from another tab', async () => {
+    await startSignedIn();
+    await go('FriendDetail', { friend: { userId: 'f1' } });
+    await go('Activity');
+    await step(() => fireEvent.press(screen.getByTestId('tab-FriendsMain')));
+    await waitFor(() => expect(leaf()).toBe('FriendDetail'));
+  });
+
   it.each([0, 34])('gives the tab bar its own height above a bottom inset of %d', async (inset) => {
     await start(signedIn, inset);
     await waitFor(() => expect(leaf()).toBe('Friends'));

@@ -178,6 +178,20 @@ function MainRoutes() {
           tabBarIcon: tabGlyph('md-person'),
           tabBarButtonTestID: 'tab-FriendsMain',
         }}
+        listeners={({ navigation }) => ({
+          // Pressed while shown: back to the friends list that heads the stack on screen, as
+          // a tab does on both phone systems (its stacks sit behind a hidden tab bar, which
+          // would otherwise leave a friend's detail where it is).
+          tabPress: (event) => {
+            if (!navigation.isFocused()) return;
+            event.preventDefault();
+            const friendsTab = navigation
+              .getState()
+              .routes.find((route: { name: string }) => route.name === 'FriendsMain')?.state;
+            const stack = friendsTab?.routes[friendsTab.index ?? 0]?.name ?? 'FriendsStack';
+            navigation.navigate('FriendsMain', { screen: stack, params: { screen: 'Friends' } });
+          },
+        })}
       />
       <MainTabs.Screen
         name="GroupsMain"
