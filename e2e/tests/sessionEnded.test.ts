@@ -25,15 +25,15 @@ const ravi: Account = {
 };
 
 /** Both registered, and friends, through the service's own requests; gives Asha's id. */
-async function befriend(): Promise<string> {
-  await createAccount(service(), asha);
-  await createAccount(service(), ravi);
+async function befriend(first = asha, second = ravi): Promise<string> {
+  await createAccount(service(), first);
+  await createAccount(service(), second);
   const post = servicePost(service());
   const login = await post<{ token: string; userData: { userId: string } }>('login', {
-    email: asha.email,
-    password: asha.password,
+    email: first.email,
+    password: first.password,
   });
-  const added = await post('friend/addfriend', { mobile: ravi.mobile }, login.body.token);
+  const added = await post('friend/addfriend', { mobile: second.mobile }, login.body.token);
   assert.equal(added.body.status, 200);
   return login.body.userData.userId;
 }
@@ -129,4 +129,61 @@ test('a payment recorded offline outlives the session the tablet ended, and reac
     await phone.page.waitForTimeout(300);
     assert.equal(await phone.page.getByText(/Changes from your last session/).count(), 0);
     await snap(phone, 'session-ended-5-phone-logged-out');
+  }));
+
+test('a payment recorded offline outlives a log out offline, and the next login sends it to the friend', () =>
+  run('offline-log-out', async (phone, friendPhone) => {
+    const ashaAway = { ...asha, email: 'asha.away@example.in', mobile: '9876561003' };
+    const raviAway = { ...ravi, email: 'ravi.away@example.in', mobile: '9876561004' };
+    const ashaId = await befriend(ashaAway, raviAway);
+    await phone.open();
+    await phone.logInToApp(ashaAway.email, ashaAway.password);
+    await pull(phone);
+    await friendRow(phone, 'Ravi').filter({ hasText: 'settled up' }).waitFor();
+
+    // Offline, Asha records that she paid Ravi 80, then logs out.
+    await phone.page.context().setOffline(true);
+    await (await phone.inFront('friend-row', 'Ravi')).click();
+    await phone.tap('friend-settle-up');
+    await phone.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
+    await phone.fill('amount-input', '80');
+    await phone.tap('header-right');
+    await phone.shown('friends-screen').waitFor();
+    await phone.openProfile();
+    await phone.tap('profile-log-out');
+    const waiting =
+      '1 change has not reached the service yet. It will be sent when you next log in on this device.';
+    await phone.page.getByTestId('alert-dialog').filter({ hasText: waiting }).waitFor();
+    await snap(phone, 'offline-log-out-1-asked');
+    await phone.answerAlert('Log out?', waiting, 'Log out');
+    await phone.shown('login-email').waitFor();
+    await phone
+      .text(
+        'Changes from your last session are waiting: they will be sent when Asha Kamat signs in.',
+      )
+      .waitFor();
+    await snap(phone, 'offline-log-out-2-signed-out');
+
+    // Ravi, on his own phone, knows nothing of it yet.
+    await friendPhone.open();
+    await friendPhone.logInToApp(raviAway.email, raviAway.password);
+    await pull(friendPhone);
+    await friendRow(friendPhone, 'Asha').filter({ hasText: 'settled up' }).waitFor();
+
+    // Online again, Asha logs in: the payment goes with the first synchronisation.
+    await phone.page.context().setOffline(false);
+    await phone.logInToApp(ashaAway.email, ashaAway.password);
+    await friendRow(phone, 'Ravi')
+      .filter({ hasText: 'owes you' })
+      .filter({ hasText: '80.00' })
+      .waitFor();
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      await pull(friendPhone);
+      const owes = friendRow(friendPhone, 'Asha').filter({ hasText: 'you owe' });
+      if ((await owes.filter({ hasText: '80.00' }).count()) > 0) break;
+      if (Date.now() > deadline) throw new Error(`Ravi never saw the payment of ${ashaId}`);
+      await friendPhone.page.waitForTimeout(500);
+    }
+    await snap(friendPhone, 'offline-log-out-3-friend-sees-it');
   }));

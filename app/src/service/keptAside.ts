@@ -4,7 +4,6 @@ import { action, type KeptAsideNote } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { KEYS } from '../core/storeKeys';
-import { unsyncedActivities } from '@mervola/ledger';
 
 /**
  * What one person had recorded on this device and not yet sent when the service ended the
@@ -101,31 +100,6 @@ export async function setAside(tx: StoreTransaction): Promise<KeptChanges[]> {
   return next;
 }
 
-/**
- * The same for a session already ended on the device, from the values it held: a log out whose
- * token the service had already ended, so its synchronisation could not carry them.
- */
-export function keepAsideAfterLogOut(
-  userData: UserData | null,
-  activities: readonly Activity[],
-): Operation {
-  return async (dispatch) => {
-    const unsent = unsyncedActivities(activities);
-    if (!hasUser(userData) || unsent.length === 0) return;
-    let list: KeptChanges[] | null = null;
-    try {
-      list = await localStore.transaction(async (tx) => {
-        const next = withUnsent(await readKept(tx), userData, unsent);
-        await writeKept(tx, next);
-        return next;
-      });
-    } catch {
-      // The store refused; there is nothing else to keep them in.
-    }
-    if (list !== null) dispatch(action(T.KEPT_ASIDE_CHANGED, { keptAside: notesOf(list) }));
-  };
-}
-
 /** The counter part of an id that `userId` made ("<userId>-<n>"), or null. */
 function counterIn(id: unknown, userId: string): number | null {
   if (typeof id !== 'string' || !id.startsWith(`${userId}-`)) return null;
@@ -174,25 +148,27 @@ const renamedFrom = (activity: Activity): unknown =>
 
 /**
  * After a synchronisation of `userId` landed: drops from what is kept for them every change the
- * service now confirms (marked synchronised in the stored log, or moved to a fresh id).
+ * service now confirms (marked synchronised in the stored log, or moved to a fresh id). Gives
+ * whether anything was dropped.
  */
 export async function dropConfirmed(
   tx: StoreTransaction,
   userId: string,
   log: readonly Activity[],
   fromService: readonly Activity[],
-): Promise<void> {
+): Promise<boolean> {
   const kept = await readKept(tx);
   const entry = kept.find((k) => k.userId === userId);
-  if (!entry) return;
+  if (!entry) return false;
   const confirmed = new Set<unknown>([
     ...log.filter((a) => a.isSynced === true).map((a) => a.activityId),
     ...fromService.map(renamedFrom),
   ]);
   const left = entry.activities.filter((a) => !confirmed.has(a.activityId));
-  if (left.length === entry.activities.length) return;
+  if (left.length === entry.activities.length) return false;
   const others = kept.filter((k) => k !== entry);
   await writeKept(tx, left.length === 0 ? others : [...others, { ...entry, activities: left }]);
+  return true;
 }
 
 /** Tells the sign-in screen what is kept on this device. */

@@ -14,7 +14,7 @@ import { keepingCounter } from '../core/userRecord';
 import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
-import { dropConfirmed } from './keptAside';
+import { dropConfirmed, loadKeptAside } from './keptAside';
 import { bodyStatusIs200, isRecord, refusalText, send, textOf, type JsonObject } from './request';
 import { SessionEnded, sessionScope, type Dispatch, type SessionScope } from './session';
 import { bearerRequestFailed } from './sessionEnd';
@@ -231,6 +231,20 @@ function readOutset(): Promise<Outset> {
 }
 
 /**
+ * The reply to a log out's exchange, the session over: what it carried was kept aside for the
+ * next sign-in, and what the service now holds need not be sent again. Nothing else is written.
+ */
+async function confirmKept(
+  tx: StoreTransaction,
+  userData: UserData | null | undefined,
+  view: ServiceView,
+): Promise<'ended' | 'kept changed'> {
+  if (!userData?.userId) return 'ended';
+  const dropped = await dropConfirmed(tx, userData.userId, view.activities, view.activities);
+  return dropped ? 'kept changed' : 'ended';
+}
+
+/**
  * The two-request exchange. Once the session it started in has ended it still carries its
  * data to the service (log out relies on that) but writes and dispatches nothing more. Gives
  * the values for another exchange when the device recorded changes while this one was under
@@ -329,15 +343,23 @@ async function sendData(
     scope.dispatch(action(T.SYNC_USER_FAILURE, { error: undefined }));
     return null;
   }
-  let landing: Landing;
+  let landing: Landing | 'ended' | 'kept changed';
   try {
-    landing = await localStore.transaction((tx) => land(tx, scope, sent, view));
+    landing = await localStore.transaction<Landing | 'ended' | 'kept changed'>((tx) =>
+      // Judged when the request runs: a log out queued its removals before it.
+      scope.live() ? land(tx, scope, sent, view) : confirmKept(tx, userData, view),
+    );
   } catch (error) {
     if (error instanceof SessionEnded) throw error;
     // An unreadable log entry or a failed write: the transaction kept none of its writes.
     scope.dispatch(action(T.SYNC_USER_FAILURE, { error: undefined }));
     return null;
   }
+  if (landing === 'kept changed') {
+    // The sign-in screen's note of what still waits.
+    await dispatch(loadKeptAside());
+  }
+  if (landing === 'ended' || landing === 'kept changed') return null;
   scope.dispatch(action(T.SYNC_USER_SUCCESS, { shouldSync: true, ...landing.held }));
   return landing.carryOn ? { token, userData: landing.held.userData } : null;
 }

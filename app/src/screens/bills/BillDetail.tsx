@@ -25,7 +25,8 @@ import { displayName, findPerson, pictureOf, type PeopleSources } from '../commo
 import { useMoves } from '../common/useMoves';
 import { useUnknownPeople } from '../common/useUnknownPeople';
 import { ImageCard, NoteCard } from '../payments/AttachmentCards';
-import { storedTransaction } from '../common/storedTransaction';
+import { storedTransaction, useStoredTransaction } from '../common/storedTransaction';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { BILL_GONE, GROUP_GONE, saveBillChange, type Refused } from './billSave';
 import { CategorySquare } from './CategoryDialog';
 
@@ -76,13 +77,19 @@ export function BillDetail() {
 
 function BillDetailFor({ userData }: { userData: UserData }) {
   const route = useRoute<RouteProp<ParamListBase>>();
-  const bill = (route.params as { bill: BillTransaction }).bill;
+  const opened = (route.params as { bill: BillTransaction }).bill;
   const navigation = useMoves();
   const dispatch = useAppDispatch();
   const ops = useRegistry();
   const { friends, groups, users } = useView((s) => [s.user]);
   const [connected, setConnected] = useState(false);
   const deleting = useRef(false);
+  // The version held now, as the store changes; the one opened until it is read.
+  const followed = useStoredTransaction('bill', opened.transactionId);
+  const bill = followed.version ?? opened;
+  // A group bill goes with its group: that is what the user is told then.
+  const groupLeft = bill.groupId !== null && !groups.some((g) => g.groupId === bill.groupId);
+  useLeaveWhenGone(followed.gone, groupLeft ? GROUP_GONE.message : GONE.bill, deleting);
 
   useEffect(() => onHardwareBack(() => (navigation.goBack(), true)), [navigation]);
   useEffect(() => {
@@ -127,11 +134,15 @@ function BillDetailFor({ userData }: { userData: UserData }) {
       void saveBillChange(ops, sessionScope(dispatch), {
         intent: { change: 'delete', transactionId: now.transactionId },
         addedOn: new Date().toISOString(),
-      })
-        .catch(() => undefined)
-        .finally(() => {
+      }).then(
+        // Deleted: the bill leaving is this press's outcome. Still here: a later press may try.
+        (done) => {
+          if (done.outcome !== 'stored') deleting.current = false;
+        },
+        () => {
           deleting.current = false;
-        });
+        },
+      );
     } catch {
       // The session ended under the press: nothing more to show.
       deleting.current = false;

@@ -13,7 +13,8 @@ import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
 import { sessionScope } from '../../service';
 import { formFromBill, type BillForm } from './billForm';
-import { storedTransaction } from '../common/storedTransaction';
+import { storedTransaction, useStoredTransaction } from '../common/storedTransaction';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { BillFormView } from './BillFormView';
 import {
   BILL_GONE,
@@ -42,6 +43,9 @@ function EditBillFor({ userData }: { userData: UserData }) {
   );
   const [connected, setConnected] = useState(false);
   const saving = useRef(false);
+  // The form keeps what is typed; a bill deleted meanwhile is said so at once, not at the save.
+  const followed = useStoredTransaction('bill', stored.transactionId);
+  useLeaveWhenGone(followed.gone, GONE.bill);
 
   useEffect(() => {
     let open = true;

@@ -23,6 +23,11 @@ export interface FollowedTransaction<K extends Kind> {
   version: Wanted<K> | undefined;
   /** Read at least once. */
   read: boolean;
+  /**
+   * Held before and not now: removed while the screen was open. A bill only the user takes part
+   * in is held in no list at all, so never having found it means nothing.
+   */
+  gone: boolean;
 }
 
 /** The stored version, read when the screen opens and again after every change of the store. */
@@ -30,7 +35,11 @@ export function useStoredTransaction<K extends Kind>(
   kind: K,
   transactionId: string,
 ): FollowedTransaction<K> {
-  const [state, setState] = useState<FollowedTransaction<K>>({ version: undefined, read: false });
+  const [state, setState] = useState<FollowedTransaction<K>>({
+    version: undefined,
+    read: false,
+    gone: false,
+  });
   useEffect(() => {
     let alive = true;
     let turn = 0;
@@ -38,7 +47,13 @@ export function useStoredTransaction<K extends Kind>(
       const mine = ++turn;
       storedTransaction(kind, transactionId).then(
         (version) => {
-          if (alive && mine === turn) setState({ version, read: true });
+          if (alive && mine === turn) {
+            setState((before) => ({
+              version,
+              read: true,
+              gone: version === undefined && (before.gone || before.version !== undefined),
+            }));
+          }
         },
         () => undefined,
       );

@@ -1,9 +1,9 @@
 // One friend: picture, name and overall balance, "Settle Up", and the history with this friend
-// month by month. The screen keeps the friend and the user as they were when it opened; the
-// groups and names in the rows follow the lists.
-import type { FriendSummary, UserData } from '@mervola/ledger';
+// month by month. The friend, the balance and the history are the ones stored now, following
+// every change and landed reply; a friend deleted meanwhile is said so.
+import type { FriendSummary } from '@mervola/ledger';
 import { useRoute } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
@@ -15,6 +15,7 @@ import { useStoredEntries } from '../common/useStoredPages';
 import { Avatar } from '../common/Avatar';
 import { fullName } from '../common/people';
 import { friendBalanceSentence } from '../common/rowTexts';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { useMoves } from '../common/useMoves';
 import { FriendLinks } from '../extras/DetailLinks';
 
@@ -52,12 +53,18 @@ function HeaderBlock({ friend, onSettleUp }: { friend: FriendSummary; onSettleUp
 export function FriendDetail() {
   const route = useRoute();
   const navigation = useMoves();
-  const { userData: currentUser } = useView((s) => [{ userData: s.user.userData }]);
-  // Kept as opened: a change made elsewhere shows when the screen is opened again. Opening a
-  // detail already in the stack goes back to this screen with the new record, so the record
-  // is the route's, not the first drawing's.
-  const { friend } = route.params as { friend: FriendSummary };
-  const [userData] = useState<UserData | null>(() => currentUser);
+  // Opening a detail already in the stack comes back to this screen with the new friend, so
+  // the id is the route's, not the first drawing's.
+  const { friend: opened } = route.params as { friend: FriendSummary };
+  const { userData, stored } = useView((s) => [
+    {
+      userData: s.user.userData,
+      stored: s.user.friends.find((f) => f.userId === opened.userId),
+    },
+  ]);
+  // The summary as stored now: its balance follows every change, here and from the service.
+  const friend = stored ?? opened;
+  useLeaveWhenGone(stored === undefined, GONE.friend);
   // The history as stored, a few pages at a time, following every change.
   const entries = useStoredEntries('friend', friend.userId);
 

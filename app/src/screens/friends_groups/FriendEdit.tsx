@@ -3,7 +3,7 @@
 // nothing is left to settle.
 import type { FriendSummary } from '@mervola/ledger';
 import { useRoute } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { Colors } from '../../core/colors';
@@ -13,8 +13,10 @@ import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
+import { useView } from '../../core/view';
 import { Avatar } from '../common/Avatar';
 import { fullName } from '../common/people';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { useMoves } from '../common/useMoves';
 import { untilDone, useOnePress } from '../common/useOnePress';
 
@@ -27,13 +29,22 @@ export function FriendEdit() {
   const store = useStore<RootState>();
   const { sync, deleteFriend } = useRegistry();
   const press = useOnePress();
-  const [friend] = useState(() => (route.params as { friend: FriendSummary }).friend);
+  const { friend: opened } = route.params as { friend: FriendSummary };
+  // The friend as stored now: the balance a deletion is judged by is the one of the moment.
+  const stored = useView((s) => [
+    { friend: s.user.friends.find((f) => f.userId === opened.userId) },
+  ]).friend;
+  const friend = stored ?? opened;
+  // Once this screen's own deletion starts, the friend leaving is its outcome, not news.
+  const deleting = useRef(false);
+  useLeaveWhenGone(stored === undefined, GONE.friend, deleting);
 
   const refuseUnsettled = () => showAlert('Oops!', SETTLEMENT_REMAINING);
 
   const deleteIt = async () => {
-    // The figure shown on the detail screen this one was opened from.
-    if (friend.amount !== 0) return refuseUnsettled();
+    if (store.getState().user.friends.find((f) => f.userId === friend.userId)?.amount !== 0) {
+      return refuseUnsettled();
+    }
     if (!(await isConnected())) return showAlert('Mervola', DELETE_OFFLINE);
     const before = store.getState().user;
     await untilDone(sync({ token: before.token, userData: before.userData }));
@@ -43,14 +54,17 @@ export function FriendEdit() {
     // may owe something now, or be gone, and the others' figures must not be overwritten.
     const { token, userData, friends } = store.getState().user;
     const current = friends.find((f) => f.userId === friend.userId);
-    if (!current) {
-      navigation.navigate('Friends');
-      return;
-    }
+    // Gone with the sync: the screen says so and goes back.
+    if (!current) return;
     if (current.amount !== 0) return refuseUnsettled();
+    deleting.current = true;
     await untilDone(
       deleteFriend({ token, userId: userData?.userId ?? '', friendId: friend.userId }),
     );
+    // Refused: still a friend, and news of a later deletion shows again.
+    if (store.getState().user.friends.some((f) => f.userId === friend.userId)) {
+      deleting.current = false;
+    }
   };
 
   return (

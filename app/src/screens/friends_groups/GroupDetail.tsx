@@ -9,6 +9,7 @@ import { FontSize, Height, Width } from '../../core/layout';
 import { showActionSheet } from '../../platform/actionSheet';
 import { TransactionList } from '../common/TransactionList';
 import { useStoredEntries } from '../common/useStoredPages';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { useMoves } from '../common/useMoves';
 import { GroupLinks } from '../extras/DetailLinks';
 import { GroupGlyph, groupStyles } from './groups/GroupParts';
@@ -22,6 +23,7 @@ export function GroupDetail() {
   const navigation = useMoves();
   const { groupId } = (useRoute().params ?? {}) as { groupId?: string };
   const { group, members } = useGroupMembers(groupId);
+  useLeaveWhenGone(!group, GONE.group);
   const [groupTotalsModalVisible, setGroupTotalsModalVisible] = useState(false);
   // The group's list as stored, a few pages at a time, following every change.
   const entries = useStoredEntries('group', groupId ?? '');
@@ -33,7 +35,7 @@ export function GroupDetail() {
       callFunction={() => navigation.navigate('GroupEdit', { groupId })}
     />
   );
-  // Deleted elsewhere while shown: the way back stays.
+  // Deleted elsewhere while shown: said so, and the way back stays until it is taken.
   if (!group) return <View style={groupStyles.screen}>{header}</View>;
 
   const more = async () => {

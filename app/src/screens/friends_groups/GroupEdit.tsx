@@ -17,6 +17,7 @@ import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
 import { Rupees } from '../common/Rupees';
 import { fullName } from '../common/people';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { useMoves } from '../common/useMoves';
 import { GROUP_NAME_LENGTH } from './CreateGroupDialog';
 import { GroupGlyph, KindChoice, PersonRow, groupStyles } from './groups/GroupParts';
@@ -41,6 +42,7 @@ export function GroupEdit() {
   const ops = useRegistry();
   const { token, userData, groupEditLoading } = useView((s) => [s.group, s.user]);
   const { group, members } = useGroupMembers(groupId);
+  useLeaveWhenGone(!group, GONE.group);
   const [input, setInput] = useState(group?.groupName ?? '');
   const [icon, setIcon] = useState(group?.icon ?? 'home');
   const onePress = useOnePress();
@@ -64,7 +66,7 @@ export function GroupEdit() {
 
   const backToDetail = () =>
     navigation.dispatch(StackActions.popTo('GroupDetail', { groupId }, { merge: true }));
-  // Deleted elsewhere while open: nothing to edit, but the way back stays.
+  // Deleted elsewhere while open: said so; nothing to edit, but the way back stays.
   if (!group) {
     return (
       <View style={groupStyles.screen}>

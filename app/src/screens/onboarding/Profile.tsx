@@ -15,12 +15,24 @@ import { Colors } from '../../core/colors';
 import { Icon } from '../../core/components/Icon';
 import { TitleBar } from '../../core/components/TitleBar';
 import { FontSize, Height, Width } from '../../core/layout';
+import { localStore } from '../../core/localStore';
 import { useRegistry } from '../../core/registry';
 import { useView } from '../../core/view';
 import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
 import { Card, formStyles } from './formParts';
 import { choosePicture } from './pictureChoice';
+
+/** What an offline log out says of the changes that have not reached the service. */
+export function unsentOnLogOut(count: number): string {
+  return count === 1
+    ? '1 change has not reached the service yet. It will be sent when you next log in on this device.'
+    : `${count} changes have not reached the service yet. They will be sent when you next log in on this device.`;
+}
+
+/** The changes the service has not confirmed; none when the store cannot be read. */
+const unsentCount = (): Promise<number> =>
+  localStore.transaction(async (tx) => (await tx.unsyncedActivities()).length).catch(() => 0);
 
 /** Who is signed in, with the way to the account's settings, About us and logging out. */
 export function Profile() {
@@ -40,10 +52,20 @@ export function Profile() {
     void changeAvatar({ avatar: choice.kind === 'picked' ? choice.image.base64 : '', token });
   };
 
-  // No confirmation and no connection needed: what is not yet synchronised is handed to the
-  // service on the way out, and its reply can no longer bring the removed data back.
-  const logOutNow = () => {
-    void logOut({ token, userData });
+  // No connection needed: what is not yet synchronised is handed to the service on the way
+  // out and kept on the device for the next sign-in. Offline, the user is told first that it
+  // waits here.
+  const logOutNow = async () => {
+    const leave = () => void logOut({ token, userData });
+    const waiting = await unsentCount();
+    if (waiting === 0 || (await isConnected())) {
+      leave();
+      return;
+    }
+    showAlert('Log out?', unsentOnLogOut(waiting), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Log out', style: 'destructive', onPress: leave },
+    ]);
   };
 
   return (
@@ -89,7 +111,7 @@ export function Profile() {
         <Card onPress={() => navigation.navigate('AboutUs')} testID="profile-about-us">
           <Text style={formStyles.cardText}>About us</Text>
         </Card>
-        <Card onPress={logOutNow} testID="profile-log-out">
+        <Card onPress={() => void logOutNow()} testID="profile-log-out">
           <Text style={formStyles.cardText}>Log out</Text>
         </Card>
         <Image source={logoImage} style={styles.logo} resizeMode="contain" />

@@ -11,7 +11,8 @@ import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { isConnected } from '../../platform/network';
 import { readAmount } from '../common/amountText';
-import { storedTransaction } from '../common/storedTransaction';
+import { storedTransaction, useStoredTransaction } from '../common/storedTransaction';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import type { Person } from '../common/people';
 import {
   PaymentForm,
@@ -49,6 +50,9 @@ function EditSettleUpForm({ params }: { params: EditSettleUpParams }) {
   const navigation = useNavigation();
   const store = useStore<RootState>();
   const ops = useRegistry();
+  // The form keeps what is typed; a payment deleted meanwhile is said so at once.
+  const followed = useStoredTransaction('payment', params.payment.transactionId);
+  useLeaveWhenGone(followed.gone, GONE.payment);
   const [connected, setConnected] = useState(false);
   useEffect(() => {
     let open = true;

@@ -22,6 +22,7 @@ import { showAlert } from '../../platform/alert';
 import { onHardwareBack } from '../../platform/backButton';
 import { isConnected } from '../../platform/network';
 import { displayName, findPerson, lookUpPerson, pictureOf, type Person } from '../common/people';
+import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { useMoves } from '../common/useMoves';
 import { useUnknownPeople } from '../common/useUnknownPeople';
 import { ImageCard, NoteCard } from './AttachmentCards';
@@ -49,7 +50,7 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   const navigation = useMoves();
   const store = useStore<RootState>();
   const ops = useRegistry();
-  const { userData, friends, users } = useView((s) => [s.user]);
+  const { userData, friends, groups, users } = useView((s) => [s.user]);
   const { paymentLoading } = useView((s) => [s.payment]);
   const [connected, setConnected] = useState(false);
   const deleting = useRef(false);
@@ -77,6 +78,9 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   // The version held now, as the store changes; the one opened until it is read.
   const followed = useStoredTransaction('payment', opened.transactionId);
   const payment = followed.version ?? opened;
+  // A group payment goes with its group: that is what the user is told then.
+  const groupLeft = payment.groupId !== null && !findGroup(groups, payment.groupId);
+  useLeaveWhenGone(followed.gone, groupLeft ? groupGone.message : GONE.payment, deleting);
   useUnknownPeople([payment.userOwe, payment.userPaid, payment.addedByUserId]);
 
   const userId = userData?.userId;

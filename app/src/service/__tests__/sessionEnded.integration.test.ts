@@ -134,7 +134,7 @@ it('keeps the unsent bill through the ended session and sends it after the same 
   expect(await loggedIds()).toContain(billId);
 });
 
-it('log out ends the session at the service too, after its sync has carried the data', async () => {
+it('log out ends the session at the service too, after its sync has carried the data and dropped it from what is kept', async () => {
   // A new device (an empty store): Ravi signs in there and takes his view from the service.
   await phone.dispatch(endSession());
   await logIn(ravi);
@@ -159,7 +159,9 @@ it('log out ends the session at the service too, after its sync has carried the 
       throw new Error(`the session was never ended\n${service.errorOutput()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  // The bill went first: it is on the service.
+  // The bill went first, and once the service confirmed it nothing waits on the phone.
+  expect(await keptAside()).toBeUndefined();
+  expect(phone.state().welcome.keptAside).toEqual([]);
   await logIn(ravi);
   await syncOrExplain();
   expect(await loggedIds()).toContain(billId);

@@ -310,9 +310,9 @@ describe('log out tells the service', () => {
     });
     const h = harness();
     await h.dispatch(logOut(args()));
-    // Signed out at once, while the sync still waits.
+    // Signed out at once, while the sync still waits; what it carries is kept aside meanwhile.
     expect(navigate).toHaveBeenCalledWith('Auth');
-    expect(Object.keys(await storeContents())).toEqual([KEYS.shouldSync]);
+    expect(Object.keys(await storeContents()).sort()).toEqual([KEYS.keptAside, KEYS.shouldSync]);
     expect(net.requestsTo('user/logout')).toEqual([]);
 
     checkReply.resolve(check(false));
@@ -340,7 +340,7 @@ describe('log out tells the service', () => {
   it.each<[string, ScriptedReply | 'no reply']>([
     ['refused with 500', { status: 500, body: { message: 'boom' } }],
     ['no reply (offline)', 'no reply'],
-  ])('%s: nothing shows', async (_name, reply) => {
+  ])('%s: nothing shows, the unsent changes stay kept aside', async (_name, reply) => {
     net.on('sync/shouldsync', check(false)).on('user/logout', reply);
     const h = harness();
     await h.dispatch(logOut(args()));
@@ -348,7 +348,8 @@ describe('log out tells the service', () => {
     expect(net.requestsTo('user/logout')).toHaveLength(1);
     expect(showAlert).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledTimes(1);
-    expect(Object.keys(await storeContents())).toEqual([KEYS.shouldSync]);
-    expect(h.types().at(-1)).toBe(T.LOGOUT_USER);
+    expect(Object.keys(await storeContents()).sort()).toEqual([KEYS.keptAside, KEYS.shouldSync]);
+    expect(await keptNow()).toEqual([kept()]);
+    expect(h.types()).toContain(T.LOGOUT_USER);
   });
 });

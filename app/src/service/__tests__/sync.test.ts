@@ -451,14 +451,18 @@ describe('log out', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [local[1]] });
     expect(Object.keys(await storeContents())).toEqual(['shouldSync']);
-    // The sync announces itself; once the session has ended its flag is let go and its reply
-    // changes nothing.
+    // The sync announces itself; once the session has ended its flag is let go, and its reply
+    // changes nothing but what is kept aside for the next sign-in: the change it carried was
+    // kept, and the service confirmed it.
     expect(h.types()).toEqual([
       T.FETCH_FRIENDS_SUCCESS,
       T.SHOULD_SYNC_REQUEST,
       T.SHOULD_SYNC_FAILURE,
       T.LOGOUT_USER,
+      T.KEPT_ASIDE_CHANGED,
+      T.KEPT_ASIDE_CHANGED,
     ]);
+    expect(h.state().welcome.keptAside).toEqual([]);
     expect(h.state().sync.shouldSyncLoading).toBe(false);
   });
 

@@ -98,8 +98,10 @@ describe('the payment or bill as the device holds it now', () => {
   it('follows the store: the version of each moment, then none once it is deleted', async () => {
     await storeDevice({ friends: [friendRecord({ transactions: [dinner] })], groups: [] });
     const { result } = renderHook(() => useStoredTransaction('bill', dinner.transactionId));
-    expect(result.current).toEqual({ version: undefined, read: false });
-    await waitFor(() => expect(result.current).toEqual({ version: dinner, read: true }));
+    expect(result.current).toEqual({ version: undefined, read: false, gone: false });
+    await waitFor(() =>
+      expect(result.current).toEqual({ version: dinner, read: true, gone: false }),
+    );
 
     // An edit lands (a reply, another screen): the screen shows it without being reopened.
     await act(async () => {
@@ -114,6 +116,18 @@ describe('the payment or bill as the device holds it now', () => {
     await act(async () => {
       await storeDevice({ friends: [friendRecord()], groups: [groupRecord()] });
     });
-    await waitFor(() => expect(result.current).toEqual({ version: undefined, read: true }));
+    await waitFor(() =>
+      expect(result.current).toEqual({ version: undefined, read: true, gone: true }),
+    );
+  });
+
+  it('never held (a bill only the user takes part in is in no list): not gone', async () => {
+    await storeDevice({ friends: [friendRecord()], groups: [] });
+    const { result } = renderHook(() => useStoredTransaction('bill', dinner.transactionId));
+    await waitFor(() => expect(result.current.read).toBe(true));
+    await act(async () => {
+      await storeDevice({ friends: [friendRecord({ amount: 5 })] });
+    });
+    expect(result.current).toEqual({ version: undefined, read: true, gone: false });
   });
 });

@@ -10,7 +10,13 @@ import {
   userRecord,
 } from '../../common/__tests__/harness';
 import { storeDevice } from '../../common/__tests__/storedDevice';
+import { shownAlerts } from '../../../../test/doubles/alert';
+import { resetPlatformDoubles } from '../../../../test/doubles';
 import { FriendDetail } from '../FriendDetail';
+
+jest.mock('../../../platform/alert', () => require('../../../../test/doubles/alert'));
+
+beforeEach(() => resetPlatformDoubles());
 
 const shared: SharedGroupEntry = {
   type: 'group',
@@ -64,31 +70,56 @@ describe('the friend detail', () => {
     expect(r.current().params).toEqual({ friend });
   });
 
-  it('keeps the friend it opened with, while the shared-group rows follow the groups', async () => {
+  const landed = (friends: ReturnType<typeof friendRecord>[], balances = [] as never[]) =>
+    action(T.SYNC_USER_SUCCESS, {
+      shouldSync: true,
+      userData: userRecord(),
+      friends,
+      groups: [groupRecord({ balances })],
+    });
+
+  it('follows the friend as stored: a landed reply’s balance shows, the rows follow the groups', async () => {
     const { r } = await open(600, [shared]);
     expect((await screen.findByTestId('group-row-share-label')).props.children).toBe('settled up');
     await act(async () => {
       r.store.dispatch(
-        action(T.SYNC_USER_SUCCESS, {
-          shouldSync: true,
-          userData: userRecord(),
-          friends: [friendRecord({ amount: 0 })],
-          groups: [groupRecord({ balances: [{ userOwe: 'u2', userPaid: 'u1', amount: 12.5 }] })],
-        }),
+        landed([friendRecord({ amount: 0 })], [
+          { userOwe: 'u2', userPaid: 'u1', amount: 12.5 },
+        ] as never[]),
       );
     });
-    expect(balance()).toEqual(['Ravi owes you ', '600.00']);
+    expect(balance()).toEqual(['You and Ravi are settled up', undefined]);
     expect(screen.getByTestId('group-row-share-label').props.children).toBe('you lent');
     expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.5');
+    // Settle Up and Edit take the friend of now.
+    await act(async () => fireEvent.press(screen.getByText('Settle Up')));
+    await r.waitForRoute('SettleUp');
+    expect((r.current().params as { userOwe: { amount: number } }).userOwe.amount).toBe(0);
+  });
+
+  it('deleted meanwhile: says so and goes back', async () => {
+    const { r } = await open(600);
+    await act(async () => {
+      r.store.dispatch(landed([]));
+    });
+    await r.waitForRoute('Home');
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
+      ['MERVOLA', 'This friend has been deleted.'],
+    ]);
   });
 
   // Going to a friend's detail that is already open in a stack goes back to that screen with
-  // the new record: it must show that one, not the one it first opened with.
-  it('opened again with the friend as it is now, shows that record', async () => {
+  // the new friend: it must show that one, not the one it first opened with.
+  it('opened again with another friend, shows that one as stored', async () => {
+    const meera = friendRecord({ userId: 'u3', firstName: 'Meera', lastName: 'Iyer', amount: 250 });
     const { r } = await open(150);
+    await act(async () => {
+      r.store.dispatch(landed([friendRecord({ amount: 150 }), meera]));
+    });
     await act(async () =>
-      r.navigation.navigate('FriendDetail', { friend: friendRecord({ amount: 250 }) }),
+      r.navigation.navigate('FriendDetail', { friend: { ...meera, amount: 1 } }),
     );
-    expect(balance()).toEqual(['Ravi owes you ', '250.00']);
+    expect(screen.getByTestId('friend-name').props.children).toBe('Meera Iyer');
+    expect(balance()).toEqual(['Meera owes you ', '250.00']);
   });
 });

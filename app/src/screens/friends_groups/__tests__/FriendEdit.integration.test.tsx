@@ -8,6 +8,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Clock, Device } from '../../../../../server/test/sync/helpers/device';
 import { localStore } from '../../../core/localStore';
 import { initialUser } from '../../../core/state/slices';
+import { action } from '../../../core/state/actions';
+import * as T from '../../../core/state/actionTypes';
 import { KEYS } from '../../../core/storeKeys';
 import { resetPlatformDoubles } from '../../../../test/doubles';
 import { shownAlerts } from '../../../../test/doubles/alert';
@@ -131,7 +133,14 @@ describe('deleting a friend', () => {
   ])('is refused for a friend %s, without a request', async (_, amount) => {
     const { a, r, asha } = await people();
     const ravi = asha.friends.find((f) => f.userId === r.userData.userId)!;
-    await openOn(asha, { ...ravi, amount });
+    // Opened from a detail drawn when they were settled; a change since left a paisa.
+    const view = await openOn(asha, ravi);
+    const now = await storeDevice({
+      friends: asha.friends.map((f) => (f.userId === ravi.userId ? { ...f, amount } : f)),
+    });
+    act(() => {
+      view.store.dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends: now.friends }));
+    });
     await pressDelete();
     expect(shownAlerts).toEqual([
       expect.objectContaining({ title: 'Oops!', message: SETTLEMENT_REMAINING }),
@@ -207,7 +216,7 @@ describe('deleting a friend', () => {
     expect(await friendsOnService(a)).toContain(r.userData.userId);
   });
 
-  it('goes to the friends list when the sync shows the friend already gone', async () => {
+  it('says so and goes back when the sync shows the friend already gone', async () => {
     const { a, r, k, asha } = await people();
     const ravi = asha.friends.find((f) => f.userId === r.userData.userId)!;
     await post(
@@ -227,8 +236,11 @@ describe('deleting a friend', () => {
 
     const view = await openOn(asha, ravi);
     await pressDelete();
-    await view.waitForRoute('Friends');
-    expect(shownAlerts).toEqual([]);
+    await view.waitForRoute('Home');
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
+      ['MERVOLA', 'This friend has been deleted.'],
+    ]);
+    expect(view.fetch.requestsTo('friend/deletefriend')).toEqual([]);
   });
 
   it('drops the deletion when the screen closes before the sync ends', async () => {

@@ -1,3 +1,4 @@
+import type { Activity } from '@mervola/ledger';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { avatarx } from '../../../core/avatar';
@@ -20,7 +21,9 @@ import { AboutUs } from '../AboutUs';
 import { AccountChangeEmailAddress } from '../AccountChangeEmailAddress';
 import { AccountChangePassword } from '../AccountChangePassword';
 import { AccountSettings } from '../AccountSettings';
-import { Profile } from '../Profile';
+import { Profile, unsentOnLogOut } from '../Profile';
+import type { KeptChanges } from '../../../service/keptAside';
+import { activity } from '../../../service/__tests__/support';
 import { bandText, renderScreen, settle, signedIn, userRecord } from './harness';
 
 jest.mock('../../../platform/secureStore', () => ({
@@ -143,14 +146,14 @@ describe('the profile screen', () => {
   });
 
   describe('log out', () => {
-    const session = async () => {
+    const session = async (activities: Activity[] = []) => {
       for (const [key, value] of Object.entries({
         token: 'tok-1',
         shouldSync: 'false',
         userData: JSON.stringify(userRecord()),
         friends: '[]',
         groups: '[]',
-        activities: '[]',
+        activities: JSON.stringify(activities),
         users: '[]',
       })) {
         await AsyncStorage.setItem(key, value);
@@ -196,6 +199,67 @@ describe('the profile screen', () => {
       // ...but its answer is not stored or shown.
       expect(await sessionKeys()).toEqual([]);
       expect(r.store.getState().user).toEqual(initialUser);
+    });
+
+    describe('with changes the service has not confirmed', () => {
+      const unsent = [
+        activity('u1-1', '2026-03-01T10:00:00.000Z'),
+        activity('u1-2', '2026-03-02T10:00:00.000Z'),
+      ];
+      const kept = async () =>
+        JSON.parse((await localStore.read(KEYS.keptAside)) ?? '[]') as KeptChanges[];
+      const start = async (online: boolean) => {
+        await session([...unsent, activity('u1-0', '2026-02-01T10:00:00.000Z', true)]);
+        setConnected(online);
+        const r = renderScreen(Profile, { name: 'Profile', state: signedIn() });
+        r.fetch.on('sync/shouldsync', 'no reply');
+        fireEvent.press(screen.getByText('Log out'));
+        await settle();
+        return r;
+      };
+
+      it('offline: says how many wait and that they go at the next login; Cancel stays', async () => {
+        const r = await start(false);
+        await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+        expect(showAlert).toHaveBeenCalledWith(
+          'Log out?',
+          '2 changes have not reached the service yet. They will be sent when you next log in on this device.',
+          expect.anything(),
+        );
+        await pressAlert('Cancel');
+        await settle();
+        expect(r.fetch.requestsTo('sync/shouldsync')).toHaveLength(0);
+        expect(await sessionKeys()).toContain('token');
+      });
+
+      it.each([
+        ['offline, once confirmed', false],
+        ['online, at once', true],
+      ])('%s: logs out keeping them aside for the next login', async (_, online) => {
+        const r = await start(online);
+        if (!online) {
+          await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
+          await pressAlert('Log out');
+        }
+        await r.waitForRoute('Auth');
+        expect(await sessionKeys()).toEqual([KEYS.keptAside]);
+        const [entry] = await kept();
+        expect(entry.activities.map((a) => a.activityId)).toEqual(['u1-1', 'u1-2']);
+        if (online) expect(showAlert).not.toHaveBeenCalled();
+      });
+
+      it.each([
+        [
+          1,
+          '1 change has not reached the service yet. It will be sent when you next log in on this device.',
+        ],
+        [
+          12,
+          '12 changes have not reached the service yet. They will be sent when you next log in on this device.',
+        ],
+      ])('counts %d in words', (count, text) => {
+        expect(unsentOnLogOut(count)).toBe(text);
+      });
     });
 
     it('works offline too, without asking about the connection', async () => {

@@ -1,5 +1,4 @@
 import type {
-  Activity,
   Friend,
   Group,
   PaymentActivity,
@@ -24,6 +23,7 @@ import {
   deviceWith,
   friendsSynced,
   goa,
+  groupsSynced,
   heldSlices,
   meera,
   movesSeen,
@@ -195,6 +195,32 @@ describe('what the detail shows', () => {
     await waitFor(() => expect(text('detail-amount')).toHaveTextContent('₹320.00'));
     expect(text('note-card-text')).toHaveTextContent('changed on the other phone');
   });
+
+  it.each([
+    [
+      'deleted while it is shown',
+      toRavi,
+      () => ({ friends: deviceWith({ ...toRavi, transactionId: 'u1-99' }).friends }),
+      'This payment has been deleted.',
+    ],
+    [
+      'gone with its group',
+      betweenOthers,
+      () => ({ groups: [] }),
+      "The group doesn't exist anymore.",
+    ],
+  ])('%s: says so, goes back and stores nothing', async (_what, payment, later, message) => {
+    const r = await open(payment, { users: [meera], ...deviceWith(payment) });
+    expect(text('detail-amount')).toHaveTextContent(/₹\d/);
+    const { friends, groups } = later() as Device;
+    await act(async () => {
+      if (groups) await groupsSynced(r.store, groups);
+      else await friendsSynced(r.store, friends ?? []);
+    });
+    await r.waitForRoute('Home');
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([['MERVOLA', message]]);
+    expect(order()).toEqual([]);
+  });
 });
 
 describe('a stranger', () => {
@@ -259,21 +285,6 @@ describe('"Edit"', () => {
       userPaid: { userId: 'u2', firstName: 'Ravi', lastName: 'Mehta', avatar: '' },
       userOwe: { userId: 'u1', firstName: 'Asha', lastName: 'Kamat', avatar: '' },
     });
-  });
-
-  it.each([
-    ['deleted elsewhere', () => ({}), 'The payment has been deleted'],
-    [
-      'its group gone',
-      () => ({ ...deviceWith(betweenOthers), groups: [] }),
-      "The group doesn't exist anymore.",
-    ],
-  ])('refuses a payment %s', async (_what, device, message) => {
-    const payment = message.startsWith('The group') ? betweenOthers : fromRavi;
-    const r = await open(payment, { users: [meera], ...device() });
-    await pressEdit();
-    expect(lastAlert()).toMatchObject({ title: 'MERVOLA', message });
-    expect(r.current().name).toBe('PaymentDetail');
   });
 });
 
@@ -351,28 +362,6 @@ describe('"Delete Payment"', () => {
     const [friend] = await stored<Friend[]>('friends');
     expect(friend.amount).toBe(0);
     expect((await stored<UserData>('userData')).amount).toBe(0);
-  });
-
-  it.each([
-    ['deleted elsewhere', fromRavi, () => ({}), 'The payment has been deleted'],
-    [
-      'whose group is gone',
-      betweenOthers,
-      () => ({ ...deviceWith(betweenOthers), groups: [] }),
-      "The group doesn't exist anymore.",
-    ],
-  ])('stores nothing for a payment %s', async (_what, payment, device, message) => {
-    const seeded = { users: [meera], ...device() };
-    const r = await open(payment, seeded);
-    await pressDelete();
-    expect(lastAlert()).toMatchObject({ title: 'MERVOLA', message });
-    expect(shownAlerts).toHaveLength(1);
-    expect(order()).toEqual([]);
-    expect(await stored<Activity[]>('activities')).toEqual([]);
-    expect(r.current().name).toBe('PaymentDetail');
-    // The press is free again.
-    await pressDelete();
-    expect(shownAlerts).toHaveLength(2);
   });
 });
 

@@ -3,11 +3,13 @@ import { action } from '../../../../core/state/actions';
 import * as T from '../../../../core/state/actionTypes';
 import { chooseInNextSheet, shownSheets } from '../../../../../test/doubles/actionSheet';
 import { resetPlatformDoubles } from '../../../../../test/doubles';
+import { shownAlerts } from '../../../../../test/doubles/alert';
 import { GroupDetail, NO_TRANSACTIONS, ONLY_MEMBER } from '../../GroupDetail';
 import type { Group } from '@mervola/ledger';
 import { ASHA, OM, RAVI, bill, debt, group, member, payment, ravi, userData } from './fixtures';
 import { renderGroupScreens, settle } from './screenHarness';
 
+jest.mock('../../../../platform/alert', () => require('../../../../../test/doubles/alert'));
 jest.mock('../../../../platform/actionSheet', () =>
   require('../../../../../test/doubles/actionSheet'),
 );
@@ -127,7 +129,7 @@ describe('the group detail', () => {
     expect(r.fetch.requestsTo('user/userinfo').map((q) => q.body)).toEqual([{ userId: OM }]);
   });
 
-  it('follows the stored group, and keeps only its header once the group is gone', async () => {
+  it('follows the stored group, and once it is gone says so and goes back', async () => {
     const r = await open(group({ groupUsers: [member(ASHA), member(RAVI)] }));
     await act(async () => {
       r.store.dispatch(
@@ -138,10 +140,10 @@ describe('the group detail', () => {
     await act(async () => {
       r.store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups: [] }));
     });
-    expect(screen.getByText('MERVOLA')).toBeTruthy();
-    expect(screen.queryByText('Settle Up')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('header-back')));
-    expect(r.current().name).toBe('Groups');
+    await waitFor(() => expect(r.current().name).toBe('Groups'));
+    expect(shownAlerts.map((a) => [a.title, a.message])).toEqual([
+      ['MERVOLA', 'This group has been deleted.'],
+    ]);
   });
 
   it('"Edit" opens the group editing screen', async () => {

@@ -1,6 +1,6 @@
 import type { Group } from '@mervola/ledger';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { resetPlatformDoubles } from '../../../../../test/doubles';
 import { shownAlerts } from '../../../../../test/doubles/alert';
 import { setConnected } from '../../../../../test/doubles/network';
@@ -120,14 +120,14 @@ describe('deleting the group', () => {
   });
 });
 
-it('keeps only the way back once the group is deleted elsewhere', async () => {
+it('says so and goes back once the group is deleted elsewhere', async () => {
   const r = await open(group());
   await act(async () => {
     r.store.dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups: [] }));
   });
   expect(screen.queryByText('Delete Group')).toBeNull();
-  await press('header-left');
-  expect(r.stack()).toEqual(['Groups', 'GroupDetail']);
+  await waitFor(() => expect(r.stack()).toEqual(['Groups', 'GroupDetail']));
+  expect(alerts()).toEqual([{ title: 'MERVOLA', message: 'This group has been deleted.' }]);
 });
 
 describe('saving the name and kind', () => {
