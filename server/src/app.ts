@@ -20,6 +20,7 @@ import { checkSettings, type Settings } from './settings';
 import { smsTransportFor, type SmsTransport } from './sms/transport';
 import { syncRoutes } from './sync/routes';
 import { derivedRecordViews } from './sync/record-views';
+import { answerPicturesAtBase } from './views/public-url';
 import type { RecordViews } from './views/record-views';
 import { notFoundHandler, serveWebApp, trackApiPaths } from './web/static';
 
@@ -127,6 +128,7 @@ async function setUp(app: FastifyInstance, settings: Settings, db: Db): Promise<
   });
 
   trackRequestPictures(app);
+  answerPicturesAtBase(app);
   await app.register(otpRoutes);
   await app.register(accountRoutes);
   await app.register(userRoutes);

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { sweepAtStart } from './pictures/sweep';
 import { settingsFromEnv } from './settings';
 
 // Starts the service from the environment (see server/README.md for every setting).
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => stop('SIGTERM'));
   process.once('SIGINT', () => stop('SIGINT'));
   await app.listen({ port: settings.port, host: settings.host });
+  // Pictures of work that never committed (the process was killed, say) are named by nothing.
+  void sweepAtStart(app);
 }
 
 main().catch((error: unknown) => {

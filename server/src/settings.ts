@@ -28,7 +28,11 @@ export interface Settings {
   appVersion: string;
   /** The exported web app to serve beside the API, or null for none. */
   webDir: string | null;
-  /** Where the service is reached from outside, for picture addresses; null: from each request. */
+  /**
+   * Where the service is reached from outside, the base of picture addresses; null: the
+   * address it listens on (`http://HOST:PORT`), which a service listening on every interface
+   * has none of, so there it is required.
+   */
   publicUrl: string | null;
   /** Behind a reverse proxy: take the client's address and protocol from X-Forwarded-* headers. */
   trustProxy: boolean;
@@ -266,6 +270,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   return settings;
 }
 
+/** Listening addresses that stand for every interface. */
+const LISTENS_EVERYWHERE = new Set(['0.0.0.0', '::', '[::]', '0:0:0:0:0:0:0:0']);
+
 /** Refuses combinations the service must not start with. */
 export function checkSettings(settings: Settings): void {
   const { sms } = settings;
@@ -285,6 +292,13 @@ export function checkSettings(settings: Settings): void {
     throw new SettingsError(
       'NODE_ENV=production needs PUBLIC_URL, the address the app reaches the service at: ' +
         'picture addresses are made from it, never from what a request claims.',
+    );
+  }
+  if (!settings.publicUrl && LISTENS_EVERYWHERE.has(settings.host)) {
+    throw new SettingsError(
+      `HOST=${settings.host} needs PUBLIC_URL, the address phones reach the service at (e.g. ` +
+        `PUBLIC_URL=http://192.168.1.20:${settings.port}): picture addresses are made from it, ` +
+        'and a service listening on every interface has no one address of its own.',
     );
   }
   if (settings.publicUrl && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(settings.publicUrl)) {

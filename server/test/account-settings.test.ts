@@ -221,7 +221,8 @@ for (const variant of databaseVariants) {
       const set = await service.post<Body>('/user/changeavatar', { avatar: TINY_JPEG }, who.token);
       assert.equal(set.body.status, 200);
       const address = set.body.userData!.avatar;
-      assert.match(address, /^http:\/\/localhost(:\d+)?\/pictures\/[0-9a-f]{24}\.jpg$/);
+      // Under the address the service listens on (HOST and PORT), not the request's Host.
+      assert.match(address, /^http:\/\/127\.0\.0\.1:8080\/pictures\/[0-9a-f]{24}\.jpg$/);
       assert.deepEqual(set.body.userData, { ...who.userData, avatar: address });
 
       const path = new URL(address).pathname;

@@ -116,5 +116,63 @@ for (const variant of databaseVariants) {
         `# ${GUESSES} spread guesses on ${variant.name}: ${compared} compared, ${Date.now() - started} ms\n`,
       );
     });
+
+    it(`lets ${GUESSES} wrong guesses from fresh askers, strangers' own device marks and spread addresses compare at most 15 at one number, and one more a turn later`, async () => {
+      const started = Date.now();
+      const victim = await register(service);
+      const guesser = await register(service);
+      const signedIn = await service.postFrom<Body & { deviceMark?: string }>(
+        address(900),
+        '/login',
+        { email: guesser.email, password: guesser.password },
+      );
+      const ownMark = signedIn.body.deviceMark;
+      let compared = 0;
+      let code = '';
+      let asker = '';
+      const guessAt = async (i: number) => {
+        // Every 25 guesses a new address asks for a code, so its own first entries are those of
+        // a code's asker, the part of the number's pace kept for the owner.
+        if (i % 25 === 0) {
+          await anHourLater(victim.mobile);
+          asker = address(1000 + i / 25);
+          const sent = await ask(asker, victim.mobile, 'forgotpassword');
+          if (sent.http === 200) code = service.sms.lastCode(victim.mobile);
+        }
+        const from = i % 25 < 2 ? asker : address(100 + (i % 40));
+        const guess = String((Number(code || '0') + 1 + i) % 10_000).padStart(4, '0');
+        const otp = guess === code ? '0000' : guess;
+        const deviceMark = i % 2 ? ownMark : undefined;
+        const reply =
+          i % 3 === 2
+            ? await service.postFrom<Body>(from, '/forgotpassword', {
+                mobile: victim.mobile,
+                otp,
+                password: 'taken over at last',
+                deviceMark,
+              })
+            : await service.postFrom<Body>(from, '/otpverify', {
+                mobile: victim.mobile,
+                otp,
+                deviceMark,
+              });
+        assert.notEqual(reply.body.status, 200, `guess ${i} got through`);
+        if (reply.body.status === 400) compared += 1;
+      };
+      for (let i = 0; i < GUESSES; i += 1) await guessAt(i);
+      assert.ok(compared <= 15, `${compared} guesses were compared in a row`);
+      // One turn of the pace later (a day over 15), one more at most.
+      await service.app.db
+        .updateTable('paces')
+        .set({ next_at: new Date(Date.now() + 14 * 96 * 60_000).toISOString() })
+        .where('bucket', '=', `otp-guess:${victim.mobile}`)
+        .execute();
+      const before = compared;
+      for (let i = GUESSES; i < GUESSES + 100; i += 1) await guessAt(i);
+      assert.ok(compared - before <= 1, `${compared - before} more were compared a turn later`);
+      process.stdout.write(
+        `# ${GUESSES} guesses from fresh askers on ${variant.name}: ${compared} compared, ${Date.now() - started} ms\n`,
+      );
+    });
   });
 }

@@ -91,10 +91,14 @@ describe('settings', () => {
       // Picture addresses come from the configured address, never from a request's Host.
       [{ NODE_ENV: 'production', ALLOW_DEV_SMS: '1' }, /needs PUBLIC_URL/],
       [{ PUBLIC_URL: 'mervola.example.in' }, /PUBLIC_URL must be an http/],
+      // Listening everywhere, the service has no one address of its own to name pictures by.
+      [{ HOST: '0.0.0.0' }, /HOST=0\.0\.0\.0 needs PUBLIC_URL/],
+      [{ HOST: '::' }, /HOST=:: needs PUBLIC_URL/],
     ];
     for (const [env, message] of refused)
       assert.throws(() => settingsFromEnv(env), message, JSON.stringify(env));
     const publicUrl = 'https://mervola.example.in';
+    assert.doesNotThrow(() => settingsFromEnv({ HOST: '0.0.0.0', PUBLIC_URL: publicUrl }));
     assert.doesNotThrow(() =>
       settingsFromEnv({ NODE_ENV: 'production', ALLOW_DEV_SMS: '1', PUBLIC_URL: publicUrl }),
     );

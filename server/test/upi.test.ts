@@ -4,6 +4,7 @@ import { UPI_ID_REFUSAL, type Friend, type UserData, type UserInfo } from '@merv
 import { databaseVariants } from './helpers/database';
 import { befriend, register, type Account } from './helpers/people';
 import { TestService } from './helpers/service';
+import { Clock, Device } from './sync/helpers/device';
 
 type Body = {
   status: number;
@@ -96,12 +97,35 @@ for (const variant of databaseVariants) {
       const withoutOne = friendOf(plain.userData.userId);
       assert.ok(withoutOne && !('upiId' in withoutOne), 'nobody gets a UPI ID field who set none');
 
+      // Plain is no friend of Ravi's, but Asha puts both in her group.
+      const host = Device.of(service, asha, new Clock());
+      await host.sync();
+      const group = await host.createGroup('Flat');
+      host.addMember(group.groupId, ravi.userData.userId);
+      host.addMember(group.groupId, plain.userData.userId);
+      assert.ok(await host.sync());
       const info = await service.post<Body>(
         '/user/userinfo',
         { userId: ravi.userData.userId },
         plain.token,
       );
       assert.equal(info.body.user?.upiId, 'ravi@okaxis');
+    });
+
+    it('is kept from anyone who is neither a friend nor in a group with the user', async () => {
+      const ravi = await register(service);
+      const friend = await register(service);
+      const stranger = await register(service);
+      await befriend(service, ravi, friend);
+      await edit(ravi, { upiId: 'ravi@okaxis' });
+      const seenBy = async (who: Account) =>
+        (await service.post<Body>('/user/userinfo', { userId: ravi.userData.userId }, who.token))
+          .body.user;
+      const toStranger = await seenBy(stranger);
+      assert.equal(toStranger?.firstName, ravi.firstName, 'the public details still go');
+      assert.ok(toStranger && !('upiId' in toStranger), 'a stranger learns no UPI ID');
+      assert.equal((await seenBy(friend))?.upiId, 'ravi@okaxis');
+      assert.equal((await seenBy(ravi))?.upiId, 'ravi@okaxis', 'the user sees their own');
     });
   });
 }

@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { createSession, endAllSessions } from '../auth/session';
+import { deviceMarkField, keepDeviceMark, knownMark } from '../auth/device-marks';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from '../auth/passwords';
 import { ApiError, httpRefusal, refusal } from '../http/errors';
 import { mobileField, otpField, parseBody } from '../http/validate';
-import { clearBucket, giveBackToBucket, MINUTE, takeFromBucket } from '../limits/buckets';
-import { checkVerifiedCode, useCode } from '../otp/codes';
+import { clearBucket, MINUTE, takeFromBucket } from '../limits/buckets';
+import { giveBackToPace, takeFromPace } from '../limits/paces';
+import { checkVerifiedCode, entrantAt, useCode } from '../otp/codes';
+import { codeRefusal, entrantFor } from '../otp/entrants';
 import { PictureError } from '../pictures/picture-error';
 import { picturesOf } from '../pictures/request-pictures';
 import { newId } from '../ids';
@@ -23,7 +26,23 @@ import {
 } from './fields';
 import { findUserByEmail, findUserById, findUserByMobile, isUniqueViolation } from './users';
 
-const loginBody = z.object({ email: emailField, password: passwordField });
+const loginBody = z.object({
+  email: emailField,
+  password: passwordField,
+  deviceMark: deviceMarkField,
+});
+
+/**
+ * Past the account's burst of failed logins from unknown devices, a login whose turn comes
+ * within this long waits for it rather than being refused.
+ */
+const LOGIN_HOLD_MS = 10_000;
+
+const TOO_MANY_LOGINS = 'Too many login attempts. Please try again in 15 minutes.';
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 const signupBody = z.object({
   firstName: nameField,
@@ -33,12 +52,14 @@ const signupBody = z.object({
   mobile: mobileField,
   avatar: z.string().nullish(),
   otp: otpField,
+  deviceMark: deviceMarkField,
 });
 
 const forgotPasswordBody = z.object({
   mobile: mobileField,
   otp: otpField,
   password: passwordField,
+  deviceMark: deviceMarkField,
 });
 
 const checkVersionBody = z.object({
@@ -59,37 +80,61 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { limits, otp: otpSettings } = app.settings;
   const codeRules = { otp: otpSettings, limits };
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request, reply) => {
     const body = parseBody(loginBody, request.body);
     const email = normaliseEmail(body.email);
-    // Failures are counted per account and client address together, so someone elsewhere
-    // cannot lock the owner out; the account's own ceiling is much higher and only stops a
-    // guesser spread over many addresses.
-    const fromHere = {
-      bucket: `login:${email}:${request.ip}`,
-      max: limits.loginPerAddressPer15Min,
-      windowMs: 15 * MINUTE,
-    };
-    const fromAnywhere = {
-      bucket: `login:${email}`,
-      max: limits.loginPerAccountPer15Min,
-      windowMs: 15 * MINUTE,
-    };
-    for (const limit of [fromHere, fromAnywhere]) {
-      if (!(await takeFromBucket(app.db, limit))) {
-        throw httpRefusal(429, 'Too many login attempts. Please try again in 15 minutes.');
-      }
-    }
     const user = await findUserByEmail(app.db, email);
+    const window = { max: limits.loginPerAddressPer15Min, windowMs: 15 * MINUTE };
+    // A device that signed in to the account before counts only its own failures: neither a
+    // stranger at the same address nor one spread over many can hold it back.
+    const markHash = user ? await knownMark(app.db, body.deviceMark, user.user_id) : null;
+    let forgetFailures: () => Promise<void>;
+    if (user && markHash) {
+      const ownBucket = `login-device:${user.user_id}:${markHash}`;
+      if (!(await takeFromBucket(app.db, { bucket: ownBucket, ...window }))) {
+        throw httpRefusal(429, TOO_MANY_LOGINS);
+      }
+      forgetFailures = () => clearBucket(app.db, ownBucket);
+    } else {
+      // Unknown devices: failures per account and client address, so someone elsewhere cannot
+      // lock the owner out, and the account's pace against a guesser spread over many
+      // addresses. The pace slows rather than refuses: its burst, then one login each
+      // 1/LOGIN_PER_ACCOUNT_PER_15_MIN of 15 minutes, waited for when it is near.
+      const fromHere = `login:${email}:${request.ip}`;
+      if (!(await takeFromBucket(app.db, { bucket: fromHere, ...window }))) {
+        throw httpRefusal(429, TOO_MANY_LOGINS);
+      }
+      const perAccount = limits.loginPerAccountPer15Min;
+      const pace = {
+        bucket: `login:${email}`,
+        burst: perAccount,
+        intervalMs: (15 * MINUTE) / Math.max(1, perAccount),
+      };
+      const turn = await takeFromPace(app.db, pace, { holdMs: LOGIN_HOLD_MS });
+      if (!turn.ok) {
+        const seconds = Math.ceil(turn.waitMs / 1000);
+        reply.header('retry-after', String(seconds));
+        throw httpRefusal(
+          429,
+          `Too many login attempts for this account. Please try again in ${seconds} seconds.`,
+          { retryAfter: seconds },
+        );
+      }
+      if (turn.waitMs > 0) await sleep(turn.waitMs);
+      forgetFailures = async () => {
+        await clearBucket(app.db, fromHere);
+        await giveBackToPace(app.db, pace);
+      };
+    }
     const good = user
       ? await verifySecret(body.password, user.password_hash)
       : await verifyAgainstDecoy(body.password);
     if (!user || !good) throw refusal(400, 'The email address or the password is wrong.');
-    // A good login costs nothing: its own attempt is given back, and this address starts anew.
-    await clearBucket(app.db, fromHere.bucket);
-    await giveBackToBucket(app.db, fromAnywhere);
+    // A good login costs nothing: its own attempt is given back, and its count starts anew.
+    await forgetFailures();
     const token = await createSession(app.db, user.user_id);
-    return { status: 200, token, userData: toUserData(user, publicBaseUrl(request)) };
+    const deviceMark = await keepDeviceMark(app.db, body.deviceMark, user.user_id);
+    return { status: 200, token, userData: toUserData(user, publicBaseUrl(request)), deviceMark };
   });
 
   app.post('/signup', async (request) => {
@@ -114,7 +159,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (Object.keys(errors).length > 0) throw signupRefusal(errors);
 
     // The code was verified a moment ago; registration checks it once more.
-    const code = await checkVerifiedCode(app.db, body.mobile, 'signup', body.otp, codeRules);
+    const code = await checkVerifiedCode(
+      app.db,
+      body.mobile,
+      'signup',
+      body.otp,
+      codeRules,
+      null,
+      entrantAt(request.ip),
+    );
     if (!code.ok) throw signupRefusal({ mobile: [code.message] });
 
     let avatar: string | null = null;
@@ -159,7 +212,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       });
       const user = await findUserById(app.db, userId);
       if (!user) throw new Error('the new account vanished');
-      return { status: 200, token, userData: toUserData(user, publicBaseUrl(request)) };
+      const deviceMark = await keepDeviceMark(app.db, body.deviceMark, userId);
+      return { status: 200, token, userData: toUserData(user, publicBaseUrl(request)), deviceMark };
     } catch (error) {
       if (avatar) await app.pictures.remove(avatar);
       // Someone registered the same address or number in the meantime.
@@ -174,7 +228,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post('/forgotpassword', async (request) => {
+  app.post('/forgotpassword', async (request, reply) => {
     const body = parseBody(forgotPasswordBody, request.body);
     const passwordIssue = passwordProblem(body.password);
     if (passwordIssue) throw refusal(400, passwordIssue);
@@ -186,8 +240,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       'forgotpassword',
       body.otp,
       codeRules,
+      null,
+      await entrantFor(app.db, request.ip, body.deviceMark, user.user_id),
     );
-    if (!code.ok) throw refusal(code.status, code.message);
+    if (!code.ok) throw codeRefusal(reply, code);
     const passwordHash = await hashSecret(body.password);
     await app.db.transaction().execute(async (trx) => {
       if (!(await useCode(trx, code.row))) {

@@ -18,7 +18,13 @@ import { idField, mobileField, otpField, parseBody, textField } from '../http/va
 import { MINUTE, takeFromBucket } from '../limits/buckets';
 import { checkVerifiedCode, useCode } from '../otp/codes';
 import { PictureError } from '../pictures/picture-error';
-import { forgetStoredPicture, picturesOf } from '../pictures/request-pictures';
+import { decodePicture, type DecodedPicture } from '../pictures/picture-store';
+import {
+  forgetStoredPicture,
+  lockStoredBytes,
+  picturesOf,
+  readPictureQuotaThrough,
+} from '../pictures/request-pictures';
 import { isoNow } from '../time';
 import { publicBaseUrl } from '../views/public-url';
 import { toUserData, toUserInfo } from '../views/user-records';
@@ -74,6 +80,30 @@ async function renewSessions(db: DbExecutor, auth: AuthContext): Promise<string>
   return createSession(db, auth.user.user_id, auth.session.synced_view_version);
 }
 
+/**
+ * Whether `viewerId` may see the UPI ID of `userId`: the user themself, a friend, or someone
+ * who shares a group with them (a deleted group too: its members may restore it).
+ */
+async function knowsUpiId(db: DbExecutor, viewerId: string, userId: string): Promise<boolean> {
+  if (viewerId === userId) return true;
+  const friend = await db
+    .selectFrom('friendships')
+    .select('friend_id')
+    .where('user_id', '=', viewerId)
+    .where('friend_id', '=', userId)
+    .executeTakeFirst();
+  if (friend) return true;
+  const fellow = await db
+    .selectFrom('group_members as mine')
+    .innerJoin('group_members as theirs', 'theirs.group_id', 'mine.group_id')
+    .select('mine.group_id')
+    .where('mine.user_id', '=', viewerId)
+    .where('theirs.user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst();
+  return fellow !== undefined;
+}
+
 /** The column change a sent UPI ID asks for: none when left out, null when empty. */
 function upiIdChange(sent: string | undefined): { upi_id?: string | null } {
   if (sent === undefined) return {};
@@ -81,6 +111,16 @@ function upiIdChange(sent: string | undefined): { upi_id?: string | null } {
   if (upiId === '') return { upi_id: null };
   if (!isUpiId(upiId)) throw httpRefusal(400, UPI_ID_REFUSAL);
   return { upi_id: upiId };
+}
+
+/** The picture sent, checked, or the refusal saying what is wrong with it. */
+async function decodedOrRefused(text: string, maxBytes: number): Promise<DecodedPicture> {
+  try {
+    return await decodePicture(text, maxBytes);
+  } catch (error) {
+    if (error instanceof PictureError) throw refusal(400, error.message);
+    throw error;
+  }
 }
 
 const NEEDS_CODE = 'Please verify this mobile number with an OTP first.';
@@ -226,37 +266,42 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/user/changeavatar', { onRequest: authenticate }, async (request) => {
     const auth = await requireSession(request);
     const { avatar } = parseBody(changeAvatarBody, request.body);
-    let stored: string | null = null;
-    if (avatar) {
-      try {
-        stored = await app.pictures.saveText(
-          avatar,
-          app.settings.maxPictureBytes,
-          picturesOf(request),
-        );
-      } catch (error) {
-        if (error instanceof PictureError) throw refusal(400, error.message);
-        throw error;
+    const userId = auth.user.user_id;
+    const owner = picturesOf(request);
+    // Checked and decoded before the transaction, which need not wait on it.
+    const picture = avatar ? await decodedOrRefused(avatar, app.settings.maxPictureBytes) : null;
+    const replaced = await app.db.transaction().execute(async (trx) => {
+      // Under the lock on the user's pictures: the avatar read is the one this change replaces,
+      // whatever other changes came just before, and no other counts the quota meanwhile.
+      await lockStoredBytes(trx, userId);
+      const { avatar: current } = await trx
+        .selectFrom('users')
+        .select('avatar')
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      // The one it replaces counts no more, so a picture as large as the old one still fits.
+      if (current) await forgetStoredPicture(trx, current);
+      let stored: string | null = null;
+      if (picture) {
+        readPictureQuotaThrough(owner, trx);
+        try {
+          stored = await app.pictures.saveDecoded(picture, owner);
+        } catch (error) {
+          if (error instanceof PictureError) throw refusal(400, error.message);
+          throw error;
+        }
       }
-    }
-    try {
-      await app.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ avatar: stored, updated_at: isoNow() })
-          .where('user_id', '=', auth.user.user_id)
-          .execute();
-        await announceChange(trx, auth.user.user_id);
-      });
-    } catch (error) {
-      if (stored) await app.pictures.remove(stored);
-      throw error;
-    }
-    if (auth.user.avatar) {
-      await app.pictures.remove(auth.user.avatar);
-      await forgetStoredPicture(app.db, auth.user.avatar);
-    }
-    const updated = await reload(app.db, auth.user.user_id);
+      await trx
+        .updateTable('users')
+        .set({ avatar: stored, updated_at: isoNow() })
+        .where('user_id', '=', userId)
+        .execute();
+      await announceChange(trx, userId);
+      return current;
+    });
+    // Once nothing names it. A crash before this leaves the file to the sweep at start.
+    if (replaced) await app.pictures.remove(replaced);
+    const updated = await reload(app.db, userId);
     return {
       status: 200,
       userData: toUserData(updated, publicBaseUrl(request)),
@@ -273,10 +318,15 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/user/userinfo', { onRequest: authenticate }, async (request) => {
-    await requireSession(request);
+    const { user: viewer } = await requireSession(request);
     const { userId } = parseBody(userInfoBody, request.body);
     const user = await findUserById(app.db, userId);
     if (!user) throw refusal(404, 'No such user.');
-    return { status: 200, user: toUserInfo(user, publicBaseUrl(request)) };
+    // Where someone is paid is for the people they share expenses with, not for anyone who
+    // knows their id.
+    const shown = (await knowsUpiId(app.db, viewer.user_id, userId))
+      ? user
+      : { ...user, upi_id: null };
+    return { status: 200, user: toUserInfo(shown, publicBaseUrl(request)) };
   });
 };

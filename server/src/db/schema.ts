@@ -68,8 +68,12 @@ export interface OtpsTable {
   sent_at: string;
   /** The code may be verified until then. */
   expires_at: string;
-  /** Wrong entries so far. */
+  /** Wrong entries so far from the address that asked for the code (or a device mark). */
   attempts: Generated<number>;
+  /** Wrong entries so far from anywhere else. */
+  other_attempts: Generated<number>;
+  /** The client address that asked for the code; null for codes from before it was kept. */
+  asked_from: string | null;
   verified_at: string | null;
   /** A verified code may be used (register, new password, new number) until then. */
   usable_until: string | null;
@@ -83,6 +87,20 @@ export interface StoredPicturesTable {
   user_id: string;
   bytes: number;
   stored_at: string;
+}
+
+/** SHA-256 of a device mark, for each account the device has signed in to. */
+export interface DeviceMarksTable {
+  mark_hash: string;
+  user_id: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** Paced limits: when the next use is free (see limits/paces.ts). */
+export interface PacesTable {
+  bucket: string;
+  next_at: string;
 }
 
 /** Fixed-window counters for per-number and per-address limits (works across processes). */
@@ -174,6 +192,8 @@ export interface Database {
   sessions: SessionsTable;
   otps: OtpsTable;
   rate_limits: RateLimitsTable;
+  device_marks: DeviceMarksTable;
+  paces: PacesTable;
   stored_pictures: StoredPicturesTable;
   friendships: FriendshipsTable;
   groups: GroupsTable;

@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { findUserByMobile, friendIdsOf, isUniqueViolation } from '../accounts/users';
 import { authenticate, requireSession } from '../auth/session';
 import { httpRefusal, refusal } from '../http/errors';
-import { idField, mobileField, parseBody, TEN_DIGITS, withoutBadText } from '../http/validate';
+import {
+  idField,
+  INDIAN_MOBILE,
+  mobileField,
+  NOT_INDIAN_MOBILE,
+  parseBody,
+  TEN_DIGITS,
+  withoutBadText,
+} from '../http/validate';
 import { DAY, takeFromBucket } from '../limits/buckets';
 import { publicBaseUrl } from '../views/public-url';
 import { toFriend } from '../views/user-records';
@@ -111,6 +119,7 @@ export const friendRoutes: FastifyPluginAsync = async (app) => {
     if (!TEN_DIGITS.test(friend.mobile)) {
       throw httpRefusal(417, 'An invitation needs a ten-digit mobile number.');
     }
+    if (!INDIAN_MOBILE.test(friend.mobile)) throw httpRefusal(417, NOT_INDIAN_MOBILE);
     if (friend.mobile === user.mobile || (await findUserByMobile(app.db, friend.mobile))) {
       throw httpRefusal(417, 'This number already uses Mervola; add it as a friend instead.');
     }

@@ -38,6 +38,10 @@ function describe(issue: z.core.$ZodIssue): string {
         return `${field} must not be empty.`;
       }
       return `${field} must be at least ${String(issue.minimum)}${unitOf(issue.origin)}.`;
+    case 'custom':
+      // A refusal written for the person as a whole sentence is given as it is.
+      if (issue.params?.sentence === true) return issue.message;
+      return `${field} ${issue.message}`.replace(/\.?$/, '.');
     default:
       return `${field} ${issue.message}`.replace(/\.?$/, '.');
   }
@@ -60,11 +64,19 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
 
 export const TEN_DIGITS = /^\d{10}$/;
 
-/** A ten-digit mobile number, blanks around it ignored. */
+/** Indian mobile numbers begin with 6, 7, 8 or 9; any other ten digits reach no phone. */
+export const INDIAN_MOBILE = /^[6-9]\d{9}$/;
+export const NOT_INDIAN_MOBILE = 'Please enter a valid Indian mobile number.';
+
+/** A ten-digit Indian mobile number, blanks around it ignored. */
 export const mobileField = z
   .string()
   .trim()
-  .regex(TEN_DIGITS, { error: 'must be a ten-digit mobile number' });
+  .regex(TEN_DIGITS, { error: 'must be a ten-digit mobile number', abort: true })
+  .refine((mobile) => INDIAN_MOBILE.test(mobile), {
+    error: NOT_INDIAN_MOBILE,
+    params: { sentence: true },
+  });
 
 /** A four-digit code; a number is read as its digits. */
 export const otpField = z

@@ -16,6 +16,11 @@ export interface Limit {
  */
 export async function takeFromBucket(db: DbExecutor, limit: Limit): Promise<boolean> {
   if (limit.max === 0) return true;
+  return (await countIntoBucket(db, limit)) <= limit.max;
+}
+
+/** As `takeFromBucket`, but gives the count in the window, this use included. */
+export async function countIntoBucket(db: DbExecutor, limit: Limit): Promise<number> {
   const now = isoNow();
   const windowStart = new Date(Date.now() - limit.windowMs).toISOString();
   // One statement either starts a fresh window or counts one more in the current one, so two
@@ -30,7 +35,7 @@ export async function takeFromBucket(db: DbExecutor, limit: Limit): Promise<bool
                                else rate_limits.window_started_at end
     returning count
   `.execute(db);
-  return Number(result.rows[0]?.count ?? 1) <= limit.max;
+  return Number(result.rows[0]?.count ?? 1);
 }
 
 /** Gives back one use taken by `takeFromBucket`, e.g. a code entry that proved right. */

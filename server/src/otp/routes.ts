@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { OtpPurpose } from '../db/schema';
-import { httpRefusal, refusal } from '../http/errors';
+import { httpRefusal } from '../http/errors';
 import { mobileField, otpField, parseBody } from '../http/validate';
 import { DAY, HOUR, takeFromBucket, type Limit } from '../limits/buckets';
 import { findUserByMobile } from '../accounts/users';
 import { requireSession } from '../auth/session';
+import { deviceMarkField } from '../auth/device-marks';
+import { codeRefusal, entrantFor } from './entrants';
 import { findCode, forgetCode, issueCode, verifyCode } from './codes';
 
 const getOtpBody = z.object({
@@ -17,7 +19,7 @@ const getOtpBody = z.object({
   }),
 });
 
-const verifyBody = z.object({ mobile: mobileField, otp: otpField });
+const verifyBody = z.object({ mobile: mobileField, otp: otpField, deviceMark: deviceMarkField });
 
 function codeMessage(code: string, minutes: number): string {
   return `${code} is your Mervola verification code. It is valid for ${minutes} minutes. Do not share it with anyone.`;
@@ -85,7 +87,7 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
     for (const [limit, message] of budgets) {
       if (!(await takeFromBucket(app.db, limit))) throw httpRefusal(429, message);
     }
-    const code = await issueCode(app.db, mobile, purpose, otpSettings, sessionId);
+    const code = await issueCode(app.db, mobile, purpose, otpSettings, sessionId, client);
     try {
       await app.sms.send({ to: mobile, text: codeMessage(code, otpSettings.ttlMinutes) });
     } catch (error) {
@@ -97,10 +99,12 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Judged by the body `status`: refusals are HTTP 200 with the reason in `message`.
-  app.post('/otpverify', async (request) => {
-    const { mobile, otp } = parseBody(verifyBody, request.body);
-    const outcome = await verifyCode(app.db, mobile, otp, codeRules);
-    if (!outcome.ok) throw refusal(outcome.status, outcome.message);
+  app.post('/otpverify', async (request, reply) => {
+    const { mobile, otp, deviceMark } = parseBody(verifyBody, request.body);
+    const registered = await findUserByMobile(app.db, mobile);
+    const entrant = await entrantFor(app.db, request.ip, deviceMark, registered?.user_id ?? null);
+    const outcome = await verifyCode(app.db, mobile, otp, codeRules, entrant);
+    if (!outcome.ok) throw codeRefusal(reply, outcome);
     return { status: 200, message: 'OTP verified.' };
   });
 };

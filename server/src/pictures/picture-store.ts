@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { newId } from '../ids';
 import { PictureError } from './picture-error';
 import { noteStoredPicture, type RequestPictures } from './request-pictures';
+import { sizeText } from './sizes';
 
 /** Kinds of picture accepted, told apart by their first bytes, never by a name or a claim. */
 const KINDS = [
@@ -33,6 +34,25 @@ const STORED_NAME = /^[0-9a-f]{24}\.(jpg|png|webp)$/;
 
 export function pictureUrl(baseUrl: string, fileName: string): string {
   return `${baseUrl}/pictures/${fileName}`;
+}
+
+/** The names of stored pictures that a text (a stored body) carries addresses of. */
+export function pictureNamesIn(text: string): string[] {
+  return [...text.matchAll(/\/pictures\/([0-9a-f]{24}\.(?:jpg|png|webp))\b/g)].map((m) => m[1]);
+}
+
+/**
+ * A stored `"image"` address of this service's own picture, in JSON text, whatever host it
+ * was written under (older data took the host from the request that sent the picture).
+ * Quotes inside other texts are escaped, so only a real `image` field matches.
+ */
+const STORED_IMAGE_FIELD = /"image":"([^"\\]*)\/pictures\/([0-9a-f]{24}\.(?:jpg|png|webp))"/g;
+
+/** JSON text with every own picture address in an `image` field moved onto the base address. */
+export function rebasePictureAddresses(json: string, baseUrl: string): string {
+  return json.replace(STORED_IMAGE_FIELD, (field, prefix: string, name: string) =>
+    prefix === baseUrl ? field : `"image":${JSON.stringify(pictureUrl(baseUrl, name))}`,
+  );
 }
 
 /**
@@ -79,18 +99,18 @@ const SHARP_FORMAT: Record<PictureKind['extension'], string> = {
  * would decode to a huge image is refused without decoding it; then the whole picture is
  * decoded once, so a truncated one, or a header followed by something else, is refused too.
  */
-export async function decodePicture(
-  text: string,
-  maxBytes: number,
-): Promise<{ bytes: Buffer; kind: PictureKind }> {
+export interface DecodedPicture {
+  bytes: Buffer;
+  kind: PictureKind;
+}
+
+export async function decodePicture(text: string, maxBytes: number): Promise<DecodedPicture> {
   const base64 = text.replace(/^data:image\/[a-z+.-]+;base64,/i, '').replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
     throw new PictureError(`${NOT_A_PICTURE} Send it as base64 text.`);
   }
   if ((base64.length * 3) / 4 > maxBytes + 3) {
-    throw new PictureError(
-      `The picture is too large; the limit is ${Math.floor(maxBytes / 1024)} KB.`,
-    );
+    throw new PictureError(`The picture is too large; the limit is ${sizeText(maxBytes)}.`);
   }
   const bytes = Buffer.from(base64, 'base64');
   const kind = KINDS.find((k) => bytes.length >= 12 && k.test(bytes));
@@ -151,7 +171,11 @@ export class PictureStore {
    * quota. The request that stored it keeps it only if it succeeds (see request-pictures.ts).
    */
   async saveText(text: string, maxBytes: number, owner?: RequestPictures): Promise<string> {
-    const { bytes, kind } = await decodePicture(text, maxBytes);
+    return this.saveDecoded(await decodePicture(text, maxBytes), owner);
+  }
+
+  /** As saveText, for a picture checked already (so the check need not hold a transaction). */
+  async saveDecoded({ bytes, kind }: DecodedPicture, owner?: RequestPictures): Promise<string> {
     return noteStoredPicture(owner, bytes.length, () => this.save(bytes, kind));
   }
 

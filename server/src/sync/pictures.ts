@@ -16,6 +16,7 @@ export type SavePicture = (dataUrl: string) => Promise<string>;
  */
 export class PictureKeeper {
   private readonly stored = new Map<string, Promise<string>>();
+  private readingThrough: DbExecutor | null = null;
 
   constructor(
     private readonly save: SavePicture,
@@ -24,8 +25,14 @@ export class PictureKeeper {
     private readonly owner?: RequestPictures,
   ) {}
 
-  /** The quota is read, when a picture comes, in the exchange's own transaction. */
+  /**
+   * Pictures are counted and recorded, when one comes, in the exchange's own transaction. A
+   * retry's new transaction stores its pictures afresh: the records of the rolled-back one are
+   * gone with it, and its files are removed when the request ends.
+   */
   readQuotaThrough(db: DbExecutor): void {
+    if (this.readingThrough !== db) this.stored.clear();
+    this.readingThrough = db;
     readPictureQuotaThrough(this.owner, db);
   }
 

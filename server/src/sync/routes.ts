@@ -4,6 +4,7 @@ import { authenticate, requireSession } from '../auth/session';
 import { onPostgres } from '../db/dialect';
 import { httpRefusal } from '../http/errors';
 import { parseBody } from '../http/validate';
+import { rebasePictureAddresses } from '../pictures/picture-store';
 import { picturesOf } from '../pictures/request-pictures';
 import { publicBaseUrl } from '../views/public-url';
 import { PictureKeeper } from './pictures';
@@ -96,7 +97,8 @@ export const syncRoutes: FastifyPluginAsync = async (app) => {
         );
         // Already JSON text (reply-text.ts): Fastify sends it as it is.
         reply.type('application/json; charset=utf-8');
-        return replyBody(replyPieces(result));
+        // Older bills and payments may name their pictures under another host.
+        return replyBody(replyPieces(result).map((p) => rebasePictureAddresses(p, baseUrl)));
       } catch (error) {
         if (!(error instanceof Busy)) throw error;
         reply.header('retry-after', String(error.retryAfterSeconds));

@@ -61,3 +61,24 @@ function hugePng(width: number, height: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A whole 32 × 32 JPEG of its own colour, as a data URL: each is a picture of its own. */
+export async function jpegOf(shade: number): Promise<string> {
+  const { default: sharp } = await import('sharp');
+  const bytes = await sharp({
+    create: {
+      width: 32,
+      height: 32,
+      channels: 3,
+      background: { r: shade % 256, g: 40 + Math.floor(shade / 256), b: 90 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+/** The bytes of a picture given as a data URL. */
+export function bytesOf(dataUrl: string): number {
+  return Buffer.from(dataUrl.split(',')[1], 'base64').length;
+}

@@ -6,6 +6,7 @@ import * as codesAndPictures from './004_codes_and_pictures';
 import * as upiIds from './006_upi_ids';
 import * as activitySequence from './007_activity_sequence';
 import * as viewChanges from './008_view_changes';
+import * as deviceMarksAndPaces from './009_device_marks_and_paces';
 
 /**
  * Every migration, in the order they run. Names sort in that order too (Kysely checks it):
@@ -19,4 +20,5 @@ export const migrations: ReadonlyArray<readonly [name: string, migration: Migrat
   ['006_upi_ids', upiIds],
   ['007_activity_sequence', activitySequence],
   ['008_view_changes', viewChanges],
+  ['009_device_marks_and_paces', deviceMarksAndPaces],
 ];
