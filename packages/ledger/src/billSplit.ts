@@ -2,7 +2,7 @@ import { billPartsRefusal } from './amounts';
 import { addAmounts, subtractAmounts } from './exactSum';
 import type { BillUser, Id, PairDebt, SplitOptionsType } from './records';
 import { Refusal } from './refusals';
-import { amountProblem, formatTwoDecimals, round2 } from './rounding';
+import { amountProblem, formatMoney, formatTwoDecimals, round2 } from './rounding';
 
 /** A person on the bill, as the bill screen lists them; only `userId` matters here. */
 export interface SelectedUser {
@@ -131,9 +131,9 @@ export function splitRefusal(
       const left = toPaisa(
         subtractAmounts(amount, sumTyped(people.map((p) => p.userInExactAmount))),
       );
-      const total = `The amounts do not add up to\nthe total cost of Rs.${formatTwoDecimals(amount)}.`;
-      if (left < 0) return `${total} You are\nover by Rs.${formatTwoDecimals(-left)}.`;
-      if (left > 0) return `${total} You are\nshort by Rs.${formatTwoDecimals(left)}.`;
+      const total = `The amounts do not add up to\nthe total cost of Rs.${formatMoney(amount)}.`;
+      if (left < 0) return `${total} You are\nover by Rs.${formatMoney(-left)}.`;
+      if (left > 0) return `${total} You are\nshort by Rs.${formatMoney(left)}.`;
       return null;
     }
     case 'percentages': {
@@ -166,8 +166,8 @@ export function payersRefusal(amountText: string, usersPaid: readonly PayerEntry
   const amount = Number(amountText);
   const left = toPaisa(subtractAmounts(amount, sumTyped(usersPaid.map((p) => p.userPaid))));
   const total = `The payment value do not add up to the total cost of Rs.${amountText}.`;
-  if (left < 0) return `${total}\nYou are over by Rs.${formatTwoDecimals(-left)}`;
-  if (left > 0) return `${total}\nYou are short by Rs.${formatTwoDecimals(left)}`;
+  if (left < 0) return `${total}\nYou are over by Rs.${formatMoney(-left)}`;
+  if (left > 0) return `${total}\nYou are short by Rs.${formatMoney(left)}`;
   return null;
 }
 

@@ -2,6 +2,7 @@ export * from './records';
 export {
   round2,
   formatTwoDecimals,
+  formatMoney,
   formatShort,
   formatStored,
   MAX_AMOUNT,

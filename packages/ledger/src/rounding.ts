@@ -1,5 +1,5 @@
 /**
- * Two-decimal rounding and the three ways amounts are written on screen.
+ * Two-decimal rounding and the ways amounts are written: on screen, in fields, in files.
  *
  * `toFixed` rounds the double's exact binary value, so an exact half (0.125) goes away from
  * zero on either side, while a value whose double lies just below a half (1.005) goes down.
@@ -16,6 +16,20 @@ export function round2(v: number): number {
 /** Fixed point with exactly two digits after the point: 12.5 → "12.50". */
 export function formatTwoDecimals(v: number): string {
   return round2(v).toFixed(2);
+}
+
+/**
+ * How every figure reads on screen and in messages: two decimals and Indian digit grouping,
+ * the last three digits, then pairs (lakh, crore): 123456.78 → "1,23,456.78", −7500.5 →
+ * "-7,500.50". Rounded as `round2`, so a figure that rounds to nothing never reads "-0.00".
+ */
+export function formatMoney(v: number): string {
+  const fixed = formatTwoDecimals(v);
+  const negative = fixed.startsWith('-');
+  const [whole, fraction] = (negative ? fixed.slice(1) : fixed).split('.');
+  const head = whole.slice(0, -3);
+  const grouped = head ? `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${whole.slice(-3)}` : whole;
+  return `${negative ? '-' : ''}${grouped}.${fraction}`;
 }
 
 /** Rounded to two decimals, without trailing zeros or point: 12.50 → "12.5", 10.00 → "10". */

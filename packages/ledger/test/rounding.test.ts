@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import {
   addAmounts,
+  formatMoney,
   formatShort,
   formatStored,
   formatTwoDecimals,
@@ -64,6 +65,42 @@ describe('number formats', () => {
       assert.equal(formatStored(value), stored);
     });
   }
+});
+
+describe('figures as Indians write them', () => {
+  const cases: [number, string][] = [
+    [0, '0.00'],
+    [7, '7.00'],
+    [999.995, '1,000.00'],
+    [7500.5, '7,500.50'],
+    [99999.99, '99,999.99'],
+    [123456.78, '1,23,456.78'],
+    [1234567, '12,34,567.00'],
+    [10000000, '1,00,00,000.00'],
+    [1e9, '1,00,00,00,000.00'],
+    [-300, '-300.00'],
+    [-123456.78, '-1,23,456.78'],
+    [0.005, '0.01'],
+    [-0.005, '-0.01'],
+    // Rounds to nothing: never a minus zero.
+    [-0.004, '0.00'],
+    [-0.001, '0.00'],
+  ];
+  for (const [value, expected] of cases) {
+    it(`${value} → ${expected}`, () => assert.equal(formatMoney(value), expected));
+  }
+
+  it('reads back as the two-decimal figure once its commas go', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e11, max: 1e11 }), (paise) => {
+        const v = paise / 100;
+        const text = formatMoney(v);
+        assert.equal(text.replace(/,/g, ''), formatTwoDecimals(v));
+        // Groups: three digits last, pairs before them.
+        assert.match(text, /^-?\d{1,2}(,\d{2})*(,\d{3})?\.\d{2}$|^-?\d{1,3}\.\d{2}$/);
+      }),
+    );
+  });
 });
 
 describe('decimal sums', () => {

@@ -2,7 +2,7 @@
 // whether it names people who are no friends, and whose names the device still has to fetch.
 // Pure: everything comes from the activity and the people the device knows.
 import {
-  formatTwoDecimals,
+  formatMoney,
   subtractAmounts,
   type Activity,
   type BillActivity,
@@ -92,7 +92,7 @@ export function sentenceText(sentence: readonly Words[]): string {
 }
 
 const quoted = (text: string | undefined): string => `"${text ?? ''}"`;
-const money = (amount: number): string => formatTwoDecimals(Math.abs(amount));
+const money = (amount: number): string => formatMoney(Math.abs(amount));
 
 class People {
   readonly me: Id | undefined;

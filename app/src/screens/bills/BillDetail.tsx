@@ -1,7 +1,6 @@
 import { useRoute, type RouteProp, type ParamListBase } from '@react-navigation/native';
 import {
-  formatStored,
-  formatTwoDecimals,
+  formatMoney,
   subtractAmounts,
   type BillTransaction,
   type BillUser,
@@ -49,14 +48,14 @@ export function userBand(entry: BillUser | undefined): Band {
   if (net > 0) {
     return {
       text: 'People owe you',
-      figure: formatTwoDecimals(net),
+      figure: formatMoney(net),
       background: '#d6edf7',
       color: Colors.mainColor,
     };
   }
   return {
     text: 'You owe people',
-    figure: formatTwoDecimals(-net),
+    figure: formatMoney(-net),
     background: '#fdece5',
     color: Colors.oweColor,
   };
@@ -164,7 +163,7 @@ function BillDetailFor({ userData }: { userData: UserData }) {
             <View style={styles.line}>
               <Icon set="fontawesome" name="inr" size={FontSize(3.2)} color="#000000" />
               <Text style={styles.amount} testID="bill-amount">
-                {` ${formatStored(Math.abs(bill.amount))}`}
+                {` ${formatMoney(Math.abs(bill.amount))}`}
               </Text>
             </View>
             <Text style={styles.date} testID="bill-date">
@@ -232,7 +231,7 @@ function PersonRow({ entry, name, picture }: { entry: BillUser; name: string; pi
             {rupee}
             <Text
               style={[styles.rowWords, styles.bold]}
-            >{` ${formatTwoDecimals(entry.userPaid)} `}</Text>
+            >{` ${formatMoney(entry.userPaid)} `}</Text>
           </>
         ) : null}
         {owes ? (
@@ -241,7 +240,7 @@ function PersonRow({ entry, name, picture }: { entry: BillUser; name: string; pi
             {rupee}
             <Text
               style={[styles.rowWords, styles.bold]}
-            >{` ${formatTwoDecimals(entry.userOwe)}`}</Text>
+            >{` ${formatMoney(entry.userOwe)}`}</Text>
           </>
         ) : null}
       </View>

@@ -1,5 +1,5 @@
 import {
-  formatTwoDecimals,
+  formatMoney,
   newSplitUser,
   splitName,
   splitRefusal,
@@ -259,7 +259,7 @@ function SplitRow({
       <View style={styles.partLine}>
         <Rupee color="gray" size={FontSize(1.6)} />
         <Text style={styles.partShares} testID={`split-part-${id}`}>
-          {` ${formatTwoDecimals(sharesPart(amount, entry, onBill))}`}
+          {` ${formatMoney(sharesPart(amount, entry, onBill))}`}
         </Text>
       </View>
     );
@@ -270,7 +270,7 @@ function SplitRow({
       <View style={styles.partLine}>
         <Rupee color={colour} size={FontSize(1.6)} />
         <Text style={[styles.part, { color: colour }]} testID={`split-part-${id}`}>
-          {` ${formatTwoDecimals(part)}`}
+          {` ${formatMoney(part)}`}
         </Text>
       </View>
     );
@@ -316,7 +316,7 @@ function Footer({
       return (
         <View style={[styles.footer, styles.footerLine]} testID="split-footer">
           <Rupee />
-          <Text style={styles.footerText}>{`${formatTwoDecimals(amount / ticked)}/person`}</Text>
+          <Text style={styles.footerText}>{`${formatMoney(amount / ticked)}/person`}</Text>
         </View>
       );
     }
@@ -329,14 +329,14 @@ function Footer({
           <View style={styles.footerLine}>
             <Text style={styles.footerText}>Total: </Text>
             <Rupee />
-            <Text style={styles.footerText}>{`${formatTwoDecimals(sum)} of `}</Text>
+            <Text style={styles.footerText}>{`${formatMoney(sum)} of `}</Text>
             <Rupee />
-            <Text style={styles.footerText}>{formatTwoDecimals(amount)}</Text>
+            <Text style={styles.footerText}>{formatMoney(amount)}</Text>
           </View>
           <View style={styles.footerLine}>
             <Rupee color={colour} />
             <Text style={[styles.footerText, { color: colour }]} testID="split-left">
-              {formatTwoDecimals(left)}
+              {formatMoney(left)}
             </Text>
             <Text style={styles.footerText}> left</Text>
           </View>
@@ -353,14 +353,14 @@ function Footer({
       return (
         <View style={styles.footer} testID="split-footer">
           <View style={styles.footerLine}>
-            <Text style={styles.footerText}>{`Total: ${formatTwoDecimals(sum)}`}</Text>
+            <Text style={styles.footerText}>{`Total: ${formatMoney(sum)}`}</Text>
             {percent()}
-            <Text style={styles.footerText}>{` of ${formatTwoDecimals(100)}`}</Text>
+            <Text style={styles.footerText}>{` of ${formatMoney(100)}`}</Text>
             {percent()}
           </View>
           <View style={styles.footerLine}>
             <Text style={[styles.footerText, { color: colour }]} testID="split-left">
-              {formatTwoDecimals(left)}
+              {formatMoney(left)}
             </Text>
             {percent(colour)}
             <Text style={styles.footerText}> left</Text>

@@ -1,9 +1,7 @@
 // What the transaction rows, the friend rows and the balance strip say, as pure functions, so
 // every screen that shows a payment, a bill or a balance words and colours it alike.
 import {
-  formatShort,
-  formatStored,
-  formatTwoDecimals,
+  formatMoney,
   round2,
   type BillTransaction,
   type Group,
@@ -28,10 +26,10 @@ export interface AmountLine {
 /** A friend's overall balance, as the friends list shows it. */
 export function friendAmountLine(amount: number): AmountLine {
   const r = round2(amount);
-  if (r > 0) return { label: 'owes you', figure: formatTwoDecimals(r), color: Colors.mainColor };
+  if (r > 0) return { label: 'owes you', figure: formatMoney(r), color: Colors.mainColor };
   if (r < 0) {
     // Black is also the default text colour, so the label reads as plain text.
-    return { label: 'you owe', figure: formatTwoDecimals(-r), color: BLACK };
+    return { label: 'you owe', figure: formatMoney(-r), color: BLACK };
   }
   return { label: 'settled up', color: GRAY };
 }
@@ -46,7 +44,7 @@ export function paymentLine(
   const receiver = payment.userOwe === me ? 'you' : nameOf(payment.userOwe, sources);
   return {
     text: `${payer} paid ${receiver}`,
-    figure: formatTwoDecimals(Math.abs(payment.amount)),
+    figure: formatMoney(Math.abs(payment.amount)),
   };
 }
 
@@ -64,16 +62,15 @@ export function billPayerText(
 
 /** The bill's amount as stored: 1200, 99.5. */
 export const billFigure = (bill: Pick<BillTransaction, 'amount'>): string =>
-  formatStored(Math.abs(bill.amount));
+  formatMoney(Math.abs(bill.amount));
 
 /** What the user lent or borrowed on one bill. */
 export function billShareLine(bill: Pick<BillTransaction, 'billUsers'>, userId: Id): AmountLine {
   const mine = bill.billUsers.find((u) => u.userId === userId);
   if (!mine) return { label: 'not involved', color: GRAY };
   const net = round2(mine.userPaid - mine.userOwe);
-  if (net > 0)
-    return { label: 'you lent', figure: formatTwoDecimals(net), color: Colors.mainColor };
-  return { label: 'you borrowed', figure: formatShort(Math.abs(net)), color: BLACK };
+  if (net > 0) return { label: 'you lent', figure: formatMoney(net), color: Colors.mainColor };
+  return { label: 'you borrowed', figure: formatMoney(Math.abs(net)), color: BLACK };
 }
 
 /** What the user and a friend owe each other inside one group; an entry's presence decides. */
@@ -86,13 +83,13 @@ export function sharedGroupLine(
   if (lent) {
     return {
       label: 'you lent',
-      figure: formatShort(Math.abs(lent.amount)),
+      figure: formatMoney(Math.abs(lent.amount)),
       color: Colors.mainColor,
     };
   }
   const borrowed = group.balances.find((b) => b.userOwe === userId && b.userPaid === friendId);
   if (borrowed) {
-    return { label: 'you borrowed', figure: formatShort(Math.abs(borrowed.amount)), color: BLACK };
+    return { label: 'you borrowed', figure: formatMoney(Math.abs(borrowed.amount)), color: BLACK };
   }
   return { label: 'settled up', color: GRAY };
 }
@@ -103,8 +100,8 @@ export function friendBalanceSentence(
   amount: number,
 ): { before: string; figure?: string } {
   const r = round2(amount);
-  if (r > 0) return { before: `${firstName} owes you`, figure: formatTwoDecimals(r) };
-  if (r < 0) return { before: `You owe ${firstName}`, figure: formatTwoDecimals(-r) };
+  if (r > 0) return { before: `${firstName} owes you`, figure: formatMoney(r) };
+  if (r < 0) return { before: `You owe ${firstName}`, figure: formatMoney(-r) };
   return { before: `You and ${firstName} are settled up` };
 }
 
@@ -124,9 +121,9 @@ export function balanceTotals(amounts: readonly number[]): {
   }
   const d = owedPaise - owePaise;
   return {
-    owe: formatTwoDecimals(owePaise / 100),
-    owed: formatTwoDecimals(owedPaise / 100),
-    total: formatTwoDecimals(Math.abs(d) / 100),
+    owe: formatMoney(owePaise / 100),
+    owed: formatMoney(owedPaise / 100),
+    total: formatMoney(Math.abs(d) / 100),
     totalColor: d >= 0 ? Colors.mainColor : BLACK,
   };
 }

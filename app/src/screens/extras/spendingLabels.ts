@@ -1,5 +1,7 @@
 // The words and short figures of the spending chart.
-import { formatTwoDecimals } from '@mervola/ledger';
+import {
+  formatMoney,
+} from '@mervola/ledger';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -21,7 +23,7 @@ export function shortRupees(paise: number, glyph = true): string {
   return `${sign}${Math.round(rupees)}`;
 }
 
-export const rupeesWithDecimals = (paise: number): string => `₹ ${formatTwoDecimals(paise / 100)}`;
+export const rupeesWithDecimals = (paise: number): string => `₹ ${formatMoney(paise / 100)}`;
 
 export const monthLabel = (monthIndex: number): string => MONTHS[monthIndex] ?? '';
 

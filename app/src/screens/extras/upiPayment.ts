@@ -1,6 +1,6 @@
 // Who can be paid by UPI from the settle-up screen, and what the payment link and question say.
 import {
-  formatTwoDecimals,
+  formatMoney,
   isUpiId,
   normaliseUpiId,
   toPaise,
@@ -40,7 +40,7 @@ export function amountToText({
   receiver,
   amount,
 }: Pick<UpiRequest, 'receiver' | 'amount'>): string {
-  return `₹ ${formatTwoDecimals(amount)} to ${displayName(receiver)}`;
+  return `₹ ${formatMoney(amount)} to ${displayName(receiver)}`;
 }
 
 export const paidQuestion = (request: Pick<UpiRequest, 'receiver' | 'amount'>): string =>

@@ -1,6 +1,6 @@
 // Renaming a group or changing its kind, its members with what each gets back or owes,
 // removing a settled member, and deleting the group once nothing is left to settle.
-import { formatTwoDecimals } from '@mervola/ledger';
+import { formatMoney } from '@mervola/ledger';
 import { StackActions, useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
@@ -212,7 +212,7 @@ function MemberStanding({
         <View style={styles.standing}>
           <Text style={[styles.standingLabel, { color: Colors.mainColor }]}>gets back</Text>
           <Rupees
-            figure={formatTwoDecimals(net)}
+            figure={formatMoney(net)}
             color={Colors.mainColor}
             testID={`group-edit-net-${index}`}
           />
@@ -223,7 +223,7 @@ function MemberStanding({
         <View style={styles.standing}>
           <Text style={styles.standingLabel}>owes</Text>
           <Rupees
-            figure={formatTwoDecimals(Math.abs(net))}
+            figure={formatMoney(Math.abs(net))}
             color="#000000"
             testID={`group-edit-net-${index}`}
           />

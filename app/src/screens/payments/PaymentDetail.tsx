@@ -5,7 +5,10 @@
  * service has told who they are.
  */
 import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { formatTwoDecimals, type PaymentTransaction } from '@mervola/ledger';
+import {
+  formatMoney,
+  type PaymentTransaction,
+} from '@mervola/ledger';
 import dayjs from 'dayjs';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -93,7 +96,7 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   const payerName = nameOf(payer, 'You');
   const receiverName = nameOf(receiver, 'you');
   const adderName = nameOf(adder, 'you');
-  const figure = formatTwoDecimals(Math.abs(payment.amount));
+  const figure = formatMoney(Math.abs(payment.amount));
   const band = paymentBand(payment, userId ?? '');
 
   /** The version to act on now, or null after telling why there is none. */
@@ -166,7 +169,7 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
           <Icon set="fontawesome" name="inr" size={FontSize(6)} color="#000000" />
           <View style={styles.summaryText}>
             <Text style={styles.kind}>Payment</Text>
-            <Text style={styles.summaryAmount} testID="detail-amount">{`₹${figure}`}</Text>
+            <Text style={styles.summaryAmount} testID="detail-amount">{`₹ ${figure}`}</Text>
             <Text style={styles.summaryDate} testID="detail-date">
               {longDate(payment.date)}
             </Text>
@@ -247,7 +250,7 @@ function PersonRow({
       <Text style={styles.personText} testID={`${testID}-text`}>
         <Text style={styles.bold}>{name}</Text>
         {` ${verb}`}
-        <Text style={styles.bold}>{`₹${figure}`}</Text>
+        <Text style={styles.bold}>{`₹ ${figure}`}</Text>
       </Text>
     </View>
   );

@@ -126,8 +126,8 @@ describe('what the bill means for the user', () => {
 
   it('shows the amount as stored at the top and with two decimals in the rows', async () => {
     await open(billRecord({ amount: 1200, people: ['u1', 'u2'] }));
-    expect(textOf('bill-amount')).toBe(' 1200');
-    expect(textOf('bill-person-u1')).toBe('You paid  1200.00 owes  600.00');
+    expect(textOf('bill-amount')).toBe(' 1,200.00');
+    expect(textOf('bill-person-u1')).toBe('You paid  1,200.00 owes  600.00');
     expect(textOf('bill-date')).toBe('5 Mar 2026');
   });
 

@@ -105,12 +105,12 @@ describe('the transaction list', () => {
     expect(screen.getByTestId('payment-row-amount-figure').props.children).toBe('600.00');
     expect(screen.getByText('Dinner at Toit')).toBeTruthy();
     expect(screen.getByTestId('bill-row-payer').props.children).toBe('You paid ');
-    expect(screen.getByTestId('bill-row-amount-figure').props.children).toBe('1200');
+    expect(screen.getByTestId('bill-row-amount-figure').props.children).toBe('1,200.00');
     expect(screen.getByTestId('bill-row-share-label').props.children).toBe('you lent');
     expect(screen.getByTestId('bill-row-share-figure').props.children).toBe('600.00');
     expect(screen.getByText('Goa trip')).toBeTruthy();
     expect(screen.getByText('Shared Group')).toBeTruthy();
-    expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.5');
+    expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.50');
     expect(screen.getByTestId('group-row-share-figure')).toHaveStyle({ color: Colors.mainColor });
   });
 

@@ -88,20 +88,21 @@ describe('the bill row', () => {
       'paid exactly the share',
       bill(10, u('me', 5, 5), u('ravi', 5, 5)),
       'you borrowed',
-      '0',
+      '0.00',
       BLACK,
     ],
-    ['borrowed', bill(25, u('me', 0, 12.5), u('ravi', 25, 12.5)), 'you borrowed', '12.5', BLACK],
+    ['borrowed', bill(25, u('me', 0, 12.5), u('ravi', 25, 12.5)), 'you borrowed', '12.50', BLACK],
     ['not on the bill', bill(10, u('ravi', 10, 10)), 'not involved', undefined, GRAY],
   ])('share: %s', (_, b, label, figure, color) => {
     expect(billShareLine(b, 'me')).toEqual({ label, figure, color });
   });
 
   it.each([
-    [1200, '1200'],
-    [99.5, '99.5'],
-    [10.125, '10.125'],
-  ])('writes the amount %p as stored', (amount, text) => {
+    [1200, '1,200.00'],
+    [99.5, '99.50'],
+    [10.125, '10.13'],
+    [123456.7, '1,23,456.70'],
+  ])('writes the amount %p as every figure reads', (amount, text) => {
     expect(billFigure({ amount })).toBe(text);
   });
 });
@@ -112,18 +113,18 @@ describe('the shared-group row', () => {
       'friend owes the user',
       [{ userOwe: 'ravi', userPaid: 'me', amount: 12.5 }],
       'you lent',
-      '12.5',
+      '12.50',
       MAIN,
     ],
     [
       'user owes the friend',
       [{ userOwe: 'me', userPaid: 'ravi', amount: 3 }],
       'you borrowed',
-      '3',
+      '3.00',
       BLACK,
     ],
     // Presence decides, not size: a tiny entry still reads "you lent".
-    ['tiny entry', [{ userOwe: 'ravi', userPaid: 'me', amount: 0.001 }], 'you lent', '0', MAIN],
+    ['tiny entry', [{ userOwe: 'ravi', userPaid: 'me', amount: 0.001 }], 'you lent', '0.00', MAIN],
     [
       'only other members',
       [{ userOwe: 'kavya', userPaid: 'me', amount: 9 }],

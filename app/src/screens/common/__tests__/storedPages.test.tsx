@@ -35,10 +35,11 @@ function payment(i: number, paise = 10_000 + i * 101): PaymentTransaction {
 
 const HISTORY = Array.from({ length: COUNT }, (_, i) => payment(i));
 
-/** "1234.05": rupees and paise from the amount, rounded to the paisa. */
+/** "1,234.05": rupees, grouped as in India, and paise from the amount, rounded to the paisa. */
 const figureOf = (amount: number) => {
   const paise = Math.round(amount * 100);
-  return `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+  const rupees = Math.floor(paise / 100).toLocaleString('en-IN');
+  return `${rupees}.${String(paise % 100).padStart(2, '0')}`;
 };
 
 /** What the list should draw for these entries: a heading before each month, then figures. */
@@ -130,7 +131,7 @@ describe('a friend’s long history, read from the store a page at a time', () =
     await scrollDown();
     const lines = drawnLines();
     expect(lines).toEqual(expectedLines(edited.slice(0, FIRST_PAGE + PAGE)));
-    expect(lines).toContain('4321.09');
+    expect(lines).toContain('4,321.09');
     expect(lines).not.toContain(figureOf(HISTORY[far].amount));
   });
 

@@ -70,7 +70,7 @@ describe('GroupSpending', () => {
     const whole = jest.spyOn(localStore, 'readWholeGroup');
     await open([{ ...goa, transactions: many }]);
     await act(settle);
-    expect(screen.getByTestId('spending-month-total')).toHaveTextContent('May 2026: ₹ 6206.20');
+    expect(screen.getByTestId('spending-month-total')).toHaveTextContent('May 2026: ₹ 6,206.20');
     expect(whole).not.toHaveBeenCalled();
     whole.mockRestore();
   });

@@ -90,7 +90,7 @@ describe('the friend detail', () => {
     });
     expect(balance()).toEqual(['You and Ravi are settled up', undefined]);
     expect(screen.getByTestId('group-row-share-label').props.children).toBe('you lent');
-    expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.5');
+    expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.50');
     // Settle Up and Edit take the friend of now.
     await act(async () => fireEvent.press(screen.getByText('Settle Up')));
     await r.waitForRoute('SettleUp');

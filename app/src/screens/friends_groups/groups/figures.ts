@@ -1,8 +1,7 @@
 // The words, figures and colours of the group screens, worked out apart from drawing them.
 import {
   addAmounts,
-  formatShort,
-  formatTwoDecimals,
+  formatMoney,
   type GroupSummary,
   type GroupTransaction,
   type Id,
@@ -27,9 +26,9 @@ export function groupRowAmount(group: GroupSummary, userId: Id | undefined): Row
   const net = memberNet(entry);
   switch (standingOf(net)) {
     case 'getsBack':
-      return { label: 'owes you', figure: formatShort(net), color: Colors.mainColor };
+      return { label: 'owes you', figure: formatMoney(net), color: Colors.mainColor };
     case 'owes':
-      return { label: 'you owe', figure: formatShort(Math.abs(net)), color: '#000000' };
+      return { label: 'you owe', figure: formatMoney(Math.abs(net)), color: '#000000' };
     case 'settled':
       return { label: 'settled up', color: 'gray' };
   }
@@ -54,7 +53,7 @@ export function groupTotal(transactions: readonly GroupTransaction[]): number {
 }
 
 /** A group's total as the totals dialog writes it. */
-export const totalText = (total: number): string => formatTwoDecimals(Math.abs(total));
+export const totalText = (total: number): string => formatMoney(Math.abs(total));
 
 export const groupTotalText = (transactions: readonly GroupTransaction[]): string =>
   totalText(groupTotal(transactions));
@@ -79,7 +78,7 @@ export function balanceLine(member: Member): BalanceLine {
         standing: 'getsBack',
         name,
         words: 'gets back',
-        figure: formatTwoDecimals(net),
+        figure: formatMoney(net),
         color: Colors.mainColor,
         pressable: true,
       };
@@ -88,7 +87,7 @@ export function balanceLine(member: Member): BalanceLine {
         standing: 'owes',
         name,
         words: 'owes',
-        figure: formatTwoDecimals(Math.abs(net)),
+        figure: formatMoney(Math.abs(net)),
         color: Colors.oweColor,
         pressable: true,
       };
@@ -129,7 +128,7 @@ export function pairLines(
       debtor,
       debtorName: displayName(debtor),
       creditorName: displayName(named(entry.userPaid)),
-      figure: formatTwoDecimals(Math.abs(entry.amount)),
+      figure: formatMoney(Math.abs(entry.amount)),
       color,
     });
   }

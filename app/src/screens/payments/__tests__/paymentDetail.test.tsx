@@ -1,10 +1,4 @@
-import type {
-  Friend,
-  Group,
-  PaymentActivity,
-  PaymentTransaction,
-  UserData,
-} from '@mervola/ledger';
+import type { Friend, Group, PaymentActivity, PaymentTransaction, UserData } from '@mervola/ledger';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Colors } from '../../../core/colors';
@@ -118,9 +112,9 @@ describe('what the detail shows', () => {
       band: ['rgba(49, 171, 224, 0.2)', '#3cccff'],
       line: 'You paid Ravi M. ',
       color: Colors.mainColor,
-      payer: 'You paid ₹500.00',
-      receiver: 'Ravi M. received ₹500.00',
-      amount: '₹500.00',
+      payer: 'You paid ₹ 500.00',
+      receiver: 'Ravi M. received ₹ 500.00',
+      amount: '₹ 500.00',
       added: 'Added by you on 6 Mar 2026',
     },
     {
@@ -129,9 +123,9 @@ describe('what the detail shows', () => {
       band: ['rgba(252, 98, 49, 0.2)', '#fc6231'],
       line: 'Ravi M. paid you ',
       color: Colors.oweColor,
-      payer: 'Ravi M. paid ₹250.50',
-      receiver: 'You received ₹250.50',
-      amount: '₹250.50',
+      payer: 'Ravi M. paid ₹ 250.50',
+      receiver: 'You received ₹ 250.50',
+      amount: '₹ 250.50',
       added: 'Added by Ravi M. on 5 Mar 2026',
     },
     {
@@ -140,9 +134,9 @@ describe('what the detail shows', () => {
       band: ['lightgray', 'gray'],
       line: 'You are not involved.',
       color: undefined,
-      payer: 'Ravi M. paid ₹120.00',
-      receiver: 'Meera I. received ₹120.00',
-      amount: '₹120.00',
+      payer: 'Ravi M. paid ₹ 120.00',
+      receiver: 'Meera I. received ₹ 120.00',
+      amount: '₹ 120.00',
       added: 'Added by Ravi M. on 5 Mar 2026',
     },
   ])('$what', async ({ payment, band, line, color, payer, receiver, amount, added }) => {
@@ -173,7 +167,7 @@ describe('what the detail shows', () => {
       image: 'https://mervola.example/p.jpg',
     };
     await open(payment);
-    expect(text('detail-amount')).toHaveTextContent('₹12.35');
+    expect(text('detail-amount')).toHaveTextContent('₹ 12.35');
     expect(text('note-card-text')).toHaveTextContent('Cab to airport');
     expect(screen.getByText('Please Connect to Internet to View the Image')).toBeTruthy();
   });
@@ -189,10 +183,10 @@ describe('what the detail shows', () => {
     // Opened from a row drawn before a sync stored 300; then another sync stores a third one.
     const stored300 = { ...toRavi, amount: 300 };
     const r = await open(toRavi, deviceWith(stored300));
-    expect(text('detail-amount')).toHaveTextContent('₹300.00');
+    expect(text('detail-amount')).toHaveTextContent('₹ 300.00');
     const newer = { ...toRavi, amount: 320, note: 'changed on the other phone' };
     await act(() => friendsSynced(r.store, deviceWith(newer).friends!));
-    await waitFor(() => expect(text('detail-amount')).toHaveTextContent('₹320.00'));
+    await waitFor(() => expect(text('detail-amount')).toHaveTextContent('₹ 320.00'));
     expect(text('note-card-text')).toHaveTextContent('changed on the other phone');
   });
 
@@ -211,7 +205,7 @@ describe('what the detail shows', () => {
     ],
   ])('%s: says so, goes back and stores nothing', async (_what, payment, later, message) => {
     const r = await open(payment, { users: [meera], ...deviceWith(payment) });
-    expect(text('detail-amount')).toHaveTextContent(/₹\d/);
+    expect(text('detail-amount')).toHaveTextContent(/₹ \d/);
     const { friends, groups } = later() as Device;
     await act(async () => {
       if (groups) await groupsSynced(r.store, groups);
@@ -242,7 +236,7 @@ describe('a stranger', () => {
       f.on('user/userinfo', reply.promise),
     );
     expect(r.fetch.requestsTo('user/userinfo').map((q) => q.body)).toEqual([{ userId: 'u9' }]);
-    expect(text('detail-receiver-text')).toHaveTextContent('Mervola U. received ₹250.00');
+    expect(text('detail-receiver-text')).toHaveTextContent('Mervola U. received ₹ 250.00');
     await pressEdit();
     expect(lastAlert()).toMatchObject({
       title: 'Mervola',
@@ -261,7 +255,7 @@ describe('a stranger', () => {
       await settle();
     });
     await waitFor(() =>
-      expect(text('detail-receiver-text')).toHaveTextContent('Kiran D. received ₹250.00'),
+      expect(text('detail-receiver-text')).toHaveTextContent('Kiran D. received ₹ 250.00'),
     );
     await pressEdit();
     await r.waitForRoute('EditSettleUp');

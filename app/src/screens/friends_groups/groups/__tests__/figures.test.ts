@@ -24,9 +24,9 @@ describe('a groups-list row', () => {
       'owed, in short form',
       150,
       137.5,
-      { label: 'owes you', figure: '12.5', color: Colors.mainColor },
+      { label: 'owes you', figure: '12.50', color: Colors.mainColor },
     ],
-    ['owing', 0, 100, { label: 'you owe', figure: '100', color: '#000000' }],
+    ['owing', 0, 100, { label: 'you owe', figure: '100.00', color: '#000000' }],
     ['even', 42.1, 42.1, { label: 'settled up', color: 'gray' }],
     // 0.1 + 0.2 stored against 0.3: binary subtraction leaves 5.5e-17, which is no debt.
     ['even after binary noise', 0.30000000000000004, 0.3, { label: 'settled up', color: 'gray' }],

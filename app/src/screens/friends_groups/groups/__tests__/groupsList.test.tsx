@@ -44,8 +44,8 @@ describe('the groups list', () => {
     const labels = screen.getAllByTestId('group-row-amount-label');
     expect(labels.map((l) => l.props.children)).toEqual(['owes you', 'you owe', 'settled up']);
     expect(screen.getAllByTestId('group-row-amount-figure').map((f) => f.props.children)).toEqual([
-      '12.5',
-      '100',
+      '12.50',
+      '100.00',
     ]);
     expect(labels[0]).toHaveStyle({ color: Colors.mainColor });
     expect(labels[2]).toHaveStyle({ color: 'gray' });
