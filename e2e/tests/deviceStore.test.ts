@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Friend } from '@mervola/ledger';
+import { figureText } from '../support/figures';
 import { createAccount, type Account, type AppDriver } from '../support/app';
 import { saveScreenshot } from '../support/browser';
 import { recordHistory } from '../support/heavyHistory';
@@ -43,9 +44,9 @@ const account = (firstName: string, lastName: string, n: number): Account => ({
 /** How a friend's row reads a balance: who owes whom, and the figure. */
 const rowTexts = (amount: number): string[] =>
   amount > 0
-    ? ['owes you', amount.toFixed(2)]
+    ? ['owes you', figureText(amount)]
     : amount < 0
-      ? ['you owe', (-amount).toFixed(2)]
+      ? ['you owe', figureText(-amount)]
       : ['settled up'];
 
 const friendIn = (lists: Lists, friend: Account): Friend => {
@@ -65,7 +66,7 @@ async function listReads(
     await friendRowReads(app, fullName(friend), rowTexts(friendIn(view, friend).amount), timeout);
   }
   const amounts = view.friends.map((f) => f.amount);
-  const sum = (wanted: number[]) => wanted.reduce((a, b) => a + b, 0).toFixed(2);
+  const sum = (wanted: number[]) => figureText(wanted.reduce((a, b) => a + b, 0));
   for (const [box, figure] of [
     ['owe', sum(amounts.filter((a) => a < 0).map((a) => -a))],
     ['owed', sum(amounts.filter((a) => a > 0))],
@@ -173,7 +174,7 @@ test('3,000 bills and payments on a phone four times slower: balances, a new bil
     await openFriend(app, fullName(arun));
     await app
       .shown('friend-balance-figure')
-      .filter({ hasText: withBill.amount.toFixed(2) })
+      .filter({ hasText: figureText(withBill.amount) })
       .waitFor();
     const ferry = rowOf(app, 'bill-row', 'Ferry tickets');
     await ferry.waitFor({ timeout: 30_000 });

@@ -357,16 +357,16 @@ test('a group’s spending per month and category, and its history exported as C
     await signIn(ravi, raviAccount);
     await openGroup(ravi, 'Goa trip');
     await ravi.tap('group-spending');
-    await ravi.shown('spending-month-total').filter({ hasText: ': ₹ 6500.00' }).waitFor();
-    await ravi.text('Hotel  ₹ 5000.00  (77%)').waitFor();
-    await ravi.text('Food  ₹ 1500.00  (23%)').waitFor();
+    await ravi.shown('spending-month-total').filter({ hasText: ': ₹ 6,500.00' }).waitFor();
+    await ravi.text('Hotel  ₹ 5,000.00  (77%)').waitFor();
+    await ravi.text('Food  ₹ 1,500.00  (23%)').waitFor();
     await settled(ravi);
     await snap(ravi, 'extras-spending-chart');
     const earliest = new Date(monthsAgo(2, 10));
     const key = `${earliest.getFullYear()}-${String(earliest.getMonth() + 1).padStart(2, '0')}`;
     await ravi.shown(`spending-bar-${key}`).click();
-    await ravi.shown('spending-month-total').filter({ hasText: ': ₹ 3050.00' }).waitFor();
-    await ravi.text('Hotel  ₹ 2400.00  (79%)').waitFor();
+    await ravi.shown('spending-month-total').filter({ hasText: ': ₹ 3,050.00' }).waitFor();
+    await ravi.text('Hotel  ₹ 2,400.00  (79%)').waitFor();
     await snap(ravi, 'extras-spending-earlier-month');
 
     // A flat shared for over a year: the chart keeps the last twelve months that have bills.
@@ -388,7 +388,7 @@ test('a group’s spending per month and category, and its history exported as C
     await ravi.tap('header-back');
     await openGroup(ravi, 'Flat');
     await ravi.tap('group-spending');
-    await ravi.shown('spending-month-total').filter({ hasText: ': ₹ 18000.00' }).waitFor();
+    await ravi.shown('spending-month-total').filter({ hasText: ': ₹ 18,000.00' }).waitFor();
     const bars = await ravi.page.locator('[data-testid^="spending-bar-"]').count();
     assert.equal(bars, 12);
     await ravi.text('Bills per month, in ₹').waitFor();

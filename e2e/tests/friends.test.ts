@@ -131,7 +131,7 @@ test('two friends: adding by number, a shared bill, settling, deleting, inviting
     await asha.shown('friend-balance-figure').filter({ hasText: '600.00' }).waitFor();
     await asha.shown('bill-row-description').filter({ hasText: 'Dinner at Toit' }).waitFor();
     await asha.shown('bill-row-payer').filter({ hasText: 'You paid' }).waitFor();
-    assert.equal(await asha.shown('bill-row-amount-figure').textContent(), '1200');
+    assert.equal(await asha.shown('bill-row-amount-figure').textContent(), '1,200.00');
     assert.equal(await asha.shown('bill-row-share-label').textContent(), 'you lent');
     assert.equal(await asha.shown('bill-row-share-figure').textContent(), '600.00');
     await snap(asha, 'friends-detail-first');
@@ -140,7 +140,7 @@ test('two friends: adding by number, a shared bill, settling, deleting, inviting
     await ravi.shown('friend-balance-text').filter({ hasText: 'You owe Asha' }).waitFor();
     await ravi.shown('bill-row-payer').filter({ hasText: 'Asha K. paid' }).waitFor();
     assert.equal(await ravi.shown('bill-row-share-label').textContent(), 'you borrowed');
-    assert.equal(await ravi.shown('bill-row-share-figure').textContent(), '600');
+    assert.equal(await ravi.shown('bill-row-share-figure').textContent(), '600.00');
     await snap(ravi, 'friends-detail-second');
 
     // Not while money is owed.

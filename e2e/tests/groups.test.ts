@@ -173,7 +173,10 @@ journey(
     await a.app.tap('list-refresh');
     await a.app.waitForText('Flat');
     await a.app.shown('group-row-amount-label').filter({ hasText: 'owes you' }).waitFor();
-    await a.app.shown('group-row-amount-figure').filter({ hasText: /^150$/ }).waitFor();
+    await a.app
+      .shown('group-row-amount-figure')
+      .filter({ hasText: /^150\.00$/ })
+      .waitFor();
     await a.shot('list');
 
     await a.app.text('Flat').click();
@@ -220,7 +223,10 @@ journey(
     await openGroupsTab(b.app);
     await b.app.text('Flat').waitFor({ timeout: TIMER_RUN_MS });
     await b.app.shown('group-row-amount-label').filter({ hasText: 'you owe' }).waitFor();
-    await b.app.shown('group-row-amount-figure').filter({ hasText: /^150$/ }).waitFor();
+    await b.app
+      .shown('group-row-amount-figure')
+      .filter({ hasText: /^150\.00$/ })
+      .waitFor();
     await b.shot('list-owing');
 
     // Ravi pays his share from another phone of his.

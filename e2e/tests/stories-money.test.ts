@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Group } from '@mervola/ledger';
+import { figureText } from '../support/figures';
 import type { Account } from '../support/app';
 import {
   databaseVariants,
@@ -149,7 +150,7 @@ function moneyStories(board: Board): void {
           await openFriendBill(ashaPhone, fullName(ravi), 'Dinner');
           await ashaPhone.shown('bill-band').filter({ hasText: 'People owe you' }).waitFor();
           await ashaPhone.shown('bill-band').filter({ hasText: '600.00' }).waitFor();
-          await ashaPhone.shown('bill-amount').filter({ hasText: '1200' }).waitFor();
+          await ashaPhone.shown('bill-amount').filter({ hasText: '1,200.00' }).waitFor();
           await story.snap(ashaPhone, 'bill-detail');
         });
         await story.step(raviPhone, "the bill's detail says he owes 600.00", async () => {
@@ -199,7 +200,7 @@ function moneyStories(board: Board): void {
 }
 
 const cents = (n: number) => Math.round(n * 100);
-const rupees = (paise: number) => (Math.abs(paise) / 100).toFixed(2);
+const rupees = (paise: number) => figureText(Math.abs(paise) / 100);
 
 /** The group's balances screen reads each member's net, to the paisa, as the service has it. */
 async function groupBalancesRead(
@@ -247,7 +248,9 @@ async function groupRowsRead(phone: Phone, group: Group, userId: string): Promis
     const row = rowOf(phone, 'bill-row', bill.description);
     await row.waitFor();
     const label = await row.getByTestId('bill-row-share-label').innerText();
-    const figure = Number(await row.getByTestId('bill-row-share-figure').innerText());
+    const figure = Number(
+      (await row.getByTestId('bill-row-share-figure').innerText()).replace(/,/g, ''),
+    );
     assert.equal(label, net > 0 ? 'you lent' : 'you borrowed', bill.description);
     assert.equal(cents(figure), Math.abs(net), bill.description);
   }
@@ -549,7 +552,7 @@ function offlineStories(board: Board): void {
         await serviceHolds(board, asha, (view) => view.friends[0]?.amount === 1000);
         await story.step(tablet, 'has "Rent" after a pull', async () => {
           await pull(tablet);
-          await friendRowReads(tablet, raviName, ['owes you', '1000.00']);
+          await friendRowReads(tablet, raviName, ['owes you', '1,000.00']);
         });
         await story.step(ashaPhone, 'goes offline and makes "Rent" 2400', async () => {
           await ashaPhone.setOffline(true);
@@ -557,12 +560,12 @@ function offlineStories(board: Board): void {
             description: 'Rent',
             amount: '2400',
           });
-          await friendRowReads(ashaPhone, raviName, ['owes you', '1200.00'], 5_000);
+          await friendRowReads(ashaPhone, raviName, ['owes you', '1,200.00'], 5_000);
         });
         await story.step(tablet, 'goes offline and, later, makes "Rent" 3000', async () => {
           await tablet.setOffline(true);
           await editFriendBill(tablet, raviName, 'Rent', { description: 'Rent', amount: '3000' });
-          await friendRowReads(tablet, raviName, ['owes you', '1500.00'], 5_000);
+          await friendRowReads(tablet, raviName, ['owes you', '1,500.00'], 5_000);
         });
         await story.step(raviPhone, 'records "Milk" 90 meanwhile', async () => {
           await addBill(raviPhone, { description: 'Milk', amount: '90', friends: [ashaId] });
@@ -602,7 +605,7 @@ function offlineStories(board: Board): void {
             assert.equal(Math.abs(cents(view.friends[0].amount)), 145500);
             await detailLists(phone, friend, ['Rent', 'Milk'], 0);
             await rowOf(phone, 'bill-row', 'Rent').click();
-            await phone.shown('bill-amount').filter({ hasText: '3000' }).waitFor();
+            await phone.shown('bill-amount').filter({ hasText: '3,000.00' }).waitFor();
             await story.snap(phone, 'rent-detail');
           });
         }
