@@ -229,18 +229,14 @@ function PersonRow({ entry, name, picture }: { entry: BillUser; name: string; pi
           <>
             <Text style={styles.rowWords}>paid </Text>
             {rupee}
-            <Text
-              style={[styles.rowWords, styles.bold]}
-            >{` ${formatMoney(entry.userPaid)} `}</Text>
+            <Text style={[styles.rowWords, styles.bold]}>{` ${formatMoney(entry.userPaid)} `}</Text>
           </>
         ) : null}
         {owes ? (
           <>
             <Text style={styles.rowWords}>{paid ? 'owes ' : 'owe '}</Text>
             {rupee}
-            <Text
-              style={[styles.rowWords, styles.bold]}
-            >{` ${formatMoney(entry.userOwe)}`}</Text>
+            <Text style={[styles.rowWords, styles.bold]}>{` ${formatMoney(entry.userOwe)}`}</Text>
           </>
         ) : null}
       </View>

@@ -46,6 +46,7 @@ import {
 import { CategoryDialog, CategorySquare } from './CategoryDialog';
 import { ChoosePayerDialog, EnterAmountsDialog } from './PayerDialogs';
 import { SplitOptionsDialog } from './SplitOptionsDialog';
+import { amountFieldProps, textFieldProps } from '../common/fieldProps';
 
 /** The longest description the service keeps. */
 export const DESCRIPTION_LIMIT = 2000;
@@ -210,6 +211,7 @@ export function BillFormView({
             ref={searchField}
             style={styles.searchField}
             placeholder="Add Friends"
+            {...textFieldProps}
             autoCorrect={false}
             autoFocus={isNew}
             value={form.searchFilter}
@@ -286,6 +288,7 @@ export function BillFormView({
               <TextInput
                 style={styles.description}
                 placeholder="Enter description"
+                {...textFieldProps}
                 autoCorrect={false}
                 value={form.inputDescription}
                 maxLength={DESCRIPTION_LIMIT}
@@ -301,7 +304,7 @@ export function BillFormView({
                   ref={amountField}
                   style={[styles.amount, { fontSize: amountFontSize(form.inputAmount) }]}
                   placeholder="0.0"
-                  keyboardType="numeric"
+                  {...amountFieldProps}
                   value={form.inputAmount}
                   onChangeText={changeAmount}
                   onEndEditing={dismissKeyboard}

@@ -6,6 +6,7 @@ import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { searchCategories, type CategoryEntry } from './categories';
 import { FullScreenDialog } from '../common/FullScreenDialog';
+import { textFieldProps } from '../common/fieldProps';
 
 export interface CategoryDialogProps {
   /** Called with the whole chosen category. */
@@ -31,6 +32,7 @@ export function CategoryDialog({ setBillIcon, onClose }: CategoryDialogProps) {
         <TextInput
           style={styles.searchField}
           placeholder="Search"
+          {...textFieldProps}
           value={search}
           onChangeText={setSearch}
           autoCorrect={false}

@@ -10,6 +10,7 @@ import { isAmountTextAllowed } from '../common/amountText';
 import { fullName, pictureOf } from '../common/people';
 import { MULTIPLE, singlePayerName, type PersonEntry } from './billForm';
 import { FullScreenDialog } from '../common/FullScreenDialog';
+import { amountFieldProps } from '../common/fieldProps';
 
 export type SetUsersPaid = (usersPaid: PayerEntry[], usersPaidName: string) => void;
 
@@ -151,7 +152,7 @@ export function EnterAmountsDialog({
               value={inputUsersPaid.find((p) => p.userId === item.userId)?.userPaid ?? ''}
               onChangeText={(text) => type(item.userId, text)}
               placeholder="0.0"
-              keyboardType="numeric"
+              {...amountFieldProps}
               autoFocus={index === 0}
               testID={`paid-input-${item.userId}`}
             />

@@ -18,6 +18,7 @@ import { fullName, pictureOf } from '../common/people';
 import type { PersonEntry } from './billForm';
 import { FullScreenDialog } from '../common/FullScreenDialog';
 import { adjustmentPart, leftColour, leftOf, sharesPart, sumOf } from './splitFigures';
+import { amountFieldProps } from '../common/fieldProps';
 
 export interface SplitOptionsDialogProps {
   splitOptionsType: SplitOptionsType;
@@ -246,7 +247,7 @@ function SplitRow({
       value={entry[field]}
       onChangeText={(text) => onType(field, text)}
       placeholder={PLACEHOLDER[method]}
-      keyboardType="numeric"
+      {...amountFieldProps}
       autoFocus={first}
       textAlign={method === 'percentages' ? 'right' : undefined}
       testID={`split-input-${id}`}

@@ -16,6 +16,7 @@ import { showAlert } from '../../platform/alert';
 import { isConnected } from '../../platform/network';
 import { FieldLabel, FormInput, formStyles } from '../onboarding/formParts';
 import { OFFLINE_ACCOUNT_CHANGE } from '../onboarding/texts';
+import { textFieldProps } from '../common/fieldProps';
 
 /** The UPI ID the user's record holds, or empty. */
 export const storedUpiId = (userData: UserData | null): string =>
@@ -78,6 +79,7 @@ export function AccountUpiId() {
             value={text}
             onChangeText={setText}
             placeholder="name@bank"
+            {...textFieldProps}
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"

@@ -8,6 +8,7 @@ import { isConnected } from '../../platform/network';
 import type { NewGroup } from '../../service/groups';
 import { FullScreenDialog } from '../common/FullScreenDialog';
 import { GroupGlyph, KindChoice, groupStyles, type GroupIcon } from './groups/GroupParts';
+import { textFieldProps } from '../common/fieldProps';
 
 export const CREATE_OFFLINE = 'Please connect to internet to create a group.';
 export const GROUP_NAME_LENGTH = 16;
@@ -78,6 +79,7 @@ export function CreateGroupDialog({ setVisible, create, userId }: CreateGroupDia
             value={input}
             onChangeText={setInput}
             placeholder="My Group"
+            {...textFieldProps}
             maxLength={GROUP_NAME_LENGTH}
             autoFocus
             testID="group-name-input"

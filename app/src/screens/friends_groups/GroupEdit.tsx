@@ -31,6 +31,7 @@ import { memberNet, standingOf, type Member } from './groups/members';
 import { failureMessage, watchFailure } from './groups/requestOutcome';
 import { useGroupMembers } from './groups/useGroupMembers';
 import { useOnePress } from './groups/useOnePress';
+import { textFieldProps } from '../common/fieldProps';
 
 export const SAVE_OFFLINE = 'Please connect to internet to change group details.';
 
@@ -150,6 +151,7 @@ export function GroupEdit() {
             value={input}
             onChangeText={setInput}
             placeholder="My Group"
+            {...textFieldProps}
             maxLength={GROUP_NAME_LENGTH}
             testID="group-edit-name"
           />

@@ -12,6 +12,7 @@ import { Icon } from '../../core/components/Icon';
 import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
+import { textFieldProps } from '../common/fieldProps';
 
 export interface GroupChooserProps {
   /** The group chosen now, or null. */
@@ -60,6 +61,7 @@ function OpenGroupChooser({
           <TextInput
             style={styles.searchInput}
             placeholder="Search"
+            {...textFieldProps}
             value={search}
             onChangeText={setSearch}
             autoCorrect={false}

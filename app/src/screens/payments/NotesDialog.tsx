@@ -8,6 +8,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '../../core/colors';
 import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
+import { textFieldProps } from '../common/fieldProps';
 
 export interface NotesDialogProps {
   note: string;
@@ -54,6 +55,7 @@ function OpenNotesDialog({
           multiline
           autoFocus
           placeholder="Enter a reason for this payment"
+          {...textFieldProps}
           testID="note-input"
         />
         <Text style={styles.title}>NOTES</Text>

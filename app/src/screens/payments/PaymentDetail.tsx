@@ -5,10 +5,7 @@
  * service has told who they are.
  */
 import { useFocusEffect, useRoute } from '@react-navigation/native';
-import {
-  formatMoney,
-  type PaymentTransaction,
-} from '@mervola/ledger';
+import { formatMoney, type PaymentTransaction } from '@mervola/ledger';
 import dayjs from 'dayjs';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';

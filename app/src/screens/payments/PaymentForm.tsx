@@ -30,6 +30,9 @@ import { NotesDialog } from './NotesDialog';
 import { entryDateLabel } from './dateLabel';
 import { attachPicture, pickEntryDate } from './entryPickers';
 import { toggleGroup, NO_GROUP, type GroupChoice } from './groupChoice';
+import { amountFieldProps } from '../common/fieldProps';
+import type { SettleSuggestion } from './settleSuggestion';
+import { formatMoney, formatTwoDecimals } from '@mervola/ledger';
 
 export interface PaymentFormValues {
   userPaid: Person;
@@ -61,6 +64,11 @@ export interface PaymentFormProps {
   onSave(values: PaymentFormValues, form: FormControl): Promise<SaveResult>;
   /** Drawn under the date / group / extras bar, given the values and the guarded save. */
   Extra?: React.ComponentType<{ values: PaymentFormValues; save: () => Promise<void> }>;
+  /** What the two owe each other now, offered while the amount is empty. */
+  suggest?(
+    people: { userPaid: Person; userOwe: Person },
+    group: GroupChoice,
+  ): SettleSuggestion | null;
 }
 
 const AMOUNT_FONT = FontSize(5);
@@ -76,6 +84,7 @@ export function PaymentForm({
   onCancel,
   onSave,
   Extra,
+  suggest,
 }: PaymentFormProps) {
   const { paymentLoading } = useView((s) => [s.payment]);
   const [people, setPeople] = useState({ userPaid: initial.userPaid, userOwe: initial.userOwe });
@@ -124,6 +133,15 @@ export function PaymentForm({
 
   // Any number: a press says what is wrong with one that is no amount (too large, say).
   const offersSave = savePressed || isNumberText(input);
+  const suggestion = input === '' ? (suggest?.(people, group) ?? null) : null;
+  const suggestedHere =
+    suggestion !== null && suggestion.userPaid.userId === people.userPaid.userId;
+  // One tap takes it, turning the two round when it runs the other way.
+  const takeSuggestion = () => {
+    if (!suggestion) return;
+    setPeople({ userPaid: suggestion.userPaid, userOwe: suggestion.userOwe });
+    setInput(formatTwoDecimals(suggestion.amount));
+  };
   return (
     <View style={styles.screen}>
       <ModalHeader
@@ -176,13 +194,25 @@ export function PaymentForm({
               style={[styles.amount, { fontSize: amountFontSize(input) }]}
               value={input}
               onChangeText={changeAmount}
-              placeholder="0.0"
-              keyboardType="numeric"
+              placeholder={suggestedHere ? formatTwoDecimals(suggestion.amount) : '0.0'}
+              {...amountFieldProps}
               autoFocus
               testID="amount-input"
               accessibilityLabel="Amount"
             />
           </View>
+          {suggestion ? (
+            <TouchableOpacity
+              style={styles.suggestion}
+              onPress={takeSuggestion}
+              accessibilityRole="button"
+              testID="amount-suggestion"
+            >
+              <Text style={styles.suggestionText}>
+                {`Suggested: ${displayName(suggestion.userPaid)} paid ${displayName(suggestion.userOwe)} ₹ ${formatMoney(suggestion.amount)}`}
+              </Text>
+            </TouchableOpacity>
+          ) : null}
           <EntryBar
             dateLabel={entryDateLabel(date)}
             onDatePress={chooseDate}
@@ -235,6 +265,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
   },
   paidLine: { marginTop: Height(1.5), fontSize: FontSize(2.2) },
+  suggestion: { alignSelf: 'center', paddingVertical: Height(0.8), paddingHorizontal: Width(3) },
+  suggestionText: {
+    color: Colors.mainColor,
+    fontSize: FontSize(1.8),
+    textDecorationLine: 'underline',
+  },
   amountRow: {
     flexDirection: 'row',
     alignItems: 'center',

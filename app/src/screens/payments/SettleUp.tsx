@@ -11,6 +11,7 @@ import { useStore } from 'react-redux';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
+import { useView } from '../../core/view';
 import { readAmount } from '../common/amountText';
 import type { Person } from '../common/people';
 import {
@@ -29,6 +30,7 @@ import {
   type SaveRefusal,
 } from './paymentChanges';
 import { openingKey } from './routeKey';
+import { settleSuggestion } from './settleSuggestion';
 import { PayByUpi } from '../extras/PayByUpi';
 
 export interface SettleUpParams {
@@ -55,6 +57,10 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
   const navigation = useNavigation();
   const store = useStore<RootState>();
   const ops = useRegistry();
+  // The balances of now: a landed reply while the form is open changes what is suggested.
+  const lists = useView((s) => [
+    { userData: s.user.userData, friends: s.user.friends, groups: s.user.groups },
+  ]);
   const initial = useMemo<PaymentFormValues>(
     () => ({
       userPaid: params.userPaid,
@@ -104,6 +110,7 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
   return (
     <PaymentForm
       initial={initial}
+      suggest={(people, group) => settleSuggestion(people, group, lists)}
       pictureQuality={NEW_ENTRY_PICTURE_QUALITY}
       isConnected
       onCancel={() => navigation.goBack()}

@@ -514,3 +514,50 @@ describe('refusals store nothing and keep what was entered', () => {
     expect(order()).toEqual([]);
   });
 });
+
+describe('the amount it suggests', () => {
+  const goaWith = (balances: Group['balances']) => ({ ...goa, balances });
+  it.each<[string, Opening, string | null, string, string]>([
+    ['nothing when settled', {}, null, 'Asha K. paid Ravi M.', '0.0'],
+    [
+      'what the user owes the friend, in the field',
+      { device: { friends: [{ ...ravi, amount: -600 }] } },
+      'Suggested: Asha K. paid Ravi M. ₹ 600.00',
+      'Asha K. paid Ravi M.',
+      '600.00',
+    ],
+    [
+      'what the friend owes, the two turned round at the tap',
+      { device: { friends: [{ ...ravi, amount: 1234.5 }] } },
+      'Suggested: Ravi M. paid Asha K. ₹ 1,234.50',
+      'Ravi M. paid Asha K.',
+      '0.0',
+    ],
+    [
+      'in a group, the pair’s balance there, not the friend’s',
+      {
+        group: { groupId: goa.groupId, groupName: goa.groupName },
+        device: {
+          friends: [{ ...ravi, amount: -900 }],
+          groups: [goaWith([{ userOwe: 'u1', userPaid: 'u2', amount: 250 }])],
+        },
+      },
+      'Suggested: Asha K. paid Ravi M. ₹ 250.00',
+      'Asha K. paid Ravi M.',
+      '250.00',
+    ],
+  ])('%s', async (_, opening, offer, after, placeholder) => {
+    await open(opening);
+    expect(amountField().props.placeholder).toBe(placeholder);
+    if (offer === null) {
+      expect(screen.queryByTestId('amount-suggestion')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('amount-suggestion')).toHaveTextContent(offer);
+    await act(async () => fireEvent.press(screen.getByTestId('amount-suggestion')));
+    expect(screen.getByTestId('payment-people-line')).toHaveTextContent(after);
+    expect(amountField().props.value).toBe(offer.split('₹ ')[1].replace(/,/g, ''));
+    // Taken, it is a typed amount like any other.
+    expect(screen.queryByTestId('amount-suggestion')).toBeNull();
+  });
+});
