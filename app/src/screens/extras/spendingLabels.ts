@@ -1,7 +1,5 @@
 // The words and short figures of the spending chart.
-import {
-  formatMoney,
-} from '@mervola/ledger';
+import { formatMoney } from '@mervola/ledger';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
