@@ -165,7 +165,7 @@ export function payersRefusal(amountText: string, usersPaid: readonly PayerEntry
   if (badFigure !== null) return badFigure;
   const amount = Number(amountText);
   const left = toPaisa(subtractAmounts(amount, sumTyped(usersPaid.map((p) => p.userPaid))));
-  const total = `The payment value do not add up to the total cost of Rs.${amountText}.`;
+  const total = `The payments do not add up to the total cost of Rs.${amountText}.`;
   if (left < 0) return `${total}\nYou are over by Rs.${formatMoney(-left)}`;
   if (left > 0) return `${total}\nYou are short by Rs.${formatMoney(left)}`;
   return null;

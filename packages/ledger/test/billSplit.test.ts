@@ -350,7 +350,7 @@ describe('buildBillSplit: refusals', () => {
             { userId: 'a', userPaid: '40' },
           ],
         ),
-      'The payment value do not add up to the total cost of Rs.99.5.\nYou are short by Rs.9.50',
+      'The payments do not add up to the total cost of Rs.99.5.\nYou are short by Rs.9.50',
     ],
     [
       'a payer taken off the bill',
@@ -477,14 +477,14 @@ describe('buildBillSplit: refusals', () => {
         { userId: 'a', userPaid: '60' },
         { userId: 'b', userPaid: '50' },
       ]),
-      'The payment value do not add up to the total cost of Rs.100.\nYou are over by Rs.10.00',
+      'The payments do not add up to the total cost of Rs.100.\nYou are over by Rs.10.00',
     );
     assert.equal(
       payersRefusal('100', [
         { userId: 'a', userPaid: '60' },
         { userId: 'b', userPaid: '' },
       ]),
-      'The payment value do not add up to the total cost of Rs.100.\nYou are short by Rs.40.00',
+      'The payments do not add up to the total cost of Rs.100.\nYou are short by Rs.40.00',
     );
     assert.equal(payersRefusal('100', [{ userId: 'a' }]), null);
     const unticked = [

@@ -140,7 +140,6 @@ function inGroup(activity: PaymentActivity | BillActivity): Words[] {
 function paymentAdd(a: PaymentActivity, people: People) {
   const paid = people.isMe(a.userPaid);
   const owes = !paid && people.isMe(a.userOwe);
-  const added = people.isMe(a.addedByUserId);
   const adderIsParty = a.addedByUserId === a.userPaid || a.addedByUserId === a.userOwe;
   const prefix: Words[] = adderIsParty
     ? []
@@ -157,16 +156,9 @@ function paymentAdd(a: PaymentActivity, people: People) {
     secondLine = { text: 'You received', amount: money(a.amount), color: Colors.oweColor };
     others = [a.userPaid];
   } else {
-    if (added) {
-      sentence = [
-        { text: 'You', bold: true },
-        { text: 'added' },
-        people.name(a.userPaid),
-        { text: 'paid' },
-        people.name(a.userOwe),
-      ];
-      secondLine = { text: 'You are not involved', color: NOT_INVOLVED_GRAY };
-    }
+    // Between two others: who paid whom, and who recorded it when neither of them did.
+    sentence = [...prefix, people.name(a.userPaid), { text: 'paid' }, people.name(a.userOwe)];
+    secondLine = { text: 'You are not involved', color: NOT_INVOLVED_GRAY };
     others = [a.userPaid, a.userOwe];
   }
   const stranger = others.some((id) => !people.isMe(id) && !people.isFriend(id));
@@ -182,10 +174,12 @@ function paymentChange(a: PaymentActivity, people: People, verb: string) {
     people.name(a.userOwe),
     ...inGroup(a),
   ];
+  // A deletion says what it took back, not what the payment had meant.
+  const undone = verb === 'deleted' ? 'Undone: you' : 'You';
   const secondLine: SecondLine = people.isMe(a.userPaid)
-    ? { text: 'You paid', amount: money(a.amount), color: Colors.mainColor }
+    ? { text: `${undone} paid`, amount: money(a.amount), color: Colors.mainColor }
     : people.isMe(a.userOwe)
-      ? { text: 'You received', amount: money(a.amount), color: Colors.oweColor }
+      ? { text: `${undone} received`, amount: money(a.amount), color: Colors.oweColor }
       : { text: 'You are not involved.', color: NOT_INVOLVED_GRAY };
   const stranger = [a.userPaid, a.userOwe].some((id) => !people.isMe(id) && !people.isFriend(id));
   return { sentence, secondLine, stranger };
@@ -207,11 +201,21 @@ function bill(a: BillActivity, people: People, kind: keyof typeof BILL_VERBS) {
     secondLine = { text: 'You are not involved', color: NOT_INVOLVED_GRAY };
   } else {
     const net = subtractAmounts(mine.userPaid, mine.userOwe);
+    // A deletion says what it took back, not what the bill had meant.
+    const gone = kind === 'billDelete';
     secondLine =
       net > 0
-        ? { text: 'You get back', amount: money(net), color: Colors.mainColor }
+        ? {
+            text: gone ? 'You no longer get back' : 'You get back',
+            amount: money(net),
+            color: Colors.mainColor,
+          }
         : net < 0
-          ? { text: 'You owe', amount: money(net), color: Colors.oweColor }
+          ? {
+              text: gone ? 'You no longer owe' : 'You owe',
+              amount: money(net),
+              color: Colors.oweColor,
+            }
           : { text: 'You do not owe anything.', color: NOT_INVOLVED_GRAY };
   }
   const stranger = !billUsers.some((b) => people.isFriend(b.userId));

@@ -194,6 +194,7 @@ function BillDetailFor({ userData }: { userData: UserData }) {
             key={entry.userId}
             entry={entry}
             name={entry.userId === myId ? 'You' : displayName(findPerson(entry.userId, sources))}
+            you={entry.userId === myId}
             picture={pictureOf(
               entry.userId === myId ? userData : findPerson(entry.userId, sources),
             )}
@@ -216,7 +217,18 @@ function BillDetailFor({ userData }: { userData: UserData }) {
   );
 }
 
-function PersonRow({ entry, name, picture }: { entry: BillUser; name: string; picture: string }) {
+function PersonRow({
+  entry,
+  name,
+  picture,
+  you,
+}: {
+  entry: BillUser;
+  name: string;
+  picture: string;
+  /** The row of the user: "You … owe", others "… owes". */
+  you: boolean;
+}) {
   const paid = entry.userPaid > 0;
   const owes = entry.userOwe > 0;
   const rupee = <Icon set="fontawesome" name="inr" size={FontSize(1.8)} color="#000000" />;
@@ -234,7 +246,7 @@ function PersonRow({ entry, name, picture }: { entry: BillUser; name: string; pi
         ) : null}
         {owes ? (
           <>
-            <Text style={styles.rowWords}>{paid ? 'owes ' : 'owe '}</Text>
+            <Text style={styles.rowWords}>{you ? 'owe ' : 'owes '}</Text>
             {rupee}
             <Text style={[styles.rowWords, styles.bold]}>{` ${formatMoney(entry.userOwe)}`}</Text>
           </>

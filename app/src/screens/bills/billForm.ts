@@ -250,9 +250,9 @@ export function chipsOf(
   return [...people, ...groupChips];
 }
 
-/** The "paid by" label of a single payer: "you", or the payer's first name in lower case. */
+/** The "paid by" label of a single payer: "you", or the payer's first name as it was entered. */
 export function singlePayerName(person: Pick<Person, 'userId' | 'firstName'>, myId: Id): string {
-  return person.userId === myId ? YOU : person.firstName.toLowerCase();
+  return person.userId === myId ? YOU : person.firstName;
 }
 
 /** What the search shows: friends by full name and groups by name, whatever the case. */

@@ -197,7 +197,7 @@ describe('the people on the bill', () => {
     friend('u3');
     amount('90');
     payer('u3');
-    expect(textOf('bill-paid-by')).toBe('chitra');
+    expect(textOf('bill-paid-by')).toBe('Chitra');
     press('chip-remove-u3');
     expect(textOf('bill-paid-by')).toBe('you');
   });

@@ -86,9 +86,9 @@ describe('what the bill means for the user', () => {
       { amount: 900, people: ['u1', 'u2', 'u3'] },
       'People owe you  600.00',
       {
-        u1: 'You paid  900.00 owes  300.00',
-        u2: 'Bela S. owe  300.00',
-        u3: 'Chitra I. owe  300.00',
+        u1: 'You paid  900.00 owe  300.00',
+        u2: 'Bela S. owes  300.00',
+        u3: 'Chitra I. owes  300.00',
       },
     ],
     [
@@ -106,13 +106,13 @@ describe('what the bill means for the user', () => {
         split: { u1: { userInExactAmount: '100' } },
       },
       'You paid for yourself',
-      { u1: 'You paid  100.00 owes  100.00' },
+      { u1: 'You paid  100.00 owe  100.00' },
     ],
     [
       'between two other members of a group',
       { amount: 60, people: ['u2', 'u3'], paid: 'u2', groupId: 'g2' },
       'You are not involved',
-      { u2: 'Bela S. paid  60.00 owes  30.00', u3: 'Chitra I. owe  30.00' },
+      { u2: 'Bela S. paid  60.00 owes  30.00', u3: 'Chitra I. owes  30.00' },
     ],
   ];
 
@@ -127,7 +127,7 @@ describe('what the bill means for the user', () => {
   it('shows the amount as stored at the top and with two decimals in the rows', async () => {
     await open(billRecord({ amount: 1200, people: ['u1', 'u2'] }));
     expect(textOf('bill-amount')).toBe(' 1,200.00');
-    expect(textOf('bill-person-u1')).toBe('You paid  1,200.00 owes  600.00');
+    expect(textOf('bill-person-u1')).toBe('You paid  1,200.00 owe  600.00');
     expect(textOf('bill-date')).toBe('5 Mar 2026');
   });
 
@@ -159,7 +159,7 @@ describe('people found only among known users, or nowhere', () => {
   it('names a member met in a group but refuses to edit the bill', async () => {
     const bill = billRecord({ amount: 90, people: ['u1', 'u2', 'u4'], groupId: 'g1' });
     const r = await open(bill);
-    expect(textOf('bill-person-u4')).toBe('Dev N. owe  30.00');
+    expect(textOf('bill-person-u4')).toBe('Dev N. owes  30.00');
     await pressEdit();
     expect(shownAlerts).toEqual([
       { title: 'Mervola', message: NOT_EDITABLE, buttons: [{ text: 'OK' }] },
@@ -171,7 +171,7 @@ describe('people found only among known users, or nowhere', () => {
     const bill = billRecord({ amount: 90, people: ['u1', 'u2', 'u9'], groupId: 'g1' });
     const device = deviceWith(bill);
     const r = await open(bill, device);
-    expect(textOf('bill-person-u9')).toBe('Mervola U. owe  30.00');
+    expect(textOf('bill-person-u9')).toBe('Mervola U. owes  30.00');
     const asked = r.fetch.requestsTo('user/userinfo');
     expect(asked.map((q) => q.body)).toEqual([{ userId: 'u9' }]);
   });

@@ -304,7 +304,7 @@ describe('payers', () => {
   }
 
   it.each([
-    ['b', 'bela'],
+    ['b', 'Bela'],
     ['me', 'you'],
   ])('choosing %s as the single payer gives the label %s', (userId, label) => {
     const { setUsersPaid, onClose } = choose([{ userId: 'me' }]);
@@ -349,12 +349,12 @@ describe('payers', () => {
     [
       '100',
       ['60', '50'],
-      'The payment value do not add up to the total cost of Rs.100.\nYou are over by Rs.10.00',
+      'The payments do not add up to the total cost of Rs.100.\nYou are over by Rs.10.00',
     ],
     [
       '99.5',
       ['50', '40'],
-      'The payment value do not add up to the total cost of Rs.99.5.\nYou are short by Rs.9.50',
+      'The payments do not add up to the total cost of Rs.99.5.\nYou are short by Rs.9.50',
     ],
   ])('on %s refuses payments of %j', (inputAmount, paid, message) => {
     const { setUsersPaid, onClose, typeIn } = amounts(inputAmount, [{ userId: 'me' }]);
