@@ -185,14 +185,14 @@ journey(
     await a.app.text('Balances').click();
     await a.app.waitForText('Group balances');
     // In the order the service keeps the members.
-    const ashaLine = sentence(a.app, /^Asha K\. gets back .*150\.00 in total$/);
+    const ashaLine = sentence(a.app, /^You get back .*150\.00 in total$/);
     await ashaLine.waitFor();
     await sentence(a.app, /^Ravi R\. owes .*150\.00 in total$/).waitFor();
     await a.shot('balances');
     await ashaLine.click();
     await a.app
       .shown('group-debt-0-text')
-      .filter({ hasText: /^Ravi R\. owes .*150\.00 to Asha K\.$/ })
+      .filter({ hasText: /^Ravi R\. owes .*150\.00 to you$/ })
       .waitFor();
     await a.shot('balance-detail');
     await a.app.text('Close').click();

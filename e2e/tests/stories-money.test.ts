@@ -209,6 +209,7 @@ async function groupBalancesRead(
   phone: Phone,
   group: Group,
   names: ReadonlyMap<string, string>,
+  me: string,
 ): Promise<void> {
   await openGroup(phone, group.groupName);
   await phone.tap('group-balances');
@@ -218,11 +219,16 @@ async function groupBalancesRead(
   await story.snap(phone, moment);
   for (const member of group.groupUsers) {
     const net = cents(member.userPaid) - cents(member.userOwe);
-    const name = names.get(member.userId) ?? member.userId;
+    // The phone's own user reads as "You".
+    const you = member.userId === me;
+    const name = you ? 'You' : (names.get(member.userId) ?? member.userId);
+    const verbs = you
+      ? { settled: 'are settled up', back: 'get back', owes: 'owe' }
+      : { settled: 'is settled up', back: 'gets back', owes: 'owes' };
     const line =
       net === 0
-        ? `${name} is settled up`
-        : `${name} ${net > 0 ? 'gets back' : 'owes'} ${rupees(net)} in total`;
+        ? `${name} ${verbs.settled}`
+        : `${name} ${net > 0 ? verbs.back : verbs.owes} ${rupees(net)} in total`;
     const shown = phone.page
       .locator('[data-testid^="group-balance-"][data-testid$="-text"]')
       .filter({ visible: true });
@@ -395,7 +401,7 @@ function tripStory(board: Board): void {
             );
             assert.equal(sum, 0, "everyone's nets in Goa come to 0.00");
             await story.step(phone, `${when}: the group's balances read the nets`, () =>
-              groupBalancesRead(story, `balances-${moments[when]}`, phone, trip, names),
+              groupBalancesRead(story, `balances-${moments[when]}`, phone, trip, names, userId),
             );
             await story.step(phone, `${when}: the group's rows read each share`, () =>
               groupRowsRead(phone, trip, userId),

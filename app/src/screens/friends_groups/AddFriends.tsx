@@ -1,5 +1,6 @@
 // Finding friends: the phone's contacts (or, where they cannot be read, one typed number) are
 // sent to the service, whose answer lists who can be added now and who can be invited.
+import type { FriendSummary } from '@mervola/ledger';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +22,7 @@ import {
   readContacts,
   requestContactsPermission,
 } from '../../platform/contacts';
+import { isIndianMobile, NOT_INDIAN_MOBILE } from '../../service/mobileNumber';
 import { Avatar } from '../common/Avatar';
 import { rowStyles } from '../common/rowStyles';
 import { useMoves } from '../common/useMoves';
@@ -31,6 +33,26 @@ import { answerName, shownAnswers } from './friends/searchAnswer';
 export const PERMISSION_TITLE = 'Mervola Contact Permission';
 export const PERMISSION_MESSAGE =
   'Mervola requires access to the contacts so you can add friends to the application.';
+
+const OWN_NUMBER = 'That is your own number.';
+/** In the service's words for adding someone who already is a friend. */
+const alreadyFriend = (firstName: string): string => `${firstName} is already your friend.`;
+
+/**
+ * Why a typed number is not looked up, or null when it may be: the service would find nobody
+ * by it (no Indian mobile number, or the user's own, which it leaves out of answers), or the
+ * number is a friend's already.
+ */
+function typedNumberRefusal(
+  mobile: string,
+  ownMobile: string | undefined,
+  friends: readonly Pick<FriendSummary, 'firstName' | 'mobile'>[],
+): string | null {
+  if (!isIndianMobile(mobile)) return NOT_INDIAN_MOBILE;
+  if (mobile === ownMobile) return OWN_NUMBER;
+  const friend = friends.find((f) => f.mobile === mobile);
+  return friend ? alreadyFriend(friend.firstName) : null;
+}
 
 function AnswerRow({
   entry,
@@ -84,6 +106,8 @@ export function AddFriends() {
   const [searched, setSearched] = useState(false);
   const [searchFilter, setSearchFilter] = useState('');
   const [mobile, setMobile] = useState('');
+  // The number of this opening's typed search, so that its empty answer can say why.
+  const [typedSearch, setTypedSearch] = useState<string | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -123,10 +147,15 @@ export function AddFriends() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const typedComplete = mobile.length === 10;
+  const typedRefusal = typedComplete ? typedNumberRefusal(mobile, userData?.mobile, friends) : null;
+  const findable = typedComplete && typedRefusal === null;
+
   const find = () => {
-    if (mobile.length !== 10) return;
+    if (!findable) return;
     press.run(() => {
       setSearched(true);
+      setTypedSearch(mobile);
       return searchFriend({
         contacts: [{ firstName: '', lastName: '', mobile: [mobile] }],
         token,
@@ -153,16 +182,30 @@ export function AddFriends() {
   const busy = addFriendLoading || inviteFriendLoading;
   const shown = shownAnswers(searchFriends, friends, searchFilter);
 
+  // A typed number the service answers as a friend's (a friendship not synchronised here yet)
+  // says whose; any other empty answer has nobody to name.
+  const emptyAnswerText = (): string => {
+    const known = searchFriends.find((e) => e.mobile === typedSearch && e.type === 'friend');
+    return known ? alreadyFriend(known.firstName) : 'No Friends';
+  };
+
   // What stands under the form: nothing or a spinner before this opening's search, then its
   // failure, its progress or its answer.
   const answerBody = (): React.ReactNode => {
+    if (numberForm && typedRefusal !== null) {
+      return (
+        <Text style={styles.notice} testID="add-friend-refusal">
+          {typedRefusal}
+        </Text>
+      );
+    }
     if (!searched) return numberForm ? null : <ActivityIndicator size="small" color="#000000" />;
     if (searchFriendError !== false)
       return <Text style={styles.notice}>Something went wrong!</Text>;
     if (searchFriendLoading) {
       return <ActivityIndicator size="small" color="#000000" testID="search-loading" />;
     }
-    if (shown.length === 0) return <Text style={styles.notice}>No Friends</Text>;
+    if (shown.length === 0) return <Text style={styles.notice}>{emptyAnswerText()}</Text>;
     return (
       <FlatList
         testID="answer-list"
@@ -219,9 +262,9 @@ export function AddFriends() {
             testID="add-friend-mobile"
           />
           <TouchableOpacity
-            style={[styles.find, mobile.length !== 10 && styles.findOff]}
+            style={[styles.find, !findable && styles.findOff]}
             onPress={find}
-            disabled={mobile.length !== 10}
+            disabled={!findable}
             testID="add-friend-find"
             accessibilityRole="button"
           >

@@ -7,6 +7,7 @@ import { Icon } from '../../core/components/Icon';
 import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Width } from '../../core/layout';
 import { Colors } from '../../core/colors';
+import { useView } from '../../core/view';
 import { useMoves } from '../common/useMoves';
 import { balanceLine } from './groups/figures';
 import { PersonRow, groupStyles } from './groups/GroupParts';
@@ -22,6 +23,7 @@ export function GroupBalance() {
   const navigation = useMoves();
   // Read on every draw: the member list and debts as the group's detail handed them over.
   const { groupUsers = [], balances = [] } = (useRoute().params ?? {}) as BalanceParams;
+  const myId = useView((s) => [{ myId: s.user.userData?.userId }]).myId;
   return (
     <View style={groupStyles.screen}>
       <ModalHeader
@@ -38,7 +40,7 @@ export function GroupBalance() {
         keyExtractor={(_, index) => String(index)}
         ListFooterComponent={<SuggestedPayments members={groupUsers} />}
         renderItem={({ item, index }) => {
-          const line = balanceLine(item);
+          const line = balanceLine(item, myId);
           return (
             <PersonRow
               person={item}

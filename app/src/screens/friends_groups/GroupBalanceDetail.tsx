@@ -50,7 +50,7 @@ export function GroupBalanceDetail() {
         renderItem={({ item, index }) => (
           <PersonRow person={item.debtor} testID={`group-debt-${index}`}>
             <Text style={styles.sentence} testID={`group-debt-${index}-text`}>
-              {`${item.debtorName} owes `}
+              {`${item.debtorName} ${item.verb} `}
               <Icon set="fontawesome" name="inr" size={FontSize(2)} color={item.color} />
               <Text style={{ color: item.color }} testID={`group-debt-${index}-figure`}>
                 {` ${item.figure}`}

@@ -225,6 +225,35 @@ describe('finding a friend by number (no address book)', () => {
     expect(r.store.getState().user.friends.map((f) => f.userId)).toContain('u5');
   });
 
+  // The user is 9000000001; Ravi (9876500001) is a friend on this device.
+  it.each([
+    ['no Indian mobile number', '5876500011', 'Please enter a valid Indian mobile number.'],
+    ["the user's own", '9000000001', 'That is your own number.'],
+    ["a friend's", '9876500001', 'Ravi is already your friend.'],
+  ])('refuses %s with a text and sends nothing', async (_name, mobile, text) => {
+    const r = open();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('add-friend-mobile'), mobile);
+    expect(screen.getByTestId('add-friend-refusal').props.children).toBe(text);
+    await act(async () => fireEvent.press(screen.getByTestId('add-friend-find')));
+    fireEvent(screen.getByTestId('add-friend-mobile'), 'submitEditing');
+    await settle();
+    expect(r.fetch.requests).toHaveLength(0);
+    // A digit less is simply not complete yet.
+    fireEvent.changeText(screen.getByTestId('add-friend-mobile'), mobile.slice(0, 9));
+    expect(screen.queryByTestId('add-friend-refusal')).toBeNull();
+  });
+
+  it('names the friend when the service answers a friendship not synchronised here yet', async () => {
+    open((f) =>
+      f.on('friend/searchfriends', answer([entry({ type: 'friend', firstName: 'Karan' })])),
+    );
+    fireEvent.changeText(screen.getByTestId('add-friend-mobile'), '9876500011');
+    await act(async () => fireEvent.press(screen.getByTestId('add-friend-find')));
+    await waitFor(() => expect(screen.getByText('Karan is already your friend.')).toBeTruthy());
+    expect(screen.queryByText('No Friends')).toBeNull();
+  });
+
   it('Cancel goes back when nothing is being added', async () => {
     const r = open();
     await act(async () => fireEvent.press(screen.getByTestId('add-friends-cancel')));

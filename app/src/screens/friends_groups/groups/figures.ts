@@ -63,21 +63,23 @@ export interface BalanceLine {
   standing: Standing;
   name: string;
   /** The words after the name; the figure, when there is one, stands between `words` and "in total". */
-  words: 'is settled up' | 'gets back' | 'owes';
+  words: 'is settled up' | 'gets back' | 'owes' | 'are settled up' | 'get back' | 'owe';
   figure?: string;
   color?: string;
   pressable: boolean;
 }
 
-export function balanceLine(member: Member): BalanceLine {
+/** The line of `member`; the user's own reads "You get back", "You owe", "You are settled up". */
+export function balanceLine(member: Member, myId?: Id): BalanceLine {
   const net = memberNet(member);
-  const name = displayName(member);
+  const you = myId !== undefined && member.userId === myId;
+  const name = you ? 'You' : displayName(member);
   switch (standingOf(net)) {
     case 'getsBack':
       return {
         standing: 'getsBack',
         name,
-        words: 'gets back',
+        words: you ? 'get back' : 'gets back',
         figure: formatMoney(net),
         color: Colors.mainColor,
         pressable: true,
@@ -86,20 +88,29 @@ export function balanceLine(member: Member): BalanceLine {
       return {
         standing: 'owes',
         name,
-        words: 'owes',
+        words: you ? 'owe' : 'owes',
         figure: formatMoney(Math.abs(net)),
         color: Colors.oweColor,
         pressable: true,
       };
     case 'settled':
-      return { standing: 'settled', name, words: 'is settled up', pressable: false };
+      return {
+        standing: 'settled',
+        name,
+        words: you ? 'are settled up' : 'is settled up',
+        pressable: false,
+      };
   }
 }
 
 /** One debt of the selected member: "Asha K. owes ₹ 50.00 to Ravi R.". */
 export interface PairLine {
   debtor: Person;
+  /** "You" for the user. */
   debtorName: string;
+  /** "owe" after "You", else "owes". */
+  verb: 'owe' | 'owes';
+  /** "you" for the user. */
   creditorName: string;
   figure: string;
   color: string;
@@ -124,10 +135,12 @@ export function pairLines(
     else if (entry.userOwe === selected) color = Colors.oweColor;
     else continue;
     const debtor = named(entry.userOwe);
+    const me = sources.userData?.userId;
     lines.push({
       debtor,
-      debtorName: displayName(debtor),
-      creditorName: displayName(named(entry.userPaid)),
+      debtorName: entry.userOwe === me ? 'You' : displayName(debtor),
+      verb: entry.userOwe === me ? 'owe' : 'owes',
+      creditorName: entry.userPaid === me ? 'you' : displayName(named(entry.userPaid)),
       figure: formatMoney(Math.abs(entry.amount)),
       color,
     });

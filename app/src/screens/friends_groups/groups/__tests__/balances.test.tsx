@@ -31,10 +31,10 @@ function open(
 }
 
 describe('group balances', () => {
-  it('says for each member what they get back, owe or that they are settled', async () => {
+  it('says for each member what they get back, owe or that they are settled, the user as You', async () => {
     await open('GroupBalance', { groupUsers: members, balances: stored.balances });
     expect(screen.getByTestId('group-balance-0-text')).toHaveTextContent(
-      /^Asha K\. gets back .* 200\.00 in total$/,
+      /^You get back .* 200\.00 in total$/,
     );
     expect(screen.getByTestId('group-balance-1-text')).toHaveTextContent(
       /^Ravi R\. owes .* 100\.00 in total$/,
@@ -76,10 +76,7 @@ describe('group balances', () => {
         .getByTestId(`group-debt-${i}-text`)
         .props.children.filter((c: unknown) => typeof c === 'string')
         .join('');
-    expect([sentence(0), sentence(1)]).toEqual([
-      'Ravi R. owes  to Asha K.',
-      'Asha K. owes  to Kavya K.',
-    ]);
+    expect([sentence(0), sentence(1)]).toEqual(['Ravi R. owes  to you', 'You owe  to Kavya K.']);
     expect(screen.getByTestId('group-debt-0-figure')).toHaveTextContent(' 50.00');
     expect(screen.getByTestId('group-debt-0-figure')).toHaveStyle({ color: Colors.mainColor });
     expect(screen.getByTestId('group-debt-1-figure')).toHaveTextContent(' 20.00');

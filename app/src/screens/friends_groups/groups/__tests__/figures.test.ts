@@ -82,16 +82,18 @@ describe('the debts of one member', () => {
       members,
       sources,
     );
+    // Asha is the user here: "You owe", "to you".
     expect(
-      lines.map(({ debtorName, creditorName, figure, color }) => [
+      lines.map(({ debtorName, verb, creditorName, figure, color }) => [
         debtorName,
+        verb,
         figure,
         creditorName,
         color,
       ]),
     ).toEqual([
-      ['Ravi R.', '50.00', 'Asha K.', Colors.mainColor],
-      ['Asha K.', '20.00', 'Kavya K.', Colors.oweColor],
+      ['Ravi R.', 'owes', '50.00', 'you', Colors.mainColor],
+      ['You', 'owe', '20.00', 'Kavya K.', Colors.oweColor],
     ]);
   });
 
