@@ -280,8 +280,8 @@ test('follow the suggested payments of a group to settled up on both phones', ()
     await ravi.shown('add-more-groups').waitFor();
     await openGroup(ravi, 'Flat');
     await ravi.text('Balances').click();
-    for (const name of ['Asha K.', 'Ravi R.', 'Kiran K.'])
-      await ravi.text(`${name} is settled up`).waitFor();
+    for (const line of ['Asha K. is settled up', 'You are settled up', 'Kiran K. is settled up'])
+      await ravi.text(line).waitFor();
     assert.equal(
       await ravi.page.getByTestId('suggested-payments').filter({ visible: true }).count(),
       0,
@@ -292,7 +292,7 @@ test('follow the suggested payments of a group to settled up on both phones', ()
     await asha.waitForFriendsTab();
     await openGroup(asha, 'Flat');
     await asha.text('Balances').click();
-    await asha.text('Asha K. is settled up').waitFor();
+    await asha.text('You are settled up').waitFor();
   }));
 
 test('a group’s spending per month and category, and its history exported as CSV', () =>

@@ -245,7 +245,7 @@ journey(
     await a.app.shown('group-total').filter({ hasText: '450.00' }).waitFor();
     await a.app.text('Cancel').click();
     await a.app.text('Balances').click();
-    await a.app.text('Asha K. is settled up').waitFor();
+    await a.app.text('You are settled up').waitFor();
     await a.app.text('Ravi R. is settled up').waitFor();
     await a.shot('balances-settled');
     await a.app.text('Close').click();
