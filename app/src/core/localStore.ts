@@ -43,7 +43,7 @@ import {
   type ListName,
   type PageMark,
 } from './deviceStore/rowLists';
-import { KEYS, SESSION_KEYS, type StoreKey } from './storeKeys';
+import { KEYS, SECURE_KEYS, SESSION_KEYS, type StoreKey } from './storeKeys';
 import type {
   Activity,
   Friend,
@@ -124,7 +124,7 @@ export interface StoreTransaction {
  * without waiting and rely on that order, and each request is one database transaction: it
  * is stored whole or, when a write fails, not at all. Lists are rows: writing a new version of
  * a list writes only the rows that differ from the one stored. The session token lives in
- * secure storage.
+ * secure storage, as does the mark the service gave this device.
  */
 export interface LocalStore {
   read(key: StoreKey): Promise<string | null>;
@@ -430,7 +430,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
   // Reads and writes for work that already holds its turn in the queue and its transaction.
   const direct = (db: DeviceDatabase): StoreTransaction => ({
     read: async (key) => {
-      if (key === KEYS.token) return backing.secure.getItem(key);
+      if (SECURE_KEYS.has(key)) return backing.secure.getItem(key);
       if (ownerKindOf(key) || key === KEYS.activities) {
         const value = await readValue(db, key);
         return value === null ? null : JSON.stringify(value);
@@ -440,7 +440,7 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     readList: async <T>(key: StoreKey) => ((await readValue(db, key)) as T[] | null) ?? [],
     readRecord: async <T>(key: StoreKey) => (await readValue(db, key)) as T | null,
     write: async (key, value) => {
-      if (key === KEYS.token) return backing.secure.setItem(key, value);
+      if (SECURE_KEYS.has(key)) return backing.secure.setItem(key, value);
       if (ownerKindOf(key) || key === KEYS.activities) {
         return writeValue(db, key, JSON.parse(value));
       }
@@ -450,11 +450,11 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
       held.set(key, { kind: 'meta', text: value });
     },
     writeJson: async (key, value) => {
-      if (key === KEYS.token) return backing.secure.setItem(key, JSON.stringify(value));
+      if (SECURE_KEYS.has(key)) return backing.secure.setItem(key, JSON.stringify(value));
       return writeValue(db, key, value);
     },
     remove: async (key) => {
-      if (key === KEYS.token) return backing.secure.removeItem(key);
+      if (SECURE_KEYS.has(key)) return backing.secure.removeItem(key);
       return removeValue(db, key);
     },
     summaries: async () => ({
@@ -519,17 +519,17 @@ export function createLocalStore(backing: StoreBacking): LocalStore {
     request((db) => work(direct(db)));
 
   return {
-    // The token needs no database: a start without a session draws the login form at once.
+    // Secure values need no database: a start without a session draws the login form at once.
     read: (key) =>
-      key === KEYS.token
+      SECURE_KEYS.has(key)
         ? enqueue(() => backing.secure.getItem(key))
         : reading((tx) => tx.read(key)),
     write: (key, value) =>
-      key === KEYS.token
+      SECURE_KEYS.has(key)
         ? enqueue(() => backing.secure.setItem(key, value))
         : atomically((tx) => tx.write(key, value)),
     remove: (key) =>
-      key === KEYS.token
+      SECURE_KEYS.has(key)
         ? enqueue(() => backing.secure.removeItem(key))
         : atomically((tx) => tx.remove(key)),
     readList: <T>(key: StoreKey) => reading((tx) => tx.readList<T>(key)),

@@ -18,11 +18,23 @@ export const KEYS = {
    * and the service confirms them. Not a session key: no log-out removes it.
    */
   keptAside: 'keptAside',
+  /**
+   * The service's mark of this device, from the last sign-in or registration here, sent back
+   * with later logins and codes so that strangers' failures never lock this device out. One
+   * for the device, whoever signs in: no log-out removes it.
+   */
+  deviceMark: 'deviceMark',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
 
-/** What session expiry and log-out remove, in this order; `shouldSync` stays. */
+/** What lives in secure storage rather than the database: the credential-like values. */
+export const SECURE_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([KEYS.token, KEYS.deviceMark]);
+
+/**
+ * What session expiry and log-out remove, in this order; `shouldSync`, what is kept aside and
+ * the device's mark stay.
+ */
 export const SESSION_KEYS: readonly StoreKey[] = [
   KEYS.token,
   KEYS.friends,

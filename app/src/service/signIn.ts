@@ -5,7 +5,9 @@ import { action } from '../core/state/actions';
 import * as T from '../core/state/actionTypes';
 import type { Operation } from '../core/state/store';
 import { localStore } from '../core/localStore';
+import { showAlert } from '../platform/alert';
 import { runAccountEdit } from './account';
+import { keepDeviceMark, withDeviceMark } from './deviceMark';
 import { takeBack } from './keptAside';
 import {
   afterSending,
@@ -88,15 +90,20 @@ export function loginUser({
 }): Operation<SentRequest> {
   return async (dispatch) => {
     dispatch(action(T.LOGIN_USER));
-    const answer = send('login', { email, password });
+    const answer = send('login', await withDeviceMark({ email, password }));
     return afterSending(null, async () => {
       const reply = await answer;
       const session =
         reply.kind === 'reply' && bodyStatusIs200(reply.body) ? sessionFrom(reply.body) : null;
-      if (session === null) {
+      if (reply.kind !== 'reply' || session === null) {
         dispatch(action(T.LOGIN_USER_FAIL));
+        // "LOGIN FAILED" is true of every failure, but only the service knows how long to wait
+        // after too many attempts: that refusal is told in its words.
+        const wait = reply.kind === 'failed' && reply.status === 429 ? refusalOf(reply) : undefined;
+        if (wait !== undefined) showAlert('Oops!', wait);
         return;
       }
+      await keepDeviceMark(reply.body);
       const scope = beginSession(dispatch);
       const signedIn = await storeSignIn(scope, session);
       if (signedIn === null) {
@@ -192,7 +199,7 @@ export function verifyOtp(args: VerifyOtpArgs): Operation<SentRequest> {
     // A change of number belongs to the session it was started in.
     const scope = sessionScope(dispatch);
     dispatch(action(T.VERIFY_OTP_REQUEST));
-    const answer = send('/otpverify', { mobile: args.mobile, otp: args.otp });
+    const answer = send('/otpverify', await withDeviceMark({ mobile: args.mobile, otp: args.otp }));
     return afterSending(null, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
@@ -253,7 +260,7 @@ function signUpRefusal(body: JsonObject): string {
 export function signUpUser(args: SignUpArgs): Operation<SentRequest> {
   return async (dispatch) => {
     dispatch(action(T.SU_USER_REQUEST));
-    const answer = send('/signup', {
+    const body = await withDeviceMark({
       firstName: args.suFirstName,
       lastName: args.suLastName,
       email: args.suEmail,
@@ -263,6 +270,7 @@ export function signUpUser(args: SignUpArgs): Operation<SentRequest> {
       // Sent again, so the service checks the code a second time.
       otp: args.otp,
     });
+    const answer = send('/signup', body);
     return afterSending(null, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
@@ -283,6 +291,7 @@ export function signUpUser(args: SignUpArgs): Operation<SentRequest> {
         dispatch(action(T.SU_USER_FAILURE, { error: SOMETHING_WENT_WRONG }));
         return;
       }
+      await keepDeviceMark(reply.body);
       const scope = beginSession(dispatch);
       if (!(await storeSession(scope, session))) {
         scope.dispatch(action(T.SU_USER_FAILURE, { error: SOMETHING_WENT_WRONG }));
@@ -312,11 +321,10 @@ export interface ForgotPasswordArgs {
 export function forgotPasswordUser(args: ForgotPasswordArgs): Operation<SentRequest> {
   return async (dispatch) => {
     dispatch(action(T.FORGOT_PASSWORD_REQUEST));
-    const answer = send('/forgotpassword', {
-      mobile: args.mobile,
-      otp: args.otp,
-      password: args.forgotPassword,
-    });
+    const answer = send(
+      '/forgotpassword',
+      await withDeviceMark({ mobile: args.mobile, otp: args.otp, password: args.forgotPassword }),
+    );
     return afterSending(null, async () => {
       const reply = await answer;
       if (reply.kind !== 'reply') {
@@ -328,9 +336,11 @@ export function forgotPasswordUser(args: ForgotPasswordArgs): Operation<SentRequ
         navigate('Login');
         return;
       }
-      // The screen shows the service's status number itself.
+      // The screen shows the service's status number itself, but for too many wrong codes:
+      // how long to wait is in the service's words only.
       const { status } = reply.body;
-      const error = typeof status === 'number' ? status : SOMETHING_WENT_WRONG;
+      const wait = status === 429 ? textOf(reply.body.message) : undefined;
+      const error = wait ?? (typeof status === 'number' ? status : SOMETHING_WENT_WRONG);
       dispatch(action(T.FORGOT_PASSWORD_FAILURE, { error }));
     });
   };

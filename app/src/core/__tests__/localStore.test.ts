@@ -94,18 +94,20 @@ describe('the local store', () => {
     await expect(store.read(KEYS.friends)).resolves.toBeNull();
   });
 
-  it('keeps the session token in secure storage only', async () => {
+  it.each([KEYS.token, KEYS.deviceMark])('keeps %s in secure storage only', async (key) => {
     const { store, secure, name } = device();
-    await store.write(KEYS.token, 'secret');
+    await store.write(key, 'secret');
     await store.writeJson(KEYS.userData, { userId: 'me' });
-    expect(secure.data.get(KEYS.token)).toBe('secret');
+    expect(secure.data.get(key)).toBe('secret');
+    await expect(store.read(key)).resolves.toBe('secret');
     const rows = databaseControls.raw(name).prepare('SELECT value FROM meta').all();
     expect(JSON.stringify(rows)).not.toContain('secret');
   });
 
-  it('removes the session keys and keeps shouldSync and what is kept aside', async () => {
+  it("removes the session keys and keeps shouldSync, what is kept aside and the device's mark", async () => {
     const { store, secure } = device();
     await store.write(KEYS.token, 'tk');
+    await store.write(KEYS.deviceMark, 'mark');
     await store.writeJson(KEYS.userData, { userId: 'me' });
     await store.writeJson(KEYS.friends, [friend('a', [bill('b1')])]);
     await store.writeJson(KEYS.groups, [group('g', [bill('b2')])]);
@@ -114,6 +116,7 @@ describe('the local store', () => {
     await store.writeJson(KEYS.keptAside, { me: [activity('me-1')] });
     await store.removeSession();
     expect(secure.data.has(KEYS.token)).toBe(false);
+    expect(secure.data.get(KEYS.deviceMark)).toBe('mark');
     await expect(readBack(store)).resolves.toEqual({
       userData: null,
       friends: [],

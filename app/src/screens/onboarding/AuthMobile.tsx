@@ -6,6 +6,7 @@ import { MessageBand } from '../../core/components/MessageBand';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useRegistry } from '../../core/registry';
 import { useView } from '../../core/view';
+import { isIndianMobile, NOT_INDIAN_MOBILE } from '../../service/mobileNumber';
 import { FieldLabel, FormInput, formStyles } from './formParts';
 import { errorRule, firstBand } from './messageBands';
 import { purposeOf, titleFor } from './otpPurpose';
@@ -13,7 +14,7 @@ import { purposeOf, titleFor } from './otpPurpose';
 const MOBILE_LENGTH = 10;
 const MOBILE_LABEL = 'Enter Mobile Number';
 
-/** Takes a ten-digit mobile number and asks the service to send a code to it. */
+/** Takes a ten-digit Indian mobile number and asks the service to send a code to it. */
 export function AuthMobile() {
   const type = purposeOf(useRoute().params);
   const { mobile, getOTPLoading, getOTPError } = useView((s) => [s.auth.sufp]);
@@ -25,8 +26,9 @@ export function AuthMobile() {
   useEffect(() => () => void mobileChanged(''), [mobileChanged]);
 
   const complete = mobile.length === MOBILE_LENGTH;
+  const sendable = complete && isIndianMobile(mobile);
   const submit = () => {
-    if (mobile.length !== MOBILE_LENGTH) return;
+    if (!sendable) return;
     void getOtp({ mobile, type, token });
   };
 
@@ -34,13 +36,14 @@ export function AuthMobile() {
     errorRule(getOTPError),
     [type === 'changemobile' && !complete, 'Enter 10 digit new mobile number'],
     [!complete, 'Enter 10 digit mobile number'],
+    [!sendable, NOT_INDIAN_MOBILE],
   ]);
 
   return (
     <View style={formStyles.screen}>
       <BackHeader
         titleName={titleFor(type)}
-        rightButtonName={complete ? 'Get OTP' : ''}
+        rightButtonName={sendable ? 'Get OTP' : ''}
         loading={getOTPLoading}
         callFunction={submit}
       />

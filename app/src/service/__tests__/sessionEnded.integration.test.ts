@@ -96,7 +96,8 @@ it('keeps the unsent bill through the ended session and sends it after the same 
   expect(showAlert).toHaveBeenCalledWith('Mervola', 'Session Over. Please login again.');
   expect(navigate).toHaveBeenLastCalledWith('Auth');
   const left = Object.keys(await storeContents()).filter((key) => key !== KEYS.shouldSync);
-  expect(left).toEqual([KEYS.keptAside]);
+  // The device's mark is the device's, not the session's: it stays too.
+  expect(left).toEqual([KEYS.keptAside, KEYS.deviceMark]);
   const kept = await keptAside();
   expect(kept).toHaveLength(1);
   expect(kept?.[0]).toMatchObject({ userId: ashaId, firstName: 'Asha' });

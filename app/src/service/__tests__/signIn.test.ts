@@ -1,9 +1,12 @@
 /**
  * @jest-environment node
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { localStore } from '../../core/localStore';
 import { navigate } from '../../core/navigation/navigationService';
 import * as T from '../../core/state/actionTypes';
+import { KEYS } from '../../core/storeKeys';
+import { showAlert } from '../../platform/alert';
 import {
   deferred,
   ScriptedFetch,
@@ -12,6 +15,7 @@ import {
 } from '../../platform/scriptedFetch';
 import { setBaseUrl } from '../endpoint';
 import { serviceOperations } from '../index';
+import { logOut } from '../logOut';
 import { forgotPasswordUser, getOtp, loginUser, resendOtp, signUpUser, verifyOtp } from '../signIn';
 import { fillStore, harness, storeContents, user, watchRecordWrites } from './support';
 
@@ -373,5 +377,128 @@ describe('forgotPasswordUser', () => {
       await h.dispatch(forgotPasswordUser(form))
     ).settled;
     expect(h.state().auth.sufp).toMatchObject({ forgotPasswordError: error, forgotPassword: '' });
+  });
+});
+
+describe('the device mark', () => {
+  const MARK = 'oLUxhm0IiZOkwKf30LPu44z1rxQHnjHRQikD7vR-FEQ';
+  const NEWER = 'DBOtuDyuD2bksUgpKUeIsISCEgNI5draDqlFYWtKIZ8';
+  const signUpForm = {
+    suFirstName: 'Asha',
+    suLastName: 'Rao',
+    suEmail: 'asha@example.in',
+    suPassword: 'secret123',
+    mobile: '9876543210',
+    avatar: '',
+    otp: '1234',
+  };
+  const signIns = [
+    ['login', () => loginUser({ email: 'asha@example.in', password: 'secret123' })],
+    ['signup', () => signUpUser(signUpForm)],
+  ] as const;
+  const reply = (fields: object) => body200({ token: 'tok-9', userData: user(), ...fields });
+
+  /** Where the device keeps it: secure storage (here the key-value store's double). */
+  const heldMark = () => AsyncStorage.getItem(KEYS.deviceMark);
+
+  describe.each(signIns)('from a good %s reply', (path, run) => {
+    it.each<[string, string | null, object, string]>([
+      ['kept when none was held', null, { deviceMark: MARK }, MARK],
+      ['replaces the one held', MARK, { deviceMark: NEWER }, NEWER],
+      ['none in the reply: the one held stays', MARK, {}, MARK],
+      ['a malformed one: the one held stays', MARK, { deviceMark: 'not-a-mark' }, MARK],
+    ])('%s', async (_name, before, fields, after) => {
+      if (before !== null) await localStore.write(KEYS.deviceMark, before);
+      net.on(path, reply(fields));
+      const h = harness();
+      await (
+        await h.dispatch(run())
+      ).settled;
+      expect(h.state().user.token).toBe('tok-9');
+      expect(await heldMark()).toBe(after);
+      // Never carried in the state, where tools that show actions would see it.
+      expect(JSON.stringify(h.state())).not.toContain(after);
+    });
+  });
+
+  it('is not taken from a refused sign-in', async () => {
+    net.on('login', body200({ status: 400, message: 'wrong', deviceMark: MARK }));
+    await (
+      await harness().dispatch(loginUser({ email: 'a@b.in', password: 'x' }))
+    ).settled;
+    expect(await heldMark()).toBeNull();
+  });
+
+  it('survives log out, and goes with the next login, code check and new password', async () => {
+    net.on('login', reply({ deviceMark: MARK }));
+    const h = harness();
+    await (
+      await h.dispatch(loginUser({ email: 'asha@example.in', password: 'secret123' }))
+    ).settled;
+    net.on('sync/shouldsync', 'no reply').on('user/logout', 'no reply');
+    await h.dispatch(logOut({ token: 'tok-9', userData: user() }));
+    expect((await storeContents()).token).toBeUndefined();
+    expect(await heldMark()).toBe(MARK);
+
+    net
+      .on('login', reply({ deviceMark: MARK }))
+      .on('otpverify', body200({}))
+      .on('forgotpassword', body200({}))
+      .on('signup', reply({ deviceMark: MARK }));
+    for (const run of [
+      () => loginUser({ email: 'asha@example.in', password: 'secret123' }),
+      () => verifyOtp({ mobile: '9876543210', otp: '1234', type: 'forgotpassword' }),
+      () => forgotPasswordUser({ mobile: '9876543210', otp: '1234', forgotPassword: 'newpass12' }),
+      () => signUpUser(signUpForm),
+    ]) {
+      await (
+        await h.dispatch(run())
+      ).settled;
+    }
+    const sent = (path: string) => net.requestsTo(path).at(-1)?.body as { deviceMark?: string };
+    expect(
+      ['login', 'otpverify', 'forgotpassword', 'signup'].map((path) => sent(path).deviceMark),
+    ).toEqual([MARK, MARK, MARK, MARK]);
+    // Asking for a code carries none: the service counts nothing there by device.
+    expect(net.requestsTo('getotp')).toHaveLength(0);
+  });
+});
+
+describe('too many attempts: the service says how long to wait', () => {
+  const LOGIN_WAIT = 'Too many login attempts for this account. Please try again in 42 seconds.';
+  const CODE_WAIT = 'Too many wrong OTPs for this number. Please try again in 15 minutes.';
+
+  it('a login refused with HTTP 429 tells its message in an alert', async () => {
+    net.on('login', { status: 429, body: { status: 429, message: LOGIN_WAIT, retryAfter: 42 } });
+    const h = harness();
+    await (
+      await h.dispatch(loginUser({ email: 'a@b.in', password: 'x' }))
+    ).settled;
+    expect(jest.mocked(showAlert).mock.calls).toEqual([['Oops!', LOGIN_WAIT]]);
+    expect(h.state().auth.login).toMatchObject({ error: true, loginLoading: false });
+  });
+
+  it.each<[string, () => ReturnType<typeof verifyOtp>, (h: ReturnType<typeof harness>) => unknown]>(
+    [
+      [
+        'otpverify',
+        () => verifyOtp({ mobile: '9876543210', otp: '1234', type: 'forgotpassword' }),
+        (h) => h.state().auth.sufp.otpError,
+      ],
+      [
+        'forgotpassword',
+        () =>
+          forgotPasswordUser({ mobile: '9876543210', otp: '1234', forgotPassword: 'newpass12' }),
+        (h) => h.state().auth.sufp.forgotPasswordError,
+      ],
+    ],
+  )('%s refused with body status 429 shows the message', async (path, run, shown) => {
+    net.on(path, body200({ status: 429, message: CODE_WAIT, retryAfter: 900 }));
+    const h = harness();
+    await (
+      await h.dispatch(run())
+    ).settled;
+    expect(shown(h)).toBe(CODE_WAIT);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -23,6 +23,9 @@ describe('tenDigitNumber', () => {
     ['98765', null],
     ['+91 098765 43210', null],
     ['98765.43210', null],
+    // Ten digits that no mobile number starts with: a Delhi landline.
+    ['011 2345 6789', null],
+    ['5123456789', null],
   ])('%s → %s', (text, expected) => {
     expect(tenDigitNumber(text, OWN)).toBe(expected);
   });

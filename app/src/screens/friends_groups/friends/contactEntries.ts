@@ -2,6 +2,7 @@
 // cut to their ten characters, other than the user's own.
 import type { PhoneContact } from '../../../platform/contacts';
 import type { SearchContact } from '../../../service/friends';
+import { isIndianMobile } from '../../../service/mobileNumber';
 
 const SEPARATORS = /[-\s()]/g;
 
@@ -22,7 +23,8 @@ export function tenDigitNumber(text: string, ownMobile: string): string | null {
     kept = cleaned;
     if (kept.length === 11 && kept.startsWith('0')) kept = kept.slice(1);
   }
-  return kept.length === 10 && kept !== ownMobile ? kept : null;
+  // A landline or a number of other digits reaches no one by text message: no code, no invite.
+  return isIndianMobile(kept) && kept !== ownMobile ? kept : null;
 }
 
 /** One entry per contact that keeps at least one number, the numbers in the contact's order. */

@@ -18,6 +18,8 @@ jest.mock('../../../platform/network', () => require('../../../../test/doubles/n
 
 beforeEach(resetPlatformDoubles);
 
+const NOT_INDIAN = 'Please enter a valid Indian mobile number.';
+
 const withSufp = (over: Partial<RootState['auth']['sufp']>, base: Partial<RootState> = {}) => ({
   ...base,
   auth: { login: undefined as never, sufp: { ...initialSufp, ...over } },
@@ -30,6 +32,11 @@ describe('the mobile number screen', () => {
     ['changemobile', '98765', false, 'Account Settings', 'Enter 10 digit new mobile number', ''],
     ['signup', '9876543210', false, 'Sign up', null, 'Get OTP'],
     ['changemobile', '9876543210', false, 'Account Settings', null, 'Get OTP'],
+    // Ten digits, but no Indian mobile number: those begin with 6, 7, 8 or 9.
+    ['signup', '5876543210', false, 'Sign up', NOT_INDIAN, ''],
+    ['forgotpassword', '0987654321', false, 'Forgot password', NOT_INDIAN, ''],
+    ['changemobile', '1234567890', false, 'Account Settings', NOT_INDIAN, ''],
+    ['signup', '6000000000', false, 'Sign up', null, 'Get OTP'],
     // A refusal has emptied the number; its message wins over the length message.
     [
       'changemobile',
@@ -62,17 +69,23 @@ describe('the mobile number screen', () => {
     expect(screen.getByLabelText('Enter Mobile Number')).toBe(field);
   });
 
-  it('sends nothing for nine digits, from the empty button place or the submit key', async () => {
-    const r = renderScreen(AuthMobile, { name: 'AuthMobile', params: { type: 'signup' } });
-    const field = screen.getByTestId('mobile-input');
-    fireEvent.changeText(field, '987654321');
-    expect(bandText()).toBe('Enter 10 digit mobile number');
-    fireEvent.press(screen.getByTestId('header-right'));
-    fireEvent(field, 'submitEditing');
-    await settle();
-    expect(r.fetch.requests).toHaveLength(0);
-    expect(r.current().name).toBe('AuthMobile');
-  });
+  it.each([
+    ['nine digits', '987654321', 'Enter 10 digit mobile number'],
+    ['ten that are no Indian mobile number', '5876543210', NOT_INDIAN],
+  ])(
+    'sends nothing for %s, from the empty button place or the submit key',
+    async (_name, mobile, band) => {
+      const r = renderScreen(AuthMobile, { name: 'AuthMobile', params: { type: 'signup' } });
+      const field = screen.getByTestId('mobile-input');
+      fireEvent.changeText(field, mobile);
+      expect(bandText()).toBe(band);
+      fireEvent.press(screen.getByTestId('header-right'));
+      fireEvent(field, 'submitEditing');
+      await settle();
+      expect(r.fetch.requests).toHaveLength(0);
+      expect(r.current().name).toBe('AuthMobile');
+    },
+  );
 
   // A change of number is asked for by the signed-in session, so its code is bound to it; the
   // other codes are asked for before anyone is signed in.
