@@ -133,7 +133,7 @@ test('pay a friend by UPI through the QR code, answer No and then Yes; no UPI bu
     // Kiran has no UPI ID: no button.
     await (await asha.inFront('friend-row', 'Kiran')).click();
     await asha.tap('friend-settle-up');
-    await asha.shown('payment-people-line').filter({ hasText: 'Asha K. paid Kiran D.' }).waitFor();
+    await asha.shown('payment-people-line').filter({ hasText: 'You paid Kiran D.' }).waitFor();
     await asha.fill('amount-input', '100');
     assert.equal(await asha.page.getByTestId('pay-by-upi').filter({ visible: true }).count(), 0);
     await snap(asha, 'extras-upi-no-id');
@@ -142,7 +142,7 @@ test('pay a friend by UPI through the QR code, answer No and then Yes; no UPI bu
 
     await (await asha.inFront('friend-row', 'Ravi')).click();
     await asha.tap('friend-settle-up');
-    await asha.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
+    await asha.shown('payment-people-line').filter({ hasText: 'You paid Ravi M.' }).waitFor();
     await asha.fill('amount-input', '600');
     await snap(asha, 'extras-upi-settle-up');
     await asha.tap('pay-by-upi');
@@ -250,7 +250,7 @@ test('follow the suggested payments of a group to settled up on both phones', ()
 
     // Kiran hands Asha the cash: she records it from the suggestion.
     await asha.tap('suggested-payment-0-settle');
-    await asha.shown('payment-people-line').filter({ hasText: 'Kiran K. paid Asha K.' }).waitFor();
+    await asha.shown('payment-people-line').filter({ hasText: 'Kiran K. paid you' }).waitFor();
     assert.equal(await asha.shown('amount-input').inputValue(), '450.00');
     await asha.shown('entry-group-label').filter({ hasText: 'Flat' }).waitFor();
     await snap(asha, 'extras-suggested-settle-up');
@@ -275,7 +275,7 @@ test('follow the suggested payments of a group to settled up on both phones', ()
       .filter({ hasText: /^Ravi R\. pays Asha K\. .*150\.00$/ })
       .waitFor();
     await ravi.tap('suggested-payment-0-settle');
-    await ravi.shown('payment-people-line').filter({ hasText: 'Ravi R. paid Asha K.' }).waitFor();
+    await ravi.shown('payment-people-line').filter({ hasText: 'You paid Asha K.' }).waitFor();
     await ravi.tap('header-right');
     await ravi.shown('add-more-groups').waitFor();
     await openGroup(ravi, 'Flat');

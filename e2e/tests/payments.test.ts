@@ -93,7 +93,7 @@ test('settle up, then edit and delete the payment, between two phones', () =>
     await openFriends(asha);
     await openFriend(asha, 'Ravi');
     await asha.tap('friend-settle-up');
-    await asha.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
+    await asha.shown('payment-people-line').filter({ hasText: 'You paid Ravi M.' }).waitFor();
     const amount = asha.shown('amount-input');
     await amount.pressSequentially('abc');
     await amount.fill('1,000');
@@ -168,7 +168,7 @@ test('settle up, then edit and delete the payment, between two phones', () =>
     await ravi.shown('amount-input').waitFor();
     assert.equal(await ravi.shown('amount-input').inputValue(), '250.5');
     await ravi.tap('payment-people');
-    await ravi.shown('payment-people-line').filter({ hasText: 'Ravi M. paid Asha K.' }).waitFor();
+    await ravi.shown('payment-people-line').filter({ hasText: 'You paid Asha K.' }).waitFor();
     await ravi.fill('amount-input', '100');
     await snap(ravi, 'payment-friends-edit-second');
     await ravi.tap('header-right');
@@ -219,7 +219,7 @@ test('a payment between two members of a group, through the pickers, seen by the
     await asha.tap('group-settle-up');
     await asha.shown('group-paying-1').filter({ hasText: 'Ravi Mehta' }).click();
     await asha.shown('group-getting-paid-0').filter({ hasText: 'Asha Kamat' }).click();
-    await asha.shown('payment-people-line').filter({ hasText: 'Ravi M. paid Asha K.' }).waitFor();
+    await asha.shown('payment-people-line').filter({ hasText: 'Ravi M. paid you' }).waitFor();
     await asha.shown('entry-group-label').filter({ hasText: 'Goa trip' }).waitFor();
     await asha.fill('amount-input', '120');
     await snap(asha, 'payment-group-settle-up');

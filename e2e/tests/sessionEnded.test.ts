@@ -68,7 +68,7 @@ test('a payment recorded offline outlives the session the tablet ended, and reac
     await phone.page.context().setOffline(true);
     await (await phone.inFront('friend-row', 'Ravi')).click();
     await phone.tap('friend-settle-up');
-    await phone.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
+    await phone.shown('payment-people-line').filter({ hasText: 'You paid Ravi M.' }).waitFor();
     await phone.fill('amount-input', '120');
     await phone.tap('header-right');
     await phone.shown('friends-screen').waitFor();
@@ -145,7 +145,7 @@ test('a payment recorded offline outlives a log out offline, and the next login 
     await phone.page.context().setOffline(true);
     await (await phone.inFront('friend-row', 'Ravi')).click();
     await phone.tap('friend-settle-up');
-    await phone.shown('payment-people-line').filter({ hasText: 'Asha K. paid Ravi M.' }).waitFor();
+    await phone.shown('payment-people-line').filter({ hasText: 'You paid Ravi M.' }).waitFor();
     await phone.fill('amount-input', '80');
     await phone.tap('header-right');
     await phone.shown('friends-screen').waitFor();

@@ -77,6 +77,13 @@ const AMOUNT_FONT = FontSize(5);
 export const amountFontSize = (text: string): number =>
   text.length < 3 ? AMOUNT_FONT : (AMOUNT_FONT * 3) / text.length;
 
+/** "You paid Ravi M.", "Ravi M. paid you", "Ravi M. paid Meera I.": the user is "You". */
+export function paidLine(payer: Person, receiver: Person, myId: string | undefined): string {
+  if (payer.userId === myId) return `You paid ${displayName(receiver)}`;
+  if (receiver.userId === myId) return `${displayName(payer)} paid you`;
+  return `${displayName(payer)} paid ${displayName(receiver)}`;
+}
+
 export function PaymentForm({
   initial,
   pictureQuality,
@@ -86,7 +93,7 @@ export function PaymentForm({
   Extra,
   suggest,
 }: PaymentFormProps) {
-  const { paymentLoading } = useView((s) => [s.payment]);
+  const { paymentLoading, myId } = useView((s) => [s.payment, { myId: s.user.userData?.userId }]);
   const [people, setPeople] = useState({ userPaid: initial.userPaid, userOwe: initial.userOwe });
   const [input, setInput] = useState(initial.input);
   const [date, setDate] = useState(initial.date);
@@ -183,7 +190,7 @@ export function PaymentForm({
               />
             </View>
             <Text style={styles.paidLine} testID="payment-people-line">
-              {`${displayName(people.userPaid)} paid ${displayName(people.userOwe)}`}
+              {paidLine(people.userPaid, people.userOwe, myId)}
             </Text>
           </TouchableOpacity>
           <View style={styles.amountRow}>
@@ -209,7 +216,7 @@ export function PaymentForm({
               testID="amount-suggestion"
             >
               <Text style={styles.suggestionText}>
-                {`Suggested: ${displayName(suggestion.userPaid)} paid ${displayName(suggestion.userOwe)} ₹ ${formatMoney(suggestion.amount)}`}
+                {`Suggested: ${paidLine(suggestion.userPaid, suggestion.userOwe, myId)} ₹ ${formatMoney(suggestion.amount)}`}
               </Text>
             </TouchableOpacity>
           ) : null}

@@ -167,7 +167,7 @@ describe('a screen that stays mounted', () => {
     expect(amountField().props.value).toBe('12');
     act(() => navigate('SettleUp', { userPaid: ravi, userOwe: asha }));
     await waitFor(() =>
-      expect(screen.getByTestId('payment-people-line')).toHaveTextContent('Ravi M. paid Asha K.'),
+      expect(screen.getByTestId('payment-people-line')).toHaveTextContent('Ravi M. paid you'),
     );
     expect(amountField().props.value).toBe('');
   });
@@ -195,7 +195,7 @@ describe('the dialogs', () => {
 describe('the people', () => {
   it('names payer and receiver, draws the default avatar for an empty one, and swaps on tap', async () => {
     await open({ userOwe: { ...ravi, avatar: 'data:image/png;base64,cmF2aQ==' } });
-    expect(screen.getByTestId('payment-people-line')).toHaveTextContent('Asha K. paid Ravi M.');
+    expect(screen.getByTestId('payment-people-line')).toHaveTextContent('You paid Ravi M.');
     expect(screen.getByTestId('payer-picture').props.source.uri).toMatch(
       /^data:image\/png;base64,iVBOR/,
     );
@@ -203,7 +203,7 @@ describe('the people', () => {
       'data:image/png;base64,cmF2aQ==',
     );
     fireEvent.press(screen.getByTestId('payment-people'));
-    expect(screen.getByTestId('payment-people-line')).toHaveTextContent('Ravi M. paid Asha K.');
+    expect(screen.getByTestId('payment-people-line')).toHaveTextContent('Ravi M. paid you');
   });
 });
 
@@ -518,19 +518,19 @@ describe('refusals store nothing and keep what was entered', () => {
 describe('the amount it suggests', () => {
   const goaWith = (balances: Group['balances']) => ({ ...goa, balances });
   it.each<[string, Opening, string | null, string, string]>([
-    ['nothing when settled', {}, null, 'Asha K. paid Ravi M.', '0.0'],
+    ['nothing when settled', {}, null, 'You paid Ravi M.', '0.0'],
     [
       'what the user owes the friend, in the field',
       { device: { friends: [{ ...ravi, amount: -600 }] } },
-      'Suggested: Asha K. paid Ravi M. ₹ 600.00',
-      'Asha K. paid Ravi M.',
+      'Suggested: You paid Ravi M. ₹ 600.00',
+      'You paid Ravi M.',
       '600.00',
     ],
     [
       'what the friend owes, the two turned round at the tap',
       { device: { friends: [{ ...ravi, amount: 1234.5 }] } },
-      'Suggested: Ravi M. paid Asha K. ₹ 1,234.50',
-      'Ravi M. paid Asha K.',
+      'Suggested: Ravi M. paid you ₹ 1,234.50',
+      'Ravi M. paid you',
       '0.0',
     ],
     [
@@ -542,8 +542,8 @@ describe('the amount it suggests', () => {
           groups: [goaWith([{ userOwe: 'u1', userPaid: 'u2', amount: 250 }])],
         },
       },
-      'Suggested: Asha K. paid Ravi M. ₹ 250.00',
-      'Asha K. paid Ravi M.',
+      'Suggested: You paid Ravi M. ₹ 250.00',
+      'You paid Ravi M.',
       '250.00',
     ],
   ])('%s', async (_, opening, offer, after, placeholder) => {
