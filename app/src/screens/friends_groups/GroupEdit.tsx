@@ -172,10 +172,15 @@ export function GroupEdit() {
           <PersonRow
             key={index}
             person={member}
-            name={fullName(member)}
+            name={member.userId === userData?.userId ? 'You' : fullName(member)}
             testID={`group-edit-member-${index}`}
           >
-            <MemberStanding member={member} index={index} onRemove={() => remove(member)} />
+            <MemberStanding
+              member={member}
+              index={index}
+              you={member.userId === userData?.userId}
+              onRemove={() => remove(member)}
+            />
           </PersonRow>
         ))}
         <TouchableOpacity style={styles.delete} onPress={deleteGroup} testID="group-edit-delete">
@@ -189,10 +194,13 @@ export function GroupEdit() {
 function MemberStanding({
   member,
   index,
+  you,
   onRemove,
 }: {
   member: Member;
   index: number;
+  /** The user's own row: "get back", "owe". */
+  you: boolean;
   onRemove: () => void;
 }) {
   const net = memberNet(member);
@@ -212,7 +220,9 @@ function MemberStanding({
     case 'getsBack':
       return (
         <View style={styles.standing}>
-          <Text style={[styles.standingLabel, { color: Colors.mainColor }]}>gets back</Text>
+          <Text style={[styles.standingLabel, { color: Colors.mainColor }]}>
+            {you ? 'get back' : 'gets back'}
+          </Text>
           <Rupees
             figure={formatMoney(net)}
             color={Colors.mainColor}
@@ -223,7 +233,7 @@ function MemberStanding({
     case 'owes':
       return (
         <View style={styles.standing}>
-          <Text style={styles.standingLabel}>owes</Text>
+          <Text style={styles.standingLabel}>{you ? 'owe' : 'owes'}</Text>
           <Rupees
             figure={formatMoney(Math.abs(net))}
             color="#000000"

@@ -58,6 +58,14 @@ describe('the members of a group being edited', () => {
     expect(screen.getByTestId('group-edit-net-2-figure')).toHaveStyle({ color: '#000000' });
   });
 
+  it('name the user You, with the verb that goes with it', async () => {
+    await open(group({ groupUsers: [member(ASHA, 50, 20), member(RAVI, 0, 30)] }));
+    expect(screen.getByTestId('group-edit-member-0')).toHaveTextContent(/^You/);
+    expect(screen.getByText('get back')).toBeTruthy();
+    expect(screen.getByTestId('group-edit-member-1')).toHaveTextContent(/^Ravi/);
+    expect(screen.getByText('owes')).toBeTruthy();
+  });
+
   it('refuses to remove the only member', async () => {
     const r = await open(group());
     const before = await storedNow();
