@@ -150,8 +150,9 @@ test('a bill added, edited and deleted by one friend, opened and added again by 
     await asha.shown('friends-screen').waitFor();
 
     await syncAndOpenFeed(bela);
+    // The deletion says what it took back.
     const deleted = await expectEntry(bela, 'Asha K. deleted "Dinner"', {
-      text: 'You owe',
+      text: 'You no longer owe',
       figure: '150.00',
     });
     await snap(bela, 'activity-bill-deleted-second-phone');
