@@ -56,6 +56,15 @@ export { Refusal, type RefusalReason } from './refusals';
 export { makeChangeId, NO_GROUP_NAME, DEFAULT_BILL_ICON } from './changeIds';
 export { fewestTransfers, toPaise, type MemberNet, type Transfer } from './settlement';
 export {
+  legParties,
+  legsOf,
+  legsProblem,
+  settlingLegs,
+  MOST_LEGS,
+  type PaymentLeg,
+  type SettlingTransfer,
+} from './paymentLegs';
+export {
   normaliseUpiId,
   isUpiId,
   upiPaymentLink,

@@ -15,6 +15,7 @@ import {
   type UserChange,
   prepend,
 } from './ledgerState';
+import { legParties, legsOf } from './paymentLegs';
 import type { Friend, Group, Id, PaymentTransaction, UserData } from './records';
 import { round2 } from './rounding';
 
@@ -65,7 +66,10 @@ function changeUser(userData: UserData, p: PaymentTransaction, direction: Direct
   return userData;
 }
 
-/** A friend's balance after the payment: only a payment between the friend and the user moves it. */
+/**
+ * A friend's balance after the payment: only what passes between the friend and the user moves
+ * it (the payment itself, or in a group each of its legs).
+ */
 function friendAmount(
   state: LedgerState,
   friend: Friend,
@@ -73,11 +77,18 @@ function friendAmount(
   direction: Direction,
 ): number {
   const { user } = state;
-  if (friend.userId === p.userOwe && p.userPaid === user)
-    return round2(plus(friend.amount, p.amount, direction));
-  if (friend.userId === p.userPaid && p.userOwe === user)
-    return round2(plus(friend.amount, p.amount, opposite(direction)));
-  return friend.amount;
+  let amount = friend.amount;
+  let moved = false;
+  for (const leg of p.groupId === null ? [p] : legsOf(p)) {
+    if (friend.userId === leg.userOwe && leg.userPaid === user) {
+      amount = plus(amount, leg.amount, direction);
+      moved = true;
+    } else if (friend.userId === leg.userPaid && leg.userOwe === user) {
+      amount = plus(amount, leg.amount, opposite(direction));
+      moved = true;
+    }
+  }
+  return moved ? round2(amount) : friend.amount;
 }
 
 const parties = (p: PaymentTransaction): Id[] => [p.userOwe, p.userPaid];
@@ -95,7 +106,10 @@ function changeFriends(state: LedgerState, p: PaymentTransaction, direction: Dir
   }
 }
 
-/** FG+ / FG−: a payment in group g; friends hold the group's shared-group entry, kept on take-back. */
+/**
+ * FG+ / FG−: a payment in group g; friends hold the group's shared-group entry, kept on
+ * take-back. Everyone whose balance a leg moves is a party.
+ */
 function changeFriendsInGroup(
   state: LedgerState,
   p: PaymentTransaction,
@@ -103,7 +117,7 @@ function changeFriendsInGroup(
   direction: Direction,
 ): void {
   const group = state.group(groupId);
-  for (const person of parties(p)) {
+  for (const person of legParties(p)) {
     state.changeFriend(person, (friend) => ({
       ...(direction === APPLY && {
         transactions: withSharedGroupEntry(friend.transactions, group, p),
@@ -137,7 +151,7 @@ function changeGroupFor(
       (m) => ({ ...m, userOwe: round2(addAmounts(m.userOwe, x)) }),
       () => ({ userOwe: createdFigure(x), userPaid: 0 }),
     );
-    draft.balances.recordDebt(p.userOwe, p.userPaid, x);
+    for (const leg of legsOf(p)) draft.balances.recordDebt(leg.userOwe, leg.userPaid, leg.amount);
   } else {
     draft.transactions = without(draft.transactions, p.transactionId);
     draft.changeMember(
@@ -150,7 +164,7 @@ function changeGroupFor(
       (m) => ({ ...m, userOwe: round2(subtractAmounts(m.userOwe, x)) }),
       () => ({ userOwe: 0, userPaid: round2(x) }),
     );
-    draft.balances.recordDebt(p.userPaid, p.userOwe, x);
+    for (const leg of legsOf(p)) draft.balances.recordDebt(leg.userPaid, leg.userOwe, leg.amount);
   }
 }
 

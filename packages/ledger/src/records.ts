@@ -111,6 +111,11 @@ export interface PaymentTransaction {
   note: string;
   image: ImageText;
   isSynced: boolean;
+  /**
+   * In a group, the debts the payment settles when they are not the one between its two people
+   * (a suggested payment along a chain of debts): see `paymentLegs.ts`.
+   */
+  settles?: { userPaid: Id; userOwe: Id; amount: number }[];
 }
 
 export type SplitOptionsType = 'equally' | 'exactAmount' | 'percentages' | 'shares' | 'adjustment';
