@@ -13,6 +13,7 @@ import {
   type BillShape,
   type Device,
 } from '../support/serviceDevice';
+import { friendRowReads, pull } from '../support/storyScreens';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
 const { run, service } = twoPhoneJourneys();
@@ -293,6 +294,19 @@ test('follow the suggested payments of a group to settled up on both phones', ()
     await openGroup(asha, 'Flat');
     await asha.text('Balances').click();
     await asha.text('You are settled up').waitFor();
+    await asha.text('Close').click();
+
+    // Every pair is even too: Kiran paid Asha what he owed Ravi, along Ravi's debt to Asha, so
+    // nobody's friends list still says anyone owes anything.
+    for (const [phone, names] of [
+      [asha, ['Ravi Rao', 'Kiran Kumar']],
+      [ravi, ['Asha Kamat', 'Kiran Kumar']],
+    ] as const) {
+      await openFriends(phone);
+      await pull(phone);
+      for (const name of names) await friendRowReads(phone, name, ['settled up']);
+    }
+    await snap(ravi, 'extras-suggested-friends-settled');
   }));
 
 test('a group’s spending per month and category, and its history exported as CSV', () =>

@@ -1,8 +1,16 @@
+import { legParties } from './paymentLegs';
 import type { BillUser, FriendSummary, GroupSummary, Id, LedgerTransaction } from './records';
 
-/** Everyone whose money a payment or bill moves: payer and receiver, or the bill's people. */
+/**
+ * Everyone whose money a payment or bill moves: payer and receiver and whoever the debts it
+ * settles name, or the bill's people.
+ */
 export function partiesOf(transaction: LedgerTransaction): Id[] {
-  if (transaction.type === 'payment') return [transaction.userPaid, transaction.userOwe];
+  if (transaction.type === 'payment') {
+    const { userPaid, userOwe } = transaction;
+    const others = legParties(transaction).filter((id) => id !== userPaid && id !== userOwe);
+    return [userPaid, userOwe, ...others];
+  }
   const people = new Set(transaction.billUsers.map((person) => person.userId));
   // A bill from an older service may come without its debts.
   for (const debt of transaction.transactions ?? []) {

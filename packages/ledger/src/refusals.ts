@@ -17,6 +17,8 @@ export const Refusal = {
   unsettledMember: 'A member can be removed only when settled up in the group.',
   unsettledGroup: "You can't delete a group in which settlement is remaining.",
   badPicture: 'The picture must be a JPEG, PNG or WebP image.',
+  badSettles:
+    'The debts a payment settles must be between members of its group and add up to the payment.',
   amountTooLarge: 'The amount is more than ₹ 10,00,00,000.00, the most Mervola can record.',
   notAnAmount: 'The amount must be a number above 0, with at most two digits after the point.',
   notAnAmountOrZero:

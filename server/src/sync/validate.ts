@@ -1,6 +1,8 @@
 import {
   amountsRefusal,
   billPartsRefusal,
+  legsProblem,
+  Refusal,
   type Activity,
   type BillActivity,
   type LedgerTransaction,
@@ -291,7 +293,9 @@ function amountRefusal(activity: Activity): RefusalReason | null {
   const paymentMayBeZero = activity.activityType !== 'add';
   return (
     amountsRefusal(carried, { paymentMayBeZero }) ??
-    amountsRefusal({ ...carried, amount: activity.amount }, { paymentMayBeZero })
+    amountsRefusal({ ...carried, amount: activity.amount }, { paymentMayBeZero }) ??
+    // The debts it settles move other pairs' balances: they must hold together with it.
+    (legsProblem(carried) === null ? null : Refusal.badSettles)
   );
 }
 

@@ -66,7 +66,38 @@ const editOfShared = ({ a, shared }: Scene, amount: number) =>
     a.paymentActivity('edit', { ...shared, amount, addedOn: a.clock.next(), isSynced: false }),
   );
 
+/** A group payment from A to B that says it settles `legs`. */
+const settling = ({ a, b, groupId }: Scene, legs: PaymentTransaction['settles']) =>
+  a.logCrafted(() =>
+    a.paymentActivity('add', {
+      ...a.payment({ from: a.userId, to: b.userId, amount: 20, groupId }),
+      settles: legs,
+    }),
+  );
+
 const cases: Case[] = [
+  {
+    name: 'a group payment settling debts that do not add up to it',
+    craft: (s) => settling(s, [{ userPaid: s.a.userId, userOwe: s.b.userId, amount: 15 }]),
+    reason: Refusal.badSettles,
+  },
+  {
+    name: 'a payment outside groups that says it settles debts',
+    craft: (s) =>
+      settling({ ...s, groupId: null as unknown as string }, [
+        { userPaid: s.a.userId, userOwe: s.b.userId, amount: 20 },
+      ]),
+    reason: Refusal.badSettles,
+  },
+  {
+    name: 'a group payment settling a debt of someone outside the group',
+    craft: (s) =>
+      settling(s, [
+        { userPaid: s.a.userId, userOwe: 'stranger-1', amount: 20 },
+        { userPaid: 'stranger-1', userOwe: s.b.userId, amount: 20 },
+      ]),
+    reason: Refusal.partyNotMember,
+  },
   { name: 'a payment of 1e308', craft: (s) => payment(s, 1e308), reason: Refusal.amountTooLarge },
   {
     name: 'a payment of 1e308 in a group',

@@ -1,6 +1,6 @@
 // "Suggested payments" under a group's balances: the fewest payments that settle everyone, each
 // with "Settle Up" opening the settle-up screen filled in. Nothing is recorded until a person saves.
-import { rupeesText } from '@mervola/ledger';
+import { formatMoney, rupeesText, type PairBalance } from '@mervola/ledger';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -16,6 +16,8 @@ import { suggestedPayments } from './suggestions';
 export interface SuggestedPaymentsProps {
   /** The member list the balances screen shows. */
   members: readonly Member[];
+  /** The group's pairwise balances, the debts each suggestion settles. */
+  balances: readonly PairBalance[];
   /** The group; by default the one of the group detail that opened the balances. */
   groupId?: string;
 }
@@ -35,12 +37,12 @@ function useOpeningGroupId(): string | undefined {
   return undefined;
 }
 
-export function SuggestedPayments({ members, groupId: given }: SuggestedPaymentsProps) {
+export function SuggestedPayments({ members, balances, groupId: given }: SuggestedPaymentsProps) {
   const navigation = useMoves();
   const opening = useOpeningGroupId();
   const groupId = given ?? opening;
   const { groups } = useView((s) => [s.user]);
-  const suggestions = useMemo(() => suggestedPayments(members), [members]);
+  const suggestions = useMemo(() => suggestedPayments(members, balances), [members, balances]);
   // The group as stored now: a deleted group offers nothing to settle in.
   const group = groups.find((g) => g.groupId === groupId);
   if (!group || suggestions.length === 0) return null;
@@ -54,7 +56,7 @@ export function SuggestedPayments({ members, groupId: given }: SuggestedPayments
           <Text style={styles.sentence} testID={`suggested-payment-${index}`}>
             {`${displayName(s.payer)} pays ${displayName(s.receiver)} `}
             <Icon set="fontawesome" name="inr" size={FontSize(2)} color={Colors.mainColor} />
-            <Text style={styles.figure}>{` ${rupeesText(s.paise)}`}</Text>
+            <Text style={styles.figure}>{` ${formatMoney(s.paise / 100)}`}</Text>
           </Text>
           <TouchableOpacity
             style={styles.button}
@@ -66,6 +68,7 @@ export function SuggestedPayments({ members, groupId: given }: SuggestedPayments
                 userOwe: personValue(s.receiver),
                 group: { groupId: group.groupId, groupName: group.groupName },
                 amount: rupeesText(s.paise),
+                settles: s.legs,
               })
             }
           >

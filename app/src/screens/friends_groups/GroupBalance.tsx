@@ -38,7 +38,7 @@ export function GroupBalance() {
       <FlatList
         data={groupUsers}
         keyExtractor={(_, index) => String(index)}
-        ListFooterComponent={<SuggestedPayments members={groupUsers} />}
+        ListFooterComponent={<SuggestedPayments members={groupUsers} balances={balances} />}
         renderItem={({ item, index }) => {
           const line = balanceLine(item, myId);
           return (

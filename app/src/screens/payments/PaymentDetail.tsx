@@ -5,7 +5,7 @@
  * service has told who they are.
  */
 import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { formatMoney, type PaymentTransaction } from '@mervola/ledger';
+import { formatMoney, legsOf, type PaymentTransaction } from '@mervola/ledger';
 import dayjs from 'dayjs';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
@@ -95,6 +95,19 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   const adderName = nameOf(adder, 'you');
   const figure = formatMoney(Math.abs(payment.amount));
   const band = paymentBand(payment, userId ?? '');
+  // A suggested payment that settles debts along the group says which.
+  const legs = legsOf(payment);
+  const settled =
+    legs.length === 1 &&
+    legs[0].userPaid === payment.userPaid &&
+    legs[0].userOwe === payment.userOwe
+      ? []
+      : legs.map((leg) => {
+          const owed =
+            leg.userPaid === userId ? 'You' : displayName(findPerson(leg.userPaid, sources));
+          const to = leg.userOwe === userId ? 'you' : displayName(findPerson(leg.userOwe, sources));
+          return `what ${owed} owed ${to}: ₹ ${formatMoney(leg.amount)}`;
+        });
 
   /** The version to act on now, or null after telling why there is none. */
   const actOnCurrent = async (): Promise<{
@@ -209,6 +222,16 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
           figure={figure}
           testID="detail-receiver"
         />
+        {settled.length > 0 ? (
+          <View style={styles.settles} testID="detail-settles">
+            <Text style={styles.settlesTitle}>It settles</Text>
+            {settled.map((line, index) => (
+              <Text key={index} style={styles.settlesLine} testID={`detail-settles-${index}`}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        ) : null}
         <NoteCard note={payment.note} />
         <ImageCard image={payment.image} isConnected={connected} />
         <TouchableOpacity
@@ -269,6 +292,16 @@ const styles = StyleSheet.create({
   summaryAmount: { fontSize: FontSize(3.2), fontWeight: 'bold' },
   summaryDate: { fontSize: FontSize(1.8), color: 'gray' },
   added: { fontSize: FontSize(1.5), color: 'gray', marginTop: Height(0.5) },
+  settles: {
+    marginHorizontal: Width(4),
+    marginTop: Height(1.5),
+    padding: Width(3),
+    borderWidth: 1,
+    borderColor: '#d9e8e5',
+    borderRadius: 4,
+  },
+  settlesTitle: { fontSize: FontSize(1.8), fontWeight: 'bold', marginBottom: Height(0.5) },
+  settlesLine: { fontSize: FontSize(1.8), color: '#424242' },
   band: {
     alignSelf: 'center',
     width: Width(92),

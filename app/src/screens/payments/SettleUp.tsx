@@ -4,8 +4,8 @@
  * activity, applies the payment, goes to the tab that synchronises and raises the counter last.
  */
 import { useNavigation, useRoute } from '@react-navigation/native';
-import type { PaymentTransaction } from '@mervola/ledger';
-import { makeChangeId } from '@mervola/ledger';
+import type { PaymentLeg, PaymentTransaction } from '@mervola/ledger';
+import { makeChangeId, toPaise } from '@mervola/ledger';
 import React, { useMemo } from 'react';
 import { useStore } from 'react-redux';
 import { useRegistry } from '../../core/registry';
@@ -39,6 +39,8 @@ export interface SettleUpParams {
   group?: { groupId: string; groupName: string };
   /** The amount to start with, as a suggested payment hands it over. */
   amount?: string;
+  /** The debts a suggested payment settles; kept only when it is saved as suggested. */
+  settles?: PaymentLeg[];
 }
 
 export function refuse(refusal: SaveRefusal, form: FormControl): SaveResult {
@@ -88,7 +90,17 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
 
     const id = makeChangeId(userData.userId, userData.transactionCount);
     const now = new Date();
-    const paymentTransaction: PaymentTransaction = buildPayment(
+    // A suggested payment saved as suggested (the same two people, group and amount) settles
+    // the debts it was suggested for; changed, it is a payment between its two people.
+    const asSuggested =
+      params.settles !== undefined &&
+      params.amount !== undefined &&
+      values.userPaid.userId === params.userPaid.userId &&
+      values.userOwe.userId === params.userOwe.userId &&
+      groupId !== null &&
+      groupId === params.group?.groupId &&
+      toPaise(amount) === toPaise(Number(params.amount));
+    const built: PaymentTransaction = buildPayment(
       {
         ...parties,
         transactionId: id,
@@ -100,6 +112,8 @@ function SettleUpForm({ params }: { params: SettleUpParams }) {
       userData,
       now,
     );
+    const paymentTransaction: PaymentTransaction =
+      asSuggested && params.settles ? { ...built, settles: params.settles } : built;
     const done = await savePaymentChange(ops, {
       intent: { change: 'add', record: paymentTransaction },
       addedOn: now.toISOString(),

@@ -65,6 +65,8 @@ export interface PaymentShape {
   to: string;
   amount: number;
   groupId?: string | null;
+  /** The debts a group payment settles (a suggested payment along a chain of debts). */
+  settles?: PaymentTransaction['settles'];
 }
 
 /**
@@ -243,6 +245,7 @@ export class Device {
       addedOn: now,
       icon: 'inr',
       groupId: shape.groupId ?? null,
+      ...(shape.settles ? { settles: shape.settles } : {}),
       note: '',
       image: '',
       isSynced: false,

@@ -35,12 +35,18 @@ const trip = [
   member('u3', 'Ravi', 33.33, 333.33),
   member('u4', 'Kavya', 66.67, 216.67),
 ];
+// The debts behind those totals: each owes Asha directly.
+const tripDebts = [
+  { userOwe: 'u2', userPaid: 'u1', amount: 450 },
+  { userOwe: 'u3', userPaid: 'u1', amount: 300 },
+  { userOwe: 'u4', userPaid: 'u1', amount: 150 },
+];
 const goa = groupRecord({ groupId: 'g1', groupName: 'Goa trip' });
 
 describe('suggestedPayments', () => {
   it('turns the members’ stored totals into whole-paise transfers to the one who is owed', () => {
     expect(
-      suggestedPayments(trip).map((s) => [s.payer.userId, s.receiver.userId, s.paise]),
+      suggestedPayments(trip, tripDebts).map((s) => [s.payer.userId, s.receiver.userId, s.paise]),
     ).toEqual([
       ['u2', 'u1', 45000],
       ['u3', 'u1', 30000],
@@ -50,18 +56,37 @@ describe('suggestedPayments', () => {
 
   it('offers nothing when everyone is settled or the nets do not sum to zero', () => {
     expect(
-      suggestedPayments([member('u1', 'Asha', 100, 100), member('u2', 'Mohan', 5, 5)]),
+      suggestedPayments([member('u1', 'Asha', 100, 100), member('u2', 'Mohan', 5, 5)], []),
     ).toEqual([]);
     expect(
-      suggestedPayments([member('u1', 'Asha', 100, 0), member('u2', 'Mohan', 0, 99.99)]),
+      suggestedPayments([member('u1', 'Asha', 100, 0), member('u2', 'Mohan', 0, 99.99)], []),
     ).toEqual([]);
+  });
+
+  it('routes a payment between two who owe each other nothing along the debts it settles', () => {
+    // Mohan owes Ravi 100, Ravi owes Asha 100: Mohan pays Asha, settling both.
+    const chain = [
+      member('u1', 'Asha', 100, 0),
+      member('u2', 'Mohan', 0, 100),
+      member('u3', 'Ravi', 100, 100),
+    ];
+    const [only, ...none] = suggestedPayments(chain, [
+      { userOwe: 'u2', userPaid: 'u3', amount: 100 },
+      { userOwe: 'u3', userPaid: 'u1', amount: 100 },
+    ]);
+    expect(none).toEqual([]);
+    expect([only.payer.userId, only.receiver.userId, only.paise]).toEqual(['u2', 'u1', 10000]);
+    expect(only.legs).toEqual([
+      { userPaid: 'u2', userOwe: 'u3', amount: 100 },
+      { userPaid: 'u3', userOwe: 'u1', amount: 100 },
+    ]);
   });
 });
 
 describe('SuggestedPayments', () => {
   it('lists one row per transfer and opens the settle-up screen filled in', async () => {
     const r = renderPiece(
-      <SuggestedPayments members={trip} groupId="g1" />,
+      <SuggestedPayments members={trip} balances={tripDebts} groupId="g1" />,
       signedIn({ groups: [goa] }),
     );
     await act(settle);
@@ -84,12 +109,16 @@ describe('SuggestedPayments', () => {
         userOwe: { userId: 'u1', firstName: 'Asha', lastName: 'Singh', avatar: null },
         group: { groupId: 'g1', groupName: 'Goa trip' },
         amount: '300.00',
+        settles: [{ userPaid: 'u3', userOwe: 'u1', amount: 300 }],
       },
     });
   });
 
   it('shows nothing for a group deleted meanwhile', async () => {
-    renderPiece(<SuggestedPayments members={trip} groupId="g1" />, signedIn({ groups: [] }));
+    renderPiece(
+      <SuggestedPayments members={trip} balances={tripDebts} groupId="g1" />,
+      signedIn({ groups: [] }),
+    );
     await act(settle);
     expect(screen.queryByText('Suggested payments')).toBeNull();
   });

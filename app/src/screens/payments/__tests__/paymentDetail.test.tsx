@@ -217,6 +217,29 @@ describe('what the detail shows', () => {
   });
 });
 
+describe('a payment that settles debts along its group', () => {
+  it('says which debts it settles, the user as You', async () => {
+    const chained = {
+      ...betweenOthers,
+      userPaid: 'u1',
+      userOwe: 'u3',
+      amount: 40,
+      settles: [
+        { userPaid: 'u1', userOwe: 'u2', amount: 40 },
+        { userPaid: 'u2', userOwe: 'u3', amount: 40 },
+      ],
+    };
+    await open(chained, { users: [meera], ...deviceWith(chained) });
+    expect(text('detail-settles-0')).toHaveTextContent('what You owed Ravi M.: ₹ 40.00');
+    expect(text('detail-settles-1')).toHaveTextContent('what Ravi M. owed Meera I.: ₹ 40.00');
+  });
+
+  it('says nothing of the kind for a payment between its two people', async () => {
+    await open(betweenOthers, { users: [meera], ...deviceWith(betweenOthers) });
+    expect(screen.queryByTestId('detail-settles')).toBeNull();
+  });
+});
+
 describe('a stranger', () => {
   const withStranger = paymentRecord({
     transactionId: 'u2-8',

@@ -56,13 +56,15 @@ interface Opening {
   userOwe?: object;
   group?: { groupId: string; groupName: string };
   device?: Device;
+  /** What a suggested payment hands over. */
+  suggested?: { amount: string; settles: { userPaid: string; userOwe: string; amount: number }[] };
 }
 
-async function open({ userPaid = asha, userOwe = ravi, group, device }: Opening = {}) {
+async function open({ userPaid = asha, userOwe = ravi, group, device, suggested }: Opening = {}) {
   const state = await seedDevice(device);
   const r = renderScreen(SettleUp, {
     name: 'SettleUp',
-    params: { userPaid, userOwe, ...(group ? { group } : {}) },
+    params: { userPaid, userOwe, ...(group ? { group } : {}), ...suggested },
     state,
   });
   await act(settle);
@@ -559,5 +561,31 @@ describe('the amount it suggests', () => {
     expect(amountField().props.value).toBe(offer.split('₹ ')[1].replace(/,/g, ''));
     // Taken, it is a typed amount like any other.
     expect(screen.queryByTestId('amount-suggestion')).toBeNull();
+  });
+});
+
+describe('a suggested payment', () => {
+  // Asha owes Ravi 40 and Ravi owes Meera 40: Asha pays Meera, settling both.
+  const legs = [
+    { userPaid: 'u1', userOwe: 'u2', amount: 40 },
+    { userPaid: 'u2', userOwe: 'u3', amount: 40 },
+  ];
+  const opening: Opening = {
+    userOwe: meera,
+    group: { groupId: goa.groupId, groupName: goa.groupName },
+    suggested: { amount: '40.00', settles: legs },
+    device: { users: [meera] },
+  };
+  it.each([
+    ['saved as suggested, settles the debts it was suggested for', undefined, legs],
+    ['with another amount, is a payment between its two people', '45', undefined],
+  ])('%s', async (_, typed, settles) => {
+    await open(opening);
+    if (typed) type(typed);
+    await pressSave();
+    const [asked] = commandsAsked(transactionCommand) as {
+      intent: { record: { settles?: unknown; amount: number } };
+    }[];
+    expect(asked.intent.record.settles).toEqual(settles);
   });
 });
