@@ -56,6 +56,8 @@ export { Refusal, type RefusalReason } from './refusals';
 export { makeChangeId, NO_GROUP_NAME, DEFAULT_BILL_ICON } from './changeIds';
 export { fewestTransfers, toPaise, type MemberNet, type Transfer } from './settlement';
 export {
+  circleLegs,
+  isCircleClearing,
   legParties,
   legsOf,
   legsProblem,

@@ -162,3 +162,24 @@ export function settlingLegs(
     }),
   }));
 }
+
+/**
+ * Debts that remain between members who are even overall (they run in a circle: Asha owes
+ * Bela, Bela owes Chitra, Chitra owes Asha) cancel out: a payment of 0 that carries them as its
+ * legs clears them, no money changing hands. Empty when nothing is left or someone is not even.
+ */
+export function circleLegs(balances: readonly PairBalance[]): PaymentLeg[] {
+  const nets = new Map<Id, number>();
+  for (const b of balances) {
+    nets.set(b.userOwe, (nets.get(b.userOwe) ?? 0) - toPaise(b.amount));
+    nets.set(b.userPaid, (nets.get(b.userPaid) ?? 0) + toPaise(b.amount));
+  }
+  if ([...nets.values()].some((net) => net !== 0)) return [];
+  return balances
+    .filter((b) => toPaise(b.amount) > 0)
+    .map((b) => ({ userPaid: b.userOwe, userOwe: b.userPaid, amount: toPaise(b.amount) / 100 }));
+}
+
+/** A payment of 0 that only clears debts in a circle. */
+export const isCircleClearing = (p: PaymentTransaction): boolean =>
+  p.amount === 0 && p.groupId !== null && legsOf(p).length > 1;

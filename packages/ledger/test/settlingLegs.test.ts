@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import fc from 'fast-check';
 import {
   changeTransaction,
+  circleLegs,
   fewestTransfers,
   legsOf,
   legsProblem,
@@ -140,11 +141,43 @@ describe('suggested payments that settle every pair', () => {
           assert.equal(legsProblem(p), null, JSON.stringify(p.settles));
           record(all, p);
         }
-        // Debts only in a circle leave no net to pay: nothing is suggested, nothing moves.
-        if (payments.length > 0) assert.deepEqual(unsettled(all), []);
+        // Debts only in a circle leave no net to pay: a payment of 0 clears them.
+        if (payments.length === 0) {
+          const g = (all.get('a') as PersonLists).groups[0];
+          const legs = circleLegs(g.balances);
+          if (legs.length > 0) {
+            const clearing = {
+              ...payment('clear', legs[0].userPaid, legs[0].userOwe, 0, G),
+              settles: legs,
+            };
+            assert.equal(legsProblem(clearing), null);
+            record(all, clearing);
+          }
+        }
+        assert.deepEqual(unsettled(all), []);
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('debts in a circle among members who are even', () => {
+  it('a payment of 0 that carries them clears them on every phone', () => {
+    const all = views(['a', 'b', 'c']);
+    record(all, bill({ id: 'b1', amount: '60', people: ['a', 'b'], paid: 'b', groupId: G }));
+    record(all, bill({ id: 'b2', amount: '60', people: ['b', 'c'], paid: 'c', groupId: G }));
+    record(all, bill({ id: 'b3', amount: '60', people: ['c', 'a'], paid: 'a', groupId: G }));
+    const lists = all.get('a') as PersonLists;
+    assert.deepEqual(suggested(lists), []);
+    const legs = circleLegs(lists.groups[0].balances);
+    assert.equal(legs.length, 3);
+    record(all, { ...payment('clear', 'a', 'b', 0, G), settles: legs });
+    assert.deepEqual(unsettled(all), []);
+  });
+
+  it('leaves nothing to clear while someone is not even', () => {
+    assert.deepEqual(circleLegs([{ userOwe: 'a', userPaid: 'b', amount: 10 }]), []);
+    assert.deepEqual(circleLegs([]), []);
   });
 });
 

@@ -289,8 +289,10 @@ function amountRefusal(activity: Activity): RefusalReason | null {
   }
   const carried = activity.paymentTransaction;
   // An edit may set a payment to 0 (the edit screen allows it), and a deletion takes such a
-  // version back; only a new payment must be above 0.
-  const paymentMayBeZero = activity.activityType !== 'add';
+  // version back; only a new payment must be above 0, but for one that clears debts in a
+  // circle, which moves no money (its debts must then cancel out, as checked below).
+  const clears = Array.isArray(carried.settles) && carried.settles.length > 0;
+  const paymentMayBeZero = activity.activityType !== 'add' || clears;
   return (
     amountsRefusal(carried, { paymentMayBeZero }) ??
     amountsRefusal({ ...carried, amount: activity.amount }, { paymentMayBeZero }) ??

@@ -3,6 +3,7 @@
 // Pure: everything comes from the activity and the people the device knows.
 import {
   formatMoney,
+  isCircleClearing,
   subtractAmounts,
   type Activity,
   type BillActivity,
@@ -138,6 +139,18 @@ function inGroup(activity: PaymentActivity | BillActivity): Words[] {
 }
 
 function paymentAdd(a: PaymentActivity, people: People) {
+  // Debts in a circle cleared: nobody paid anybody.
+  if (a.paymentTransaction && isCircleClearing(a.paymentTransaction)) {
+    return {
+      sentence: [
+        people.nameOrYou(a.addedByUserId, 'You'),
+        { text: 'cleared debts that went round in a circle' },
+        ...inGroup(a),
+      ],
+      secondLine: { text: 'No money changed hands', color: NOT_INVOLVED_GRAY },
+      stranger: false,
+    };
+  }
   const paid = people.isMe(a.userPaid);
   const owes = !paid && people.isMe(a.userOwe);
   const adderIsParty = a.addedByUserId === a.userPaid || a.addedByUserId === a.userOwe;

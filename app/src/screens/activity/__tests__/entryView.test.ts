@@ -61,6 +61,29 @@ describe('what an entry says', () => {
       GRAY,
     ],
     [
+      'payment of 0 clearing debts in a circle',
+      paymentActivity({
+        userPaid: 'asha',
+        userOwe: 'ravi',
+        amount: 0,
+        addedByUserId: 'me',
+        ...inGoa,
+        paymentTransaction: {
+          ...paymentActivity({ userPaid: 'asha', userOwe: 'ravi', amount: 0, ...inGoa })
+            .paymentTransaction,
+          settles: [
+            { userPaid: 'asha', userOwe: 'ravi', amount: 5 },
+            { userPaid: 'ravi', userOwe: 'me', amount: 5 },
+            { userPaid: 'me', userOwe: 'asha', amount: 5 },
+          ],
+        },
+      } as never),
+      'You cleared debts that went round in a circle in "Goa"',
+      'No money changed hands',
+      undefined,
+      GRAY,
+    ],
+    [
       'payment edit between two others',
       paymentActivity({
         activityType: 'edit',

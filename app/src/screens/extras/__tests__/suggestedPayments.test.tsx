@@ -1,4 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { PaymentActivity } from '@mervola/ledger';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { localStore } from '../../../core/localStore';
+import { KEYS } from '../../../core/storeKeys';
 import React from 'react';
 import type { Member } from '../../friends_groups/groups/members';
 import { groupRecord, renderPiece, settle, signedIn } from '../../common/__tests__/harness';
@@ -150,5 +153,57 @@ describe('under the group balances', () => {
       name: 'SettleUp',
       params: { group: { groupId: 'g-flat', groupName: 'Flat 4B' }, amount: '50.00' },
     });
+  });
+});
+
+describe('debts in a circle among members who are all even', () => {
+  it('are listed, and "Clear them" records a payment of 0 that carries them, once', async () => {
+    const circleDebts = [
+      { userOwe: ASHA, userPaid: RAVI, amount: 30 },
+      { userOwe: RAVI, userPaid: KAVYA, amount: 30 },
+      { userOwe: KAVYA, userPaid: ASHA, amount: 30 },
+    ];
+    const flat = group({
+      groupId: 'g-flat',
+      groupName: 'Flat 4B',
+      groupUsers: [groupUser(ASHA, 30, 30), groupUser(RAVI, 30, 30), groupUser(KAVYA, 30, 30)],
+      balances: circleDebts,
+    });
+    // The friends' figures as the circle left them: the user owes Ravi 30, Kavya owes the user 30.
+    const friends = [
+      { ...ravi(), amount: -30 },
+      { ...kavya(), amount: 30 },
+    ];
+    const members = groupMembers(flat, { userData: userData(), friends });
+    const r = await renderGroupScreens({
+      screens: { GroupBalance },
+      stack: [
+        { name: 'GroupDetail', params: { groupId: 'g-flat' } },
+        { name: 'GroupBalance', params: { groupUsers: members, balances: circleDebts } },
+      ],
+      data: { userData: userData(), friends, groups: [flat] },
+    });
+    expect(screen.queryByTestId('suggested-payments')).toBeNull();
+    expect(screen.getByTestId('circle-debt-0')).toHaveTextContent(/^You owe Ravi R\. ₹ 30\.00$/);
+    expect(screen.getByTestId('circle-debt-2')).toHaveTextContent(/^Kavya K\. owes you ₹ 30\.00$/);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('clear-circle'));
+      fireEvent.press(screen.getByTestId('clear-circle'));
+      await settle();
+    });
+    await waitFor(() => expect(r.current().name).toBe('Groups'));
+    // One press, one change: the log holds one payment of 0 that carries the three debts.
+    const log = await localStore.readList<PaymentActivity>(KEYS.activities);
+    expect(log).toHaveLength(1);
+    expect(log[0].paymentTransaction).toMatchObject({ amount: 0, groupId: 'g-flat' });
+    expect(log[0].paymentTransaction.settles).toEqual([
+      { userPaid: ASHA, userOwe: RAVI, amount: 30 },
+      { userPaid: RAVI, userOwe: KAVYA, amount: 30 },
+      { userPaid: KAVYA, userOwe: ASHA, amount: 30 },
+    ]);
+    // And every pair is even on this phone.
+    const { groups, friends: stored } = await localStore.readSummaries();
+    expect(groups.find((g) => g.groupId === 'g-flat')?.balances).toEqual([]);
+    expect(stored.map((f) => f.amount)).toEqual([0, 0]);
   });
 });
