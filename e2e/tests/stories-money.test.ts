@@ -263,8 +263,8 @@ async function groupRowsRead(phone: Phone, group: Group, userId: string): Promis
 }
 
 /**
- * The friends list reads each friend's figure as the service has it, and its strip their sum
- * (it reads the friends only: someone met in a group but not a friend stays out of it).
+ * The friends list reads each friend's figure as the service has it, and its strip the user's
+ * whole total: what is owed in a group with someone who is not a friend counts too.
  */
 async function friendsListReads(phone: Phone, view: Lists): Promise<void> {
   await openFriends(phone);
@@ -276,8 +276,7 @@ async function friendsListReads(phone: Phone, view: Lists): Promise<void> {
       ...(paise === 0 ? [] : [rupees(paise)]),
     ]);
   }
-  const total = view.friends.reduce((sum, f) => sum + cents(f.amount), 0);
-  await stripReads(phone, 'total', rupees(total));
+  await stripReads(phone, 'total', rupees(cents(view.userData.amount)));
 }
 
 function tripStory(board: Board): void {

@@ -1,6 +1,6 @@
 // The strip of the user's totals under the friends and groups tabs' title: "YOU OWE",
-// "YOU ARE OWED", "TOTAL BALANCE". It reads only the friends, whose amounts already include
-// what is owed inside groups.
+// "YOU ARE OWED", "TOTAL BALANCE". The friends' amounts include what is owed inside groups;
+// what is owed in groups with members who are not friends is counted in too, and said so.
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../core/colors';
@@ -29,8 +29,28 @@ function Box({
 }
 
 export const BalanceSummary = memo(function BalanceSummary() {
-  const { friends } = useView((s) => [{ friends: s.user.friends }]);
-  const totals = balanceTotals(friends.map((f) => f.amount));
+  const { friends, overall } = useView((s) => [
+    { friends: s.user.friends, overall: s.user.userData?.amount },
+  ]);
+  const totals = balanceTotals(
+    friends.map((f) => f.amount),
+    overall,
+  );
+  return (
+    <View>
+      <Strip totals={totals} />
+      {totals.outside ? (
+        <Text style={styles.outside} testID="summary-outside">
+          {totals.outsideOwed
+            ? `Of this, ₹ ${totals.outside} is owed to you in groups by people who are not your friends.`
+            : `Of this, you owe ₹ ${totals.outside} in groups to people who are not your friends.`}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+function Strip({ totals }: { totals: ReturnType<typeof balanceTotals> }) {
   return (
     <View style={styles.strip} testID="balance-summary">
       <Box caption="YOU OWE" figure={totals.owe} color={BLACK} testID="summary-owe" />
@@ -48,7 +68,7 @@ export const BalanceSummary = memo(function BalanceSummary() {
       />
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   strip: {
@@ -65,4 +85,11 @@ const styles = StyleSheet.create({
     borderRightColor: '#dddddd',
   },
   caption: { fontSize: FontSize(1.4), color: 'gray', marginBottom: 3 },
+  outside: {
+    fontSize: FontSize(1.5),
+    color: '#424242',
+    backgroundColor: '#FFFFFF',
+    textAlign: 'center',
+    paddingBottom: Height(0.8),
+  },
 });

@@ -105,12 +105,22 @@ export function friendBalanceSentence(
   return { before: `You and ${firstName} are settled up` };
 }
 
-/** The strip's three totals, summed in whole paise so many small amounts add up exactly. */
-export function balanceTotals(amounts: readonly number[]): {
+/**
+ * The strip's three totals, summed in whole paise so many small amounts add up exactly: the
+ * friends' balances, and, when the user's own total (`overall`) differs from their sum, what is
+ * owed in groups with members who are not friends (`outside`, "" when there is none), counted
+ * in too.
+ */
+export function balanceTotals(
+  amounts: readonly number[],
+  overall?: number,
+): {
   owe: string;
   owed: string;
   total: string;
   totalColor: string;
+  outside: string;
+  outsideOwed: boolean;
 } {
   let owedPaise = 0;
   let owePaise = 0;
@@ -119,11 +129,19 @@ export function balanceTotals(amounts: readonly number[]): {
     if (paise > 0) owedPaise += paise;
     else owePaise -= paise;
   }
+  const outsidePaise =
+    overall === undefined || !Number.isFinite(overall)
+      ? 0
+      : Math.round(round2(overall) * 100) - (owedPaise - owePaise);
+  if (outsidePaise > 0) owedPaise += outsidePaise;
+  else owePaise -= outsidePaise;
   const d = owedPaise - owePaise;
   return {
     owe: formatMoney(owePaise / 100),
     owed: formatMoney(owedPaise / 100),
     total: formatMoney(Math.abs(d) / 100),
     totalColor: d >= 0 ? Colors.mainColor : BLACK,
+    outside: outsidePaise === 0 ? '' : formatMoney(Math.abs(outsidePaise) / 100),
+    outsideOwed: outsidePaise > 0,
   };
 }

@@ -8,7 +8,7 @@ import * as T from '../../../core/state/actionTypes';
 import { BalanceSummary } from '../BalanceSummary';
 import { TransactionList } from '../TransactionList';
 import { resetUnknownPeople } from '../useUnknownPeople';
-import { friendRecord, groupRecord, renderScreen, signedIn } from './harness';
+import { friendRecord, groupRecord, renderScreen, signedIn, userRecord } from './harness';
 
 const now = new Date(2026, 10, 20, 12);
 const day = (m: number, d: number) => new Date(2026, m - 1, d, 12).toISOString();
@@ -140,6 +140,7 @@ describe('the balance strip', () => {
     const r = renderScreen(BalanceSummary, {
       name: 'Friends',
       state: signedIn({
+        userData: userRecord({ amount: -7 }),
         friends: [friendRecord({ amount: 5 }), friendRecord({ userId: 'u3', amount: -12 })],
       }),
     });
@@ -148,10 +149,23 @@ describe('the balance strip', () => {
     expect(figure('summary-owed').props.children).toBe('5.00');
     expect(figure('summary-total').props.children).toBe('7.00');
     expect(figure('summary-total')).toHaveStyle({ color: '#000000' });
+    expect(screen.queryByTestId('summary-outside')).toBeNull();
+    // A bill in a group with someone who is no friend: the user's total holds 150 more.
     await act(async () => {
-      r.store.dispatch(action(T.ADD_FRIEND_SUCCESS, { friends: [] }));
+      r.store.dispatch(
+        action(T.SYNC_USER_SUCCESS, {
+          shouldSync: true,
+          userData: userRecord({ amount: 143 }),
+          friends: [friendRecord({ amount: 5 }), friendRecord({ userId: 'u3', amount: -12 })],
+          groups: [],
+        }),
+      );
     });
-    expect(figure('summary-total').props.children).toBe('0.00');
+    expect(figure('summary-owed').props.children).toBe('155.00');
+    expect(figure('summary-total').props.children).toBe('143.00');
     expect(figure('summary-total')).toHaveStyle({ color: Colors.mainColor });
+    expect(screen.getByTestId('summary-outside')).toHaveTextContent(
+      'Of this, ₹ 150.00 is owed to you in groups by people who are not your friends.',
+    );
   });
 });

@@ -139,17 +139,61 @@ describe('the shared-group row', () => {
 });
 
 describe('the balance strip', () => {
-  it.each([
-    ['no friends', [], { owe: '0.00', owed: '0.00', total: '0.00', totalColor: MAIN }],
-    ['mixed', [30.5, -10.25, 0], { owe: '10.25', owed: '30.50', total: '20.25', totalColor: MAIN }],
-    ['owing more', [5, -12], { owe: '12.00', owed: '5.00', total: '7.00', totalColor: BLACK }],
+  const none = { outside: '', outsideOwed: false };
+  it.each<[string, number[], number | undefined, object]>([
+    [
+      'no friends',
+      [],
+      undefined,
+      { owe: '0.00', owed: '0.00', total: '0.00', totalColor: MAIN, ...none },
+    ],
+    [
+      'mixed',
+      [30.5, -10.25, 0],
+      20.25,
+      { owe: '10.25', owed: '30.50', total: '20.25', totalColor: MAIN, ...none },
+    ],
+    [
+      'owing more',
+      [5, -12],
+      -7,
+      { owe: '12.00', owed: '5.00', total: '7.00', totalColor: BLACK, ...none },
+    ],
     // Summed in whole paise: ten times 0.1 is exactly 1.00 and cancels exactly.
     [
       'many small amounts',
       [...Array(10).fill(0.1), -1],
-      { owe: '1.00', owed: '1.00', total: '0.00', totalColor: MAIN },
+      0,
+      { owe: '1.00', owed: '1.00', total: '0.00', totalColor: MAIN, ...none },
     ],
-  ])('%s', (_, amounts, totals) => {
-    expect(balanceTotals(amounts as number[])).toEqual(totals);
+    // The user's total holds 150 owed in a group by someone who is no friend.
+    [
+      'owed by someone outside the friends',
+      [30, -10],
+      170,
+      {
+        owe: '10.00',
+        owed: '180.00',
+        total: '170.00',
+        totalColor: MAIN,
+        outside: '150.00',
+        outsideOwed: true,
+      },
+    ],
+    [
+      'owing someone outside the friends',
+      [30],
+      -1200,
+      {
+        owe: '1,230.00',
+        owed: '30.00',
+        total: '1,200.00',
+        totalColor: BLACK,
+        outside: '1,230.00',
+        outsideOwed: false,
+      },
+    ],
+  ])('%s', (_, amounts, overall, totals) => {
+    expect(balanceTotals(amounts, overall)).toEqual(totals);
   });
 });
