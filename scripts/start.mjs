@@ -1,5 +1,7 @@
 // `npm start`: the service with its embedded SQLite database under data/ and the development SMS
-// transport, serving the web app from the same origin as its API (http://localhost:8080).
+// transport, serving the web app from the same origin as its API (http://localhost:8080). With
+// DATABASE_URL set (PostgreSQL) it runs one service process per core behind that one port
+// (SERVICE_PROCESSES sets how many).
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

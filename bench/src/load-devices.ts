@@ -29,6 +29,8 @@ export interface DeviceResult {
   failures: number;
   busy: number;
   completed: number[];
+  /** The bills of every synchronisation the service answered with success. */
+  acknowledged: string[];
 }
 
 /** Each phone records a bill and runs the app's exchange, again and again until `until`. */
@@ -46,6 +48,7 @@ export async function runDevices(task: DeviceTask): Promise<DeviceResult> {
     failures: 0,
     busy: 0,
     completed: [],
+    acknowledged: [],
   };
   await Promise.all(
     task.slots.map(async (slot) => {
@@ -70,6 +73,7 @@ export async function runDevices(task: DeviceTask): Promise<DeviceResult> {
           const reply = await phone.syncUser(fresh);
           result.syncTimes.push(reply.ms);
           result.syncs += 1;
+          for (const activity of fresh) result.acknowledged.push(activity.activityId);
           done = true;
         } catch (error) {
           if (!(error instanceof Busy)) {

@@ -1,6 +1,7 @@
 // Load: many phones at once, each in a loop of the app's exchange, and the cheap check
 // `sync/shouldsync` against `checkversion`, the cheapest request the service answers.
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import type { DeviceResult, DeviceSlot, DeviceTask } from './load-devices';
 import { median, ms, percentile, ratio, mb } from './measure';
 import { befriend, logIn, register, type Account } from './people';
@@ -77,10 +78,18 @@ function inWorker(task: DeviceTask): Promise<DeviceResult> {
   });
 }
 
+/** How `deviceLoad` was run, when the figure should say so. */
+export interface LoadShape {
+  /** Service processes behind the one address, and its PostgreSQL database to audit. */
+  everyCore?: { processes: number; databaseUrl: string };
+}
+
 /**
  * `devices` phones, of `devices / 10` people (at least 2), each recording a bill with a friend
  * and synchronising in a loop for `seconds`; the service's peak memory meanwhile. With `others`
  * (more processes of the service on the same database) the phones are spread over them all.
+ * With `everyCore` (one address, many processes) the figure also counts the bills the service
+ * acknowledged and then refused or lost, from its database.
  */
 export async function deviceLoad(
   service: Service,
@@ -89,6 +98,7 @@ export async function deviceLoad(
   devices: number,
   seconds: number,
   others: Service[] = [],
+  shape: LoadShape = {},
 ): Promise<void> {
   const processes = [service, ...others];
   const accounts = await people(service, Math.max(2, Math.min(100, devices)));
@@ -110,6 +120,7 @@ export async function deviceLoad(
   );
 
   const until = Date.now() + seconds * 1000;
+  const cpuBefore = service.cpuSeconds();
   const clients = Math.min(LOAD_CLIENT_THREADS, devices);
   const {
     result: parts,
@@ -129,12 +140,57 @@ export async function deviceLoad(
   const failures = sum((p) => p.failures);
   const busy = sum((p) => p.busy);
   const completed = new Set(parts.flatMap((p) => p.completed));
+  const memory = {
+    floor: `service memory ${mb(before)} before${processes.length > 1 ? ' (the first process)' : ''}`,
+    ratio: `peak ${mb(peak)}`,
+  };
+  const { everyCore } = shape;
+  if (everyCore) {
+    const acknowledged = parts.flatMap((p) => p.acknowledged);
+    const cpuMs = ((service.cpuSeconds() - cpuBefore) * 1000) / Math.max(1, syncs);
+    const { lost, refused } = await audit(everyCore.databaseUrl, acknowledged);
+    report.add({
+      figure: `${label}: ${devices.toLocaleString('en')} devices syncing a bill for ${seconds} s, every core (${everyCore.processes} service processes on one port)`,
+      value:
+        `sync/syncuser p99 ${ms(percentile(syncTimes, 99))}, p50 ${ms(median(syncTimes))}; ${(syncs / seconds).toFixed(1)} syncs per second; ` +
+        `refused: ${busy + failures + refused} (${busy} told to wait (503), ${failures} failed exchanges, ${refused} bills refused); ` +
+        `lost: ${lost} of ${acknowledged.length} acknowledged bills; sync/shouldsync p99 ${ms(percentile(shouldTimes, 99))}; ${completed.size} of ${devices} devices completed one or more`,
+      floor: `service memory ${mb(before)} before, all processes; their processor time ${ms(cpuMs)} per sync with its shouldsync`,
+      ratio: memory.ratio,
+      target: 'p99 < 1 s; none refused, none lost',
+    });
+    return;
+  }
   report.add({
     figure: `${label} load, ${devices} devices for ${seconds} s${processes.length > 1 ? `, ${processes.length} service processes` : ''}`,
     value:
       `${(syncs / seconds).toFixed(1)} syncs per second; sync/syncuser p50 ${ms(median(syncTimes))}, p99 ${ms(percentile(syncTimes, 99))}; ` +
       `sync/shouldsync p50 ${ms(median(shouldTimes))}, p99 ${ms(percentile(shouldTimes, 99))}; ${failures} failed exchanges; ${busy} told to wait (503); ${completed.size} of ${devices} devices completed one or more`,
-    floor: `service memory ${mb(before)} before${processes.length > 1 ? ' (the first process)' : ''}`,
-    ratio: `peak ${mb(peak)}`,
+    ...memory,
   });
+}
+
+/**
+ * Of the bills the service acknowledged, those it holds no current version of (lost) and
+ * those it logged as refused, read from its database once the phones have stopped.
+ */
+async function audit(
+  databaseUrl: string,
+  acknowledged: string[],
+): Promise<{ lost: number; refused: number }> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ lost: number; refused: number }>(
+      `select count(*) filter (where t.transaction_id is null)::int as lost,
+              count(*) filter (where a.refused_reason is not null)::int as refused
+         from unnest($1::text[]) as sent(id)
+         left join transactions t on t.transaction_id = sent.id
+         left join activities a on a.activity_id = sent.id`,
+      [acknowledged],
+    );
+    return rows[0] ?? { lost: acknowledged.length, refused: 0 };
+  } finally {
+    await client.end();
+  }
 }

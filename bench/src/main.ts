@@ -1,8 +1,10 @@
 // `npm run bench`: every figure in one run, printed one line each and written to
 // bench/results.md. BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds PostgreSQL; BENCH_ONLY (a
-// comma list of sync, load, phone, web) runs some parts, written to results.partial.md;
+// comma list of sync, load, cores, phone, web) runs some parts, written to results.partial.md;
 // BENCH_LOAD_PROCESSES (default 4) sets how many service processes share PostgreSQL in the
-// last load figure.
+// last load figure; BENCH_CORE_PROCESSES (default: the cores) how many `npm start` runs
+// behind one port in the every-core figure.
+import { availableParallelism } from 'node:os';
 import { checkFigure, deviceLoad } from './load';
 import { phoneFigure } from './phone';
 import { Report } from './report';
@@ -10,9 +12,11 @@ import { freshPostgres, Service } from './service';
 import { longListFigure, syncFigures } from './sync-figures';
 import { webFigures } from './web';
 
-const only = new Set((process.env.BENCH_ONLY ?? 'sync,load,phone,web').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'sync,load,cores,phone,web').split(','));
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+const CORE_PROCESSES = Number(process.env.BENCH_CORE_PROCESSES ?? availableParallelism());
+const EVERY_CORE = `1,000 devices syncing a bill for 10 s, every core (${CORE_PROCESSES} service processes on one port)`;
 
 /** Runs `work` against a fresh database and one service, or `processes` sharing PostgreSQL. */
 async function onDatabase(
@@ -59,6 +63,32 @@ async function main(): Promise<void> {
           (service, others) => deviceLoad(service, report, label, 1000, 10, others),
           LOAD_PROCESSES,
         );
+    }
+  }
+  // The service as `npm start` runs it on PostgreSQL: a process per core behind one port.
+  if (only.has('cores')) {
+    if (postgresUrl) {
+      const database = await freshPostgres(postgresUrl);
+      const service = await Service.startProcesses({
+        databaseUrl: database.url,
+        processes: CORE_PROCESSES,
+      });
+      try {
+        await deviceLoad(service, report, 'PostgreSQL', 1000, 10, [], {
+          everyCore: { processes: CORE_PROCESSES, databaseUrl: database.url },
+        });
+      } finally {
+        await service.stop();
+        await database.drop();
+      }
+    } else {
+      report.add({
+        figure: `PostgreSQL: ${EVERY_CORE}`,
+        value: 'skipped: no PostgreSQL (set BENCH_DATABASE_URL)',
+        floor: '',
+        ratio: '',
+        target: 'p99 < 1 s; none refused, none lost',
+      });
     }
   }
   if (only.has('phone')) await phoneFigure(report);

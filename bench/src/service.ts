@@ -2,8 +2,10 @@
 // free port of 127.0.0.1, a temporary data folder, codes in a file, limits off. Its own
 // process, so that its memory is its own and the bench's client work does not slow it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -87,14 +89,123 @@ export class Client {
   }
 }
 
-/** A service process of its own. */
+/** The settings of server/scripts/test-server.ts: codes in a file, every limit off. */
+const LIMITS_OFF = {
+  RATE_LIMIT_PER_MINUTE: '0',
+  OTP_RESEND_SECONDS: '0',
+  OTP_PER_NUMBER_PER_HOUR: '0',
+  OTP_PER_NUMBER_PER_DAY: '0',
+  OTP_GUESSES_PER_NUMBER_PER_DAY: '0',
+  SMS_PER_CLIENT_PER_HOUR: '0',
+  SMS_PER_CLIENT_PER_DAY: '0',
+  LOGIN_PER_ADDRESS_PER_15_MIN: '0',
+  LOGIN_PER_ACCOUNT_PER_15_MIN: '0',
+  INVITES_PER_USER_PER_DAY: '0',
+  INVITES_PER_NUMBER_PER_DAY: '0',
+  CONNECTIONS_PER_ADDRESS: '0',
+};
+
+/** A free port of 127.0.0.1, as the system hands one out. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The service's processes: `pid` and the Node processes it started, its cluster's workers
+ * (Linux). TypeScript's compiler process beside each is not the service's.
+ */
+function serviceProcesses(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // gone already
+  }
+  const node = (child: number) => {
+    try {
+      return readFileSync(`/proc/${child}/comm`, 'utf8').trim() === 'node';
+    } catch {
+      return false;
+    }
+  };
+  return [pid, ...children.filter(node)];
+}
+
+/** A service process of its own (or a primary with its processes, from `startProcesses`). */
 export class Service extends Client {
   private constructor(
     private readonly child: ChildProcess,
     url: string,
     private readonly smsFile: string,
+    /** A data folder the bench made, removed at the end. */
+    private readonly ownDataDir: string | null = null,
   ) {
     super(url);
+  }
+
+  /**
+   * The service as `npm start` runs it on PostgreSQL (`server/src/main.ts`): `processes`
+   * service processes behind one port, with the test server's settings otherwise.
+   */
+  static async startProcesses(options: {
+    databaseUrl: string;
+    processes: number;
+  }): Promise<Service> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mervola-bench-'));
+    const smsFile = join(dataDir, 'sms.jsonl');
+    const port = await freePort();
+    const nodeArgs = process.env.BENCH_SERVICE_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+    // The cluster's workers start with the primary's Node arguments, so a profile covers them.
+    const child = spawn(
+      process.execPath,
+      [...nodeArgs, '--import', 'tsx', join('src', 'main.ts')],
+      {
+        cwd: join(REPO_ROOT, 'server'),
+        env: {
+          ...process.env,
+          ...LIMITS_OFF,
+          LOG_LEVEL: 'error',
+          DATA_DIR: dataDir,
+          SMS_TRANSPORT: 'file',
+          SMS_FILE: smsFile,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DATABASE_URL: options.databaseUrl,
+          SERVICE_PROCESSES: String(options.processes),
+        },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    const service = new Service(child, `http://127.0.0.1:${port}`, smsFile, dataDir);
+    // Answering, with every process started: the primary hands connections only to those
+    // listening, and the accounts are made before the load begins.
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the service ended (status ${child.exitCode})`);
+      if (Date.now() > deadline) {
+        await service.stop();
+        throw new Error('the service did not start');
+      }
+      const answered = await service.post('/checkversion', { version: '1.0' }).then(
+        (reply) => reply.http === 200,
+        () => false,
+      );
+      // The primary and its processes, or the one process.
+      const wanted = options.processes > 1 ? options.processes + 1 : 1;
+      if (answered && serviceProcesses(service.pid).length >= wanted) return service;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   }
 
   /** Starts one; `webDir` serves a built web app too; `databaseUrl` uses PostgreSQL. */
@@ -136,11 +247,32 @@ export class Service extends Client {
     return this.child.pid ?? 0;
   }
 
-  /** Resident memory of the service process now, in bytes. */
+  /** Resident memory of the service's processes now, in bytes. */
   residentBytes(): number {
-    const status = readFileSync(`/proc/${this.pid}/status`, 'utf8');
-    const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
-    return Number(kb ?? 0) * 1024;
+    let kb = 0;
+    for (const pid of serviceProcesses(this.pid)) {
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      } catch {
+        // ended between the listing and the reading
+      }
+    }
+    return kb * 1024;
+  }
+
+  /** Processor time the service's processes have used so far, in seconds (Linux ticks). */
+  cpuSeconds(): number {
+    let ticks = 0;
+    for (const pid of serviceProcesses(this.pid)) {
+      try {
+        const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+        ticks += Number(fields[11]) + Number(fields[12]);
+      } catch {
+        // ended between the listing and the reading
+      }
+    }
+    return ticks / 100;
   }
 
   /** Samples resident memory every few milliseconds while `work` runs; gives the peak. */
@@ -178,11 +310,13 @@ export class Service extends Client {
 
   async stop(): Promise<void> {
     this.close();
-    if (this.child.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      this.child.once('exit', () => resolve());
-      this.child.kill('SIGTERM');
-    });
+    if (this.child.exitCode === null) {
+      await new Promise<void>((resolve) => {
+        this.child.once('exit', () => resolve());
+        this.child.kill('SIGTERM');
+      });
+    }
+    if (this.ownDataDir) rmSync(this.ownDataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /**
@@ -13,6 +14,11 @@ export interface Settings {
   databaseUrl: string | null;
   /** PostgreSQL connections this process keeps open at most. */
   databasePoolSize: number;
+  /**
+   * Service processes sharing the port: one per core on PostgreSQL, one on SQLite, whose file
+   * takes one writer at a time, so more processes would only queue behind each other there.
+   */
+  serviceProcesses: number;
   /**
    * Synchronisations that may wait for their turn; one more is answered 503 with
    * `retry-after`, so a crowd gets a clear answer instead of a dropped connection. 0: no limit.
@@ -184,12 +190,19 @@ export const DEFAULT_TIMEOUTS: TimeoutSettings = {
 export function settingsFromEnv(env: Env = process.env): Settings {
   const production = text(env, 'NODE_ENV', 'development') === 'production';
   const dataDir = resolve(text(env, 'DATA_DIR', 'data'));
+  const databaseUrl = optionalText(env, 'DATABASE_URL');
+  const serviceProcesses = whole(
+    env,
+    'SERVICE_PROCESSES',
+    databaseUrl ? availableParallelism() : 1,
+  );
   const settings: Settings = {
     port: whole(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
-    databaseUrl: optionalText(env, 'DATABASE_URL'),
+    databaseUrl,
     databasePoolSize: Math.max(1, whole(env, 'DATABASE_POOL_SIZE', 10)),
+    serviceProcesses,
     syncQueueLimit: whole(env, 'SYNC_QUEUE_LIMIT', 1000),
     syncViewCacheVersions: whole(env, 'SYNC_VIEW_CACHE_VERSIONS', 100_000),
     sms: {
@@ -304,6 +317,15 @@ export function checkSettings(settings: Settings): void {
   if (settings.publicUrl && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(settings.publicUrl)) {
     throw new SettingsError(
       `PUBLIC_URL must be an http:// or https:// address, not "${settings.publicUrl}"`,
+    );
+  }
+  if (settings.serviceProcesses < 1) {
+    throw new SettingsError('SERVICE_PROCESSES must be at least 1');
+  }
+  if (settings.serviceProcesses > 1 && !settings.databaseUrl) {
+    throw new SettingsError(
+      `SERVICE_PROCESSES=${settings.serviceProcesses} needs DATABASE_URL: the SQLite file is ` +
+        'written by one writer at a time, so the service runs one process on it',
     );
   }
   if (settings.otp.ttlMinutes < 1 || settings.otp.maxTries < 1) {

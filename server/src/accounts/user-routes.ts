@@ -48,12 +48,14 @@ import {
 const accountEditBody = z.object({
   firstName: nameField,
   lastName: nameField,
-  mobile: mobileField,
+  // Checked as a number only when it differs from the stored one (see the route).
+  mobile: z.string().trim(),
   // Needed only for a new number: the digits of the change code this session asked for.
   otp: otpField.optional(),
   // Left out by devices that know nothing of it: then the stored one stays. Empty removes it.
   upiId: textField(400).optional(),
 });
+const newMobileBody = z.object({ mobile: mobileField });
 const changeEmailBody = z.object({ email: emailField, password: passwordField });
 const changePasswordBody = z.object({ oldPassword: passwordField, newPassword: passwordField });
 const changeAvatarBody = z.object({ avatar: z.string().nullable() });
@@ -142,6 +144,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/user/accountedit', { onRequest: authenticate }, async (request) => {
     const auth = await requireSession(request);
     const body = parseBody(accountEditBody, request.body);
+    // An account stored with a number today's rules refuse (one from before them) can still
+    // save its names: only a number it moves to must be one a phone can have.
+    if (body.mobile !== auth.user.mobile) parseBody(newMobileBody, { mobile: body.mobile });
     const firstName = body.firstName.trim();
     const lastName = body.lastName.trim();
     const nameIssue = nameProblem(firstName, lastName);

@@ -12,7 +12,7 @@ import type { Reply } from './service';
 const SERVER_DIR = resolve(import.meta.dirname, '..', '..');
 
 /** A free port of 127.0.0.1, as the system hands one out. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -80,6 +80,8 @@ export class ChildService {
       // Its own version: the readiness check then knows it reached this service, not another
       // test's that took the port in between.
       APP_VERSION: `test-${randomBytes(6).toString('hex')}`,
+      // One process, as these tests kill and start it; service-processes.test.ts runs several.
+      SERVICE_PROCESSES: '1',
       ...overrides,
     };
     const service = new ChildService(env, database.drop, dataDir);
