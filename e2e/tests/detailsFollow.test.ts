@@ -123,3 +123,56 @@ test('a bill deleted on the other phone while its detail is open is said so, and
       0,
     );
   }));
+
+test('a payment’s detail follows the other phone’s edit, and a group’s detail its new name', () =>
+  run('details-follow-payment-group', async (asha, ravi) => {
+    const ashaAccount = account('Asha', 'Nair', 5);
+    const raviAccount = account('Ravi', 'Bose', 6);
+    await befriend(ashaAccount, raviAccount);
+    const raviDevice = await serviceDevice(service(), raviAccount);
+    const ashaId = raviDevice.friends[0].userId;
+    const flat = await raviDevice.createGroup('Flat 4B');
+    raviDevice.addMember(flat.groupId, ashaId);
+    raviDevice.recordPayment({ from: raviDevice.userData.userId, to: ashaId, amount: 250 });
+    await catchUp(raviDevice);
+
+    // Asha has the payment open.
+    await asha.open();
+    await asha.logInToApp(ashaAccount.email, ashaAccount.password);
+    await openFriend(asha, 'Ravi Bose');
+    await asha.shown('payment-row').click();
+    await asha.shown('detail-amount').filter({ hasText: '₹ 250.00' }).waitFor();
+
+    // Ravi makes it 320 on his phone.
+    await ravi.open();
+    await ravi.logInToApp(raviAccount.email, raviAccount.password);
+    await openFriend(ravi, 'Asha Nair');
+    await ravi.shown('payment-row').click();
+    await ravi.tap('header-right');
+    await ravi.fill('amount-input', '320');
+    await ravi.tap('header-right');
+    await ravi.shown('friends-screen').waitFor();
+
+    await asha
+      .shown('detail-amount')
+      .filter({ hasText: '₹ 320.00' })
+      .waitFor({ timeout: 2 * ONE_TIMER_RUN });
+    await snap(asha, 'details-follow-5-payment-edited');
+
+    // Asha opens the group; Ravi renames it while it is open on her phone.
+    await asha.tap('header-back');
+    await asha.tap('tab-GroupsMain');
+    await rowOf(asha, 'group-row', 'Flat 4B').click();
+    await asha.shown('group-detail-name').filter({ hasText: 'Flat 4B' }).waitFor();
+    await ravi.tap('tab-GroupsMain');
+    await rowOf(ravi, 'group-row', 'Flat 4B').click();
+    await ravi.text('Edit').click();
+    await ravi.fill('group-edit-name', 'Flat 5C');
+    await ravi.text('Save').click();
+    await ravi.shown('group-detail-name').filter({ hasText: 'Flat 5C' }).waitFor();
+    await asha
+      .shown('group-detail-name')
+      .filter({ hasText: 'Flat 5C' })
+      .waitFor({ timeout: 2 * ONE_TIMER_RUN });
+    await snap(asha, 'details-follow-6-group-renamed');
+  }));

@@ -297,14 +297,24 @@ test('follow the suggested payments of a group to settled up on both phones', ()
     await asha.text('Close').click();
 
     // Every pair is even too: Kiran paid Asha what he owed Ravi, along Ravi's debt to Asha, so
-    // nobody's friends list still says anyone owes anything.
+    // no friends list says anyone owes anything, and Ravi's total holds nothing owed by Kiran
+    // (who is no friend of his).
     for (const [phone, names] of [
       [asha, ['Ravi Rao', 'Kiran Kumar']],
-      [ravi, ['Asha Kamat', 'Kiran Kumar']],
+      [ravi, ['Asha Kamat']],
     ] as const) {
       await openFriends(phone);
       await pull(phone);
       for (const name of names) await friendRowReads(phone, name, ['settled up']);
+      await phone.page
+        .getByTestId('summary-total-figure')
+        .filter({ visible: true, hasText: '0.00' })
+        .first()
+        .waitFor();
+      assert.equal(
+        await phone.page.getByTestId('summary-outside').filter({ visible: true }).count(),
+        0,
+      );
     }
     await snap(ravi, 'extras-suggested-friends-settled');
   }));
