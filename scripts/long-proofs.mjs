@@ -4,7 +4,7 @@
 // journeys running at the same time keep their pace. Prints how long each took; exits non-zero
 // when any failed. Each proof's output is kept in a log file under the given folder.
 //
-//   node scripts/long-proofs.mjs [--logs DIR] [--only NAME,...]
+//   node scripts/long-proofs.mjs [--logs DIR] [--only NAME,...] [--except NAME,...]
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -20,6 +20,7 @@ function option(name, fallback) {
 
 const logs = option('logs', join(root, 'long-proofs-logs'));
 const only = option('only', '').split(',').filter(Boolean);
+const except = option('except', '').split(',').filter(Boolean);
 const postgres = Boolean(process.env.TEST_DATABASE_URL);
 
 const serverTest = (file) => [process.execPath, ['--import', 'tsx', '--test', file], serverDir];
@@ -66,7 +67,7 @@ const proofs = [
     root,
     {},
   ],
-].filter(([name]) => only.length === 0 || only.includes(name));
+].filter(([name]) => (only.length === 0 || only.includes(name)) && !except.includes(name));
 
 mkdirSync(logs, { recursive: true });
 
