@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
+import { LIMITS_OFF as SERVICE_LIMITS_OFF } from '../../server/scripts/limits-off';
 import { REPO_ROOT } from './paths';
 
 export interface Exchange<T> {
@@ -91,17 +92,8 @@ export class Client {
 
 /** The settings of server/scripts/test-server.ts: codes in a file, every limit off. */
 const LIMITS_OFF = {
-  RATE_LIMIT_PER_MINUTE: '0',
-  OTP_RESEND_SECONDS: '0',
-  OTP_PER_NUMBER_PER_HOUR: '0',
-  OTP_PER_NUMBER_PER_DAY: '0',
-  OTP_GUESSES_PER_NUMBER_PER_DAY: '0',
-  SMS_PER_CLIENT_PER_HOUR: '0',
-  SMS_PER_CLIENT_PER_DAY: '0',
-  LOGIN_PER_ADDRESS_PER_15_MIN: '0',
-  LOGIN_PER_ACCOUNT_PER_15_MIN: '0',
-  INVITES_PER_USER_PER_DAY: '0',
-  INVITES_PER_NUMBER_PER_DAY: '0',
+  ...SERVICE_LIMITS_OFF,
+  // The bench's thousand devices all come from 127.0.0.1.
   CONNECTIONS_PER_ADDRESS: '0',
 };
 

@@ -48,6 +48,17 @@ async function pull(app: AppDriver): Promise<void> {
   await (await app.inFront('list-refresh')).click();
 }
 
+/** Offline, from the friends list: Asha pays Ravi `amount`, back on the list. */
+async function payRaviOffline(phone: AppDriver, amount: string): Promise<void> {
+  await phone.page.context().setOffline(true);
+  await (await phone.inFront('friend-row', 'Ravi')).click();
+  await phone.tap('friend-settle-up');
+  await phone.shown('payment-people-line').filter({ hasText: 'You paid Ravi M.' }).waitFor();
+  await phone.fill('amount-input', amount);
+  await phone.tap('header-right');
+  await phone.shown('friends-screen').waitFor();
+}
+
 /** What the service holds for Ravi now, read through its own requests on a device of his. */
 async function raviOwesOnService(device: Device, ashaId: string): Promise<number> {
   await catchUp(device);
@@ -65,13 +76,7 @@ test('a payment recorded offline outlives the session the tablet ended, and reac
     await friendRow(phone, 'Ravi').filter({ hasText: 'settled up' }).waitFor();
 
     // Offline, the phone records that Asha paid Ravi 120.
-    await phone.page.context().setOffline(true);
-    await (await phone.inFront('friend-row', 'Ravi')).click();
-    await phone.tap('friend-settle-up');
-    await phone.shown('payment-people-line').filter({ hasText: 'You paid Ravi M.' }).waitFor();
-    await phone.fill('amount-input', '120');
-    await phone.tap('header-right');
-    await phone.shown('friends-screen').waitFor();
+    await payRaviOffline(phone, '120');
     await friendRow(phone, 'Ravi')
       .filter({ hasText: 'owes you' })
       .filter({ hasText: '120.00' })
@@ -142,13 +147,7 @@ test('a payment recorded offline outlives a log out offline, and the next login 
     await friendRow(phone, 'Ravi').filter({ hasText: 'settled up' }).waitFor();
 
     // Offline, Asha records that she paid Ravi 80, then logs out.
-    await phone.page.context().setOffline(true);
-    await (await phone.inFront('friend-row', 'Ravi')).click();
-    await phone.tap('friend-settle-up');
-    await phone.shown('payment-people-line').filter({ hasText: 'You paid Ravi M.' }).waitFor();
-    await phone.fill('amount-input', '80');
-    await phone.tap('header-right');
-    await phone.shown('friends-screen').waitFor();
+    await payRaviOffline(phone, '80');
     await phone.openProfile();
     await phone.tap('profile-log-out');
     const waiting =

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app';
 import { settingsFromEnv } from '../src/settings';
+import { LIMITS_OFF } from './limits-off';
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mervola-test-'));
@@ -28,17 +29,7 @@ async function main(): Promise<void> {
     DATABASE_URL: process.env.TEST_SERVER_DATABASE_URL,
     DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE,
     SYNC_QUEUE_LIMIT: process.env.SYNC_QUEUE_LIMIT,
-    RATE_LIMIT_PER_MINUTE: '0',
-    OTP_RESEND_SECONDS: '0',
-    OTP_PER_NUMBER_PER_HOUR: '0',
-    OTP_PER_NUMBER_PER_DAY: '0',
-    OTP_GUESSES_PER_NUMBER_PER_DAY: '0',
-    SMS_PER_CLIENT_PER_HOUR: '0',
-    SMS_PER_CLIENT_PER_DAY: '0',
-    LOGIN_PER_ADDRESS_PER_15_MIN: '0',
-    LOGIN_PER_ACCOUNT_PER_15_MIN: '0',
-    INVITES_PER_USER_PER_DAY: '0',
-    INVITES_PER_NUMBER_PER_DAY: '0',
+    ...LIMITS_OFF,
     // The journeys and the bench's thousand devices all come from 127.0.0.1.
     CONNECTIONS_PER_ADDRESS: '0',
   });

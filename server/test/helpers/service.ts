@@ -6,6 +6,7 @@ import { buildApp } from '../../src/app';
 import { settingsFromEnv, type Settings } from '../../src/settings';
 import type { SmsMessage, SmsTransport } from '../../src/sms/transport';
 import type { DatabaseVariant } from './database';
+import { LIMITS_OFF } from '../../scripts/limits-off';
 
 export interface Reply<T = Record<string, unknown>> {
   http: number;
@@ -39,21 +40,6 @@ export class SmsOutbox implements SmsTransport {
   }
 }
 
-/** Limits off, so tests may do many things quickly; a test turns on the one it checks. */
-const NO_LIMITS: Record<string, string> = {
-  RATE_LIMIT_PER_MINUTE: '0',
-  OTP_RESEND_SECONDS: '0',
-  OTP_PER_NUMBER_PER_HOUR: '0',
-  OTP_PER_NUMBER_PER_DAY: '0',
-  OTP_GUESSES_PER_NUMBER_PER_DAY: '0',
-  SMS_PER_CLIENT_PER_HOUR: '0',
-  SMS_PER_CLIENT_PER_DAY: '0',
-  LOGIN_PER_ADDRESS_PER_15_MIN: '0',
-  LOGIN_PER_ACCOUNT_PER_15_MIN: '0',
-  INVITES_PER_USER_PER_DAY: '0',
-  INVITES_PER_NUMBER_PER_DAY: '0',
-};
-
 /**
  * A service on a fresh database of the given kind, driven through HTTP requests injected into
  * it. `restart()` stops it and starts a new one on the same data; `stop()` throws it away.
@@ -79,7 +65,8 @@ export class TestService {
       ...(database.url ? { DATABASE_URL: database.url } : {}),
       SMS_TRANSPORT: 'console',
       LOG_LEVEL: 'silent',
-      ...NO_LIMITS,
+      // Limits off, so tests may do many things quickly; a test turns on the one it checks.
+      ...LIMITS_OFF,
       ...env,
     });
     const service = new TestService(settings, database.drop, logStream);
