@@ -17,12 +17,25 @@ const env = {
   SMS_TRANSPORT: process.env.SMS_TRANSPORT ?? 'console',
 };
 
-const service = spawn('npx', ['tsx', 'src/main.ts'], {
+// The service runs in a node of its own, with no npx or tsx launcher between: a signal sent to
+// this script reaches the process that holds the port, and nothing is left behind.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
   env,
   stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal));
+
+function stop(signal) {
+  if (service.exitCode === null && service.signalCode === null) service.kill(signal);
 }
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// npm may end without passing its signal on (a SIGTERM to `npm start` ends only npm): when the
+// process that started this script is gone, the service stops too.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500);
+watch.unref();
+
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

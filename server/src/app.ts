@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { accountRoutes } from './accounts/routes';
 import { userRoutes } from './accounts/user-routes';
 import { openDatabase } from './db/connect';
@@ -63,6 +63,7 @@ export async function buildApp(
       redact: { paths: [...LOG_REDACTIONS], censor: '[hidden]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

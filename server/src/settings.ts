@@ -44,6 +44,8 @@ export interface Settings {
   trustProxy: boolean;
   production: boolean;
   logLevel: string;
+  /** A log line per request (method, path, status, time); off unless asked, so they do not bury the rest. */
+  logRequests: boolean;
   /** Largest accepted request body. */
   bodyLimitBytes: number;
   /** Largest accepted picture, decoded. */
@@ -219,6 +221,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     production,
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logRequests: flag(env, 'LOG_REQUESTS'),
     bodyLimitBytes: whole(env, 'BODY_LIMIT_BYTES', 4 * 1024 * 1024),
     maxPictureBytes: whole(env, 'MAX_PICTURE_BYTES', 2 * 1024 * 1024),
     pictureQuotaBytes: whole(env, 'PICTURE_QUOTA_BYTES', 100 * 1024 * 1024),

@@ -147,7 +147,7 @@ describe('logs', () => {
     const lines: string[] = [];
     const service = await TestService.start(
       sqlite,
-      { LOG_LEVEL: 'trace' },
+      { LOG_LEVEL: 'trace', LOG_REQUESTS: '1' },
       { write: (line) => lines.push(line) },
     );
     try {
@@ -184,6 +184,29 @@ describe('logs', () => {
       );
     } finally {
       await service.stop();
+    }
+  });
+
+  it('hold a line per request only when asked', async () => {
+    for (const [asked, expected] of [
+      [{}, 0],
+      [{ LOG_REQUESTS: '1' }, 2],
+    ] as const) {
+      const lines: string[] = [];
+      const service = await TestService.start(
+        sqlite,
+        { LOG_LEVEL: 'info', ...asked },
+        { write: (line) => lines.push(line) },
+      );
+      try {
+        await service.post<Body>('/checkversion', { version: '1.0' });
+        const requestLines = lines.filter((line) =>
+          /"msg":"(incoming request|request completed)"/.test(line),
+        );
+        assert.equal(requestLines.length, expected, JSON.stringify(asked));
+      } finally {
+        await service.stop();
+      }
     }
   });
 });
