@@ -22,6 +22,8 @@ const sources = [
   join(appDir, 'babel.config.js'),
   join(appDir, 'metro.config.js'),
   join(appDir, 'package.json'),
+  join(appDir, 'public'),
+  join(root, 'scripts', 'web'),
   join(root, 'packages', 'ledger', 'src'),
 ];
 
@@ -49,6 +51,8 @@ const COMPRESSIBLE = new Set([
   '.otf',
   '.ico',
   '.wasm',
+  '.webmanifest',
+  '.txt',
 ]);
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -121,6 +125,15 @@ function withBuildLock(work) {
   }
 }
 
+/** Runs one of the build's steps under scripts/web in a process of its own. */
+function runStep(script, args, what) {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'web', script), ...args], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`${what} failed with status ${result.status}`);
+}
+
 /** Builds the web app when needed; returns the folder it is in. */
 export function buildWeb({ force = false } = {}) {
   if (!force && !webBuildIsStale()) return webDir;
@@ -135,6 +148,8 @@ export function buildWeb({ force = false } = {}) {
     // half a build.
     const next = `dist.next-${process.pid}`;
     rmSync(join(appDir, next), { recursive: true, force: true });
+    // The icon fonts the export bundles are cut down to the glyphs the code names.
+    runStep('iconFonts.mjs', [], 'cutting the icon fonts');
     const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', next], {
       cwd: appDir,
       env,
@@ -143,6 +158,14 @@ export function buildWeb({ force = false } = {}) {
     if (result.status !== 0) {
       rmSync(join(appDir, next), { recursive: true, force: true });
       throw new Error(`web build failed with status ${result.status}`);
+    }
+    try {
+      // The manifest, icons and service worker, which make the app installable and let it
+      // open offline.
+      runStep('finishExport.mjs', [join(appDir, next)], 'finishing the export');
+    } catch (error) {
+      rmSync(join(appDir, next), { recursive: true, force: true });
+      throw error;
     }
     // In a process of its own, so the files are compressed side by side on every core while
     // this function stays synchronous for its callers.

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { Colors } from './core/colors';
 import { signInFonts } from './core/components/Icon';
+import { OfflineBand } from './core/components/OfflineBand';
+import { createLinking, followDocumentTitle } from './core/navigation/linking';
 import { RouteMap } from './core/navigation/RouteMap';
 import { handleUnhandledAction, setTopLevelNavigator } from './core/navigation/navigationService';
 import { followOtherTabs } from './core/otherTabs';
@@ -31,6 +33,9 @@ function FontLoader({ fonts }: { fonts: FontMap }) {
 export default function App() {
   // Created once, with the initial tree, before the first screen is drawn.
   const [store] = useState(createAppStore);
+  // In a browser: each screen's address, and the tab's title (nothing on phones).
+  const [linking] = useState(() => createLinking(store));
+  useEffect(() => followDocumentTitle(store), [store]);
   // What another browser tab of the page changes shows here too, without a reload.
   useEffect(() => followOtherTabs(store), [store]);
   // The sign-in screens' glyph font loads meanwhile: the first screen draws at once, and a glyph
@@ -42,9 +47,12 @@ export default function App() {
         <ActionSheetHost>
           <View style={styles.fill}>
             <StatusBarBand color={Colors.mainColor} />
+            <OfflineBand />
             <NavigationContainer
               ref={setTopLevelNavigator}
               onUnhandledAction={handleUnhandledAction}
+              linking={linking}
+              documentTitle={OWN_TITLES}
             >
               <RouteMap />
             </NavigationContainer>
@@ -56,6 +64,9 @@ export default function App() {
     </Provider>
   );
 }
+
+// The tab's title is kept by `followDocumentTitle`.
+const OWN_TITLES = { enabled: false };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,6 +1,6 @@
 // `npm run bench`: every figure in one run, printed one line each and written to
 // bench/results.md. BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds PostgreSQL; BENCH_ONLY (a
-// comma list of sync, load, cores, phone, web) runs some parts, written to results.partial.md;
+// comma list of sync, load, cores, phone, web, lighthouse) runs some parts, written to results.partial.md;
 // BENCH_LOAD_PROCESSES (default 4) sets how many service processes share PostgreSQL in the
 // last load figure; BENCH_CORE_PROCESSES (default: the cores) how many `npm start` runs
 // behind one port in the every-core figure.
@@ -10,9 +10,10 @@ import { phoneFigure } from './phone';
 import { Report } from './report';
 import { freshPostgres, Service } from './service';
 import { longListFigure, syncFigures } from './sync-figures';
+import { lighthouseFigures } from './lighthouse';
 import { webFigures } from './web';
 
-const only = new Set((process.env.BENCH_ONLY ?? 'sync,load,cores,phone,web').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'sync,load,cores,phone,web,lighthouse').split(','));
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 const CORE_PROCESSES = Number(process.env.BENCH_CORE_PROCESSES ?? availableParallelism());
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
   }
   if (only.has('phone')) await phoneFigure(report);
   if (only.has('web')) await webFigures(report);
+  if (only.has('lighthouse')) await lighthouseFigures(report);
 
   const file = report.write(
     (performance.now() - started) / 1000,

@@ -1,6 +1,7 @@
 // Drives the web app through what a user sees: fields and buttons found by their test ids,
 // texts waited for rather than slept on.
 import type { Locator, Page } from 'playwright-core';
+import { screenAudit, type ScreenAudit } from './accessibility';
 import type { RunningService } from './service';
 import { codeSentTo, textsTo } from './sms';
 
@@ -12,18 +13,57 @@ export interface Account {
   mobile: string;
 }
 
+// Locator methods after which a new screen may be in front, those that act on the screen in
+// front (checked first, as a person sees it before tapping), and those that narrow a locator.
+const SHOWS_SCREEN = new Set(['waitFor']);
+const ACTS_ON_SCREEN = new Set(['click', 'dblclick', 'tap', 'fill', 'press', 'check']);
+const NARROWS = new Set(['filter', 'first', 'last', 'nth', 'locator', 'getByTestId', 'getByText']);
+
+/** The locator, with the screen it waits for or acts on checked by the page's audit. */
+function audited(locator: Locator, audit: ScreenAudit): Locator {
+  return new Proxy(locator, {
+    get(target, property, receiver) {
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof value !== 'function' || typeof property !== 'string') return value;
+      const method = value as (...args: unknown[]) => unknown;
+      if (SHOWS_SCREEN.has(property)) {
+        return async (...args: unknown[]) => {
+          const result = await method.apply(target, args);
+          await audit.check();
+          return result;
+        };
+      }
+      if (ACTS_ON_SCREEN.has(property)) {
+        return async (...args: unknown[]) => {
+          await audit.check();
+          return method.apply(target, args);
+        };
+      }
+      if (NARROWS.has(property)) {
+        return (...args: unknown[]) => audited(method.apply(target, args) as Locator, audit);
+      }
+      return method.bind(target);
+    },
+  });
+}
+
 export class AppDriver {
+  /** Checks every screen this page shows for what keeps people out (see accessibility.ts). */
+  readonly audit: ScreenAudit;
+
   constructor(
     readonly page: Page,
     readonly service: RunningService,
-  ) {}
+  ) {
+    this.audit = screenAudit(page);
+  }
 
   /**
    * The element with this test id on the screen in front. Screens beneath a pushed or modal
    * screen stay in the page, and come earlier in it.
    */
   shown(testId: string): Locator {
-    return this.page.getByTestId(testId).filter({ visible: true }).last();
+    return audited(this.page.getByTestId(testId).filter({ visible: true }).last(), this.audit);
   }
 
   /**
@@ -52,7 +92,10 @@ export class AppDriver {
             return hit !== null && element.contains(hit);
           })
           .catch(() => false);
-        if (reached) return candidates.nth(i);
+        if (reached) {
+          await this.audit.check();
+          return audited(candidates.nth(i), this.audit);
+        }
       }
       if (Date.now() > deadline) {
         throw new Error(`no "${testId}" with ${JSON.stringify(wanted)} can be tapped`);
@@ -62,7 +105,10 @@ export class AppDriver {
   }
 
   text(text: string): Locator {
-    return this.page.getByText(text, { exact: true }).filter({ visible: true }).last();
+    return audited(
+      this.page.getByText(text, { exact: true }).filter({ visible: true }).last(),
+      this.audit,
+    );
   }
 
   async waitForText(text: string): Promise<void> {
@@ -85,7 +131,10 @@ export class AppDriver {
 
   /** Waits for the alert with this message, checks its title and presses its button. */
   async answerAlert(title: string, message: string, button = 'OK'): Promise<void> {
-    const dialog = this.page.getByTestId('alert-dialog').filter({ hasText: message });
+    const dialog = audited(
+      this.page.getByTestId('alert-dialog').filter({ hasText: message }),
+      this.audit,
+    );
     await dialog.waitFor();
     await dialog.getByText(title, { exact: true }).waitFor();
     await dialog.getByTestId(`alert-button-${button}`).click();
@@ -99,7 +148,10 @@ export class AppDriver {
 
   /** Waits until the screen in front is the friends tab of the signed-in part. */
   async waitForFriendsTab(): Promise<void> {
-    await this.page.locator('[data-testid="tab-FriendsMain"][aria-selected="true"]').waitFor();
+    await audited(
+      this.page.locator('[data-testid="tab-FriendsMain"][aria-selected="true"]'),
+      this.audit,
+    ).waitFor();
   }
 
   async logIn(email: string, password: string): Promise<void> {

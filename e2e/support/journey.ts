@@ -1,5 +1,7 @@
 // One service and one browser per test file; a fresh page for every journey, whose last screen
-// is kept as a picture whatever the outcome.
+// is kept as a picture whatever the outcome. A journey that passed still fails if a screen it
+// passed keeps people out (see accessibility.ts).
+import { assertAccessible } from './accessibility';
 import { AppDriver } from './app';
 import { phonePage, saveScreenshot } from './browser';
 import type { RunningService } from './service';
@@ -20,6 +22,7 @@ export function journeys(): {
       const { context, page } = await phonePage(shared.browser());
       try {
         await steps(new AppDriver(page, service));
+        await assertAccessible([page]);
       } finally {
         await saveScreenshot(page, name).catch(() => undefined);
         await context.close();

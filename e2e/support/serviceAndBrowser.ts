@@ -2,6 +2,7 @@
 // closed after its last, whichever kind of journey the file runs.
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { assertNothingLeft } from './accessibility';
 import { launchBrowser } from './browser';
 import { buildWebApp, startService, type RunningService } from './service';
 
@@ -22,6 +23,8 @@ export function serviceAndBrowser(): ServiceAndBrowser {
   after(async () => {
     await browser?.close();
     await service?.stop();
+    // Pages a test opened by itself have no journey to fail for them: the file fails instead.
+    await assertNothingLeft();
   });
 
   return {

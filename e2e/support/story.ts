@@ -5,6 +5,7 @@
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { databaseVariants, type DatabaseVariant } from '../../server/test/helpers/database';
+import { assertAccessible, assertNothingLeft } from './accessibility';
 import { AppDriver, createAccount, type Account } from './app';
 import { launchBrowser, PHONE_VIEWPORT, saveScreenshot } from './browser';
 import { buildWebApp, startService, type RunningService } from './service';
@@ -129,6 +130,7 @@ export function storyBoard(database: DatabaseVariant): Board {
     await browser?.close();
     await service?.stop();
     await drop?.();
+    await assertNothingLeft();
   });
 
   const running = () => {
@@ -156,6 +158,7 @@ export function storyBoard(database: DatabaseVariant): Board {
           phones.push(new Phone(context, svc, spec.label, spec.slug, page));
         }
         await body(new Story(tagged, phones), ...phones);
+        await assertAccessible(phones.map((phone) => phone.page));
       } finally {
         for (const phone of phones) {
           await saveScreenshot(phone.page, `${tagged}-end-${phone.slug}`).catch(() => undefined);

@@ -1,6 +1,7 @@
 // Journeys of two people on two phones: one service and one browser per test file, and for
 // every journey two fresh pages with their own storage, as two phones would have. Both pages
 // leave a picture of their last screen whatever the outcome; `snap` keeps one on the way.
+import { assertAccessible } from './accessibility';
 import { AppDriver } from './app';
 import { phonePage, saveScreenshot } from './browser';
 import type { RunningService } from './service';
@@ -25,6 +26,7 @@ export function twoPhoneJourneys(): {
       const two = await phonePage(shared.browser());
       try {
         await steps(new AppDriver(one.page, service), new AppDriver(two.page, service));
+        await assertAccessible([one.page, two.page]);
       } finally {
         await saveScreenshot(one.page, `${name}-first-phone`).catch(() => undefined);
         await saveScreenshot(two.page, `${name}-second-phone`).catch(() => undefined);

@@ -302,6 +302,34 @@ describe('web app', () => {
       rmSync(webDir, { recursive: true, force: true });
     }
   });
+  it('serves the service worker, the manifest and the crawler rules with their types, asked for again every time', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'mervola-web-'));
+    const files = [
+      { url: '/sw.js', body: 'self.addEventListener("fetch", () => {});', type: /javascript/ },
+      {
+        url: '/manifest.webmanifest',
+        body: '{"name":"Mervola"}',
+        type: /application\/manifest\+json/,
+      },
+      { url: '/robots.txt', body: 'User-agent: *\nAllow: /\n', type: /text\/plain/ },
+    ];
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Mervola</title>');
+    for (const { url, body } of files) writeFileSync(join(webDir, url.slice(1)), body);
+    const service = await TestService.start(sqlite, { WEB_DIR: webDir });
+    try {
+      for (const { url, body, type } of files) {
+        const reply = await service.app.inject({ url });
+        assert.equal(reply.statusCode, 200, url);
+        assert.match(reply.headers['content-type'] as string, type, url);
+        // A worker or manifest kept by the browser would hold a new build back.
+        assert.equal(reply.headers['cache-control'], 'no-cache', url);
+        assert.equal(reply.body, body, url);
+      }
+    } finally {
+      await service.stop();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('programs', () => {

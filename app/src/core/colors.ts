@@ -6,6 +6,12 @@ export const Colors = {
   mainColor: '#31abe0',
   /** Amounts owed, and the background of error messages. */
   oweColor: '#fc6231',
+  /** The main colour's darker shade, for its small text on white (6.1 : 1). */
+  mainTextColor: '#15698e',
+  /** The owe colour's darker shade, for its small text on white (5.8 : 1). */
+  oweTextColor: '#bf3003',
+  /** Captions, dates and hints: the darkest grey that still reads as one (5.7 : 1 on white). */
+  mutedTextColor: '#666666',
   /** Background of a selected row. */
   selectColor: 'rgba(49, 171, 224, 0.2)',
   /** Attached note and picture glyphs, the square behind a group's glyph, split hints. */

@@ -59,6 +59,7 @@ export function userLoggedIn(store: LocalStore = localStore): Operation {
     const { friends, groups } = await summariesOrEmpty(store);
     const userData = await recordOrNull<UserData>(store, KEYS.userData);
     const users = await listOrEmpty<UserInfo>(store, KEYS.users);
+    const updatedAt = await store.read(KEYS.updatedAt);
 
     if (!isUserRecord(userData)) {
       // A token whose user record is gone (a reinstall on a phone whose secure storage outlived
@@ -79,6 +80,12 @@ export function userLoggedIn(store: LocalStore = localStore): Operation {
     );
     dispatch(action(T.FETCH_FRIENDS_SUCCESS, { friends }));
     dispatch(action(T.FETCH_GROUPS_SUCCESS, { groups }));
+    // How old the lists are, for the lists' "Updated 5 min ago" even before the first exchange.
+    dispatch(
+      action(T.UPDATED, {
+        at: typeof updatedAt === 'string' && updatedAt !== '' ? updatedAt : null,
+      }),
+    );
     dispatch(action(T.LOGIN_USER_SUCCESS));
     dispatch(action(T.LOGGED_IN_USER, { token }));
   };

@@ -12,6 +12,8 @@ export const KEYS = {
    * sent back so the service knows what the device holds. No screen reads it.
    */
   syncPosition: 'syncPosition',
+  /** When an exchange last left this device up to date with the service (an ISO instant). */
+  updatedAt: 'updatedAt',
   /**
    * Changes not yet sent by people whose session the service ended (a password changed on
    * another phone), each under the person's `userId`, until that person signs in here again
@@ -43,4 +45,5 @@ export const SESSION_KEYS: readonly StoreKey[] = [
   KEYS.groups,
   KEYS.activities,
   KEYS.syncPosition,
+  KEYS.updatedAt,
 ];

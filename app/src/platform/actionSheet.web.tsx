@@ -39,7 +39,13 @@ function cancel(pending: PendingSheet): void {
 function Sheet({ pending }: { pending: PendingSheet }) {
   const { title, message, options, destructiveButtonIndex } = pending.request;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => cancel(pending)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => cancel(pending)}
+      aria-label={title ?? 'Choose'}
+    >
       <Pressable style={styles.shade} onPress={() => cancel(pending)} accessibilityLabel="Close" />
       <View style={styles.sheet} testID="action-sheet">
         {title ? <Text style={styles.title}>{title}</Text> : null}

@@ -36,7 +36,13 @@ function DateDialog({ request }: { request: DateRequest }) {
     close(onDay(request.value, Number(match[1]), Number(match[2]) - 1, Number(match[3])));
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => close(null)}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => close(null)}
+      aria-label="Choose a date"
+    >
       <View style={styles.shade}>
         <View style={styles.dialog} accessibilityRole="alert" testID="date-dialog">
           {React.createElement('input', {
@@ -80,6 +86,7 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, minWidth: 260 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  buttonBox: { paddingVertical: 8, paddingHorizontal: 12 },
-  button: { fontSize: 15, fontWeight: 'bold', color: '#31abe0' },
+  // A fingertip's size; the text in the darker shade of the app's blue, which reads on white.
+  buttonBox: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  button: { fontSize: 15, fontWeight: 'bold', color: '#15698e' },
 });

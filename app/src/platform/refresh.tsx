@@ -9,6 +9,7 @@ export function RefreshableList<T>({
   refreshing,
   onRefresh,
   tintColor,
+  updated,
   ...list
 }: RefreshableListProps<T>) {
   return (
@@ -20,6 +21,8 @@ export function RefreshableList<T>({
           onRefresh={onRefresh}
           tintColor={tintColor}
           colors={[tintColor]}
+          // iOS shows it under the spinner while the list is pulled.
+          title={updated || undefined}
         />
       }
     />

@@ -26,6 +26,7 @@ export function RefreshableList<T>({
   refreshing,
   onRefresh,
   tintColor,
+  updated,
   onScroll,
   ...list
 }: RefreshableListProps<T>) {
@@ -51,22 +52,34 @@ export function RefreshableList<T>({
 
   return (
     <View style={styles.frame}>
-      <Pressable
-        testID="list-refresh"
-        accessibilityRole="button"
-        accessibilityLabel="Refresh"
-        disabled={refreshing}
-        onPress={onRefresh}
-        style={styles.bar}
-      >
-        {refreshing ? (
-          <ActivityIndicator testID="list-refresh-spinner" size="small" color={tintColor} />
-        ) : (
-          <Text style={[styles.label, { color: tintColor }]}>
-            {pull >= PULL_DISTANCE ? 'Release to refresh' : '↻ Refresh'}
+      <View style={styles.bar}>
+        <Pressable
+          testID="list-refresh"
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          disabled={refreshing}
+          onPress={onRefresh}
+          style={styles.button}
+        >
+          {refreshing ? (
+            <ActivityIndicator
+              testID="list-refresh-spinner"
+              accessibilityLabel="Refreshing"
+              size="small"
+              color={tintColor}
+            />
+          ) : (
+            <Text style={[styles.label, { color: tintColor }]}>
+              {pull >= PULL_DISTANCE ? 'Release to refresh' : '↻ Refresh'}
+            </Text>
+          )}
+        </Pressable>
+        {updated ? (
+          <Text style={styles.updated} testID="list-updated">
+            {updated}
           </Text>
-        )}
-      </Pressable>
+        ) : null}
+      </View>
       <View
         style={styles.frame}
         testID="list-pull-area"
@@ -91,7 +104,9 @@ export function RefreshableList<T>({
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   bar: {
-    height: 30,
+    // A fingertip's height.
+    height: 44,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#f4f4f4',
@@ -99,4 +114,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#dddddd',
   },
   label: { fontSize: 13 },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  updated: { fontSize: 13, color: '#595959' },
 });

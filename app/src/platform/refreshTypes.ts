@@ -6,4 +6,6 @@ export type RefreshableListProps<T> = FlatListProps<T> & {
   onRefresh: () => void;
   /** Colour of the refresh indicator. */
   tintColor: string;
+  /** How fresh the list is ("Updated 5 min ago"), shown with the refresh; "" for nothing. */
+  updated?: string;
 };

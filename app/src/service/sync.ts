@@ -295,8 +295,26 @@ async function exchange(
     scope.close();
     dispatch(action(T.SHOULD_SYNC_SUCCESS, { shouldSync: wanted }));
   }
-  if (!wanted) return null;
+  if (!wanted) {
+    await noteUpdated(scope);
+    return null;
+  }
   return sendData(args, unsent, showProgress, position, scope, dispatch);
+}
+
+/**
+ * The device is up to date with the service now: kept for the lists' "Updated 5 min ago",
+ * across a reload too. A failed write only leaves the older time shown.
+ */
+async function noteUpdated(scope: SessionScope): Promise<void> {
+  if (!scope.live()) return;
+  const at = new Date().toISOString();
+  try {
+    await scope.write(KEYS.updatedAt, at);
+  } catch {
+    // Shown for this run anyway.
+  }
+  if (scope.live()) scope.dispatch(action(T.UPDATED, { at }));
 }
 
 /** The data request and its reply; gives what `exchange` gives. */
@@ -361,7 +379,9 @@ async function sendData(
   }
   if (landing === 'ended' || landing === 'kept changed') return null;
   scope.dispatch(action(T.SYNC_USER_SUCCESS, { shouldSync: true, ...landing.held }));
-  return landing.carryOn ? { token, userData: landing.held.userData } : null;
+  if (landing.carryOn) return { token, userData: landing.held.userData };
+  await noteUpdated(scope);
+  return null;
 }
 
 /**

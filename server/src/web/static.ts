@@ -23,7 +23,8 @@ const HASHED_NAME = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+(\.(br|gz))?$/;
 
 /** How long a browser may keep a file of the export without asking again. */
 function cacheControlFor(file: string): string {
-  // Anything else (index.html above all) is checked every time, so a new build shows at once.
+  // Anything else is checked every time, so a new build shows at once: index.html, and the
+  // service worker (sw.js) and manifest, through which an installed app learns of a new build.
   return HASHED_NAME.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -1,4 +1,4 @@
-import type { Friend, Group, UserData, UserInfo } from '@mervola/ledger';
+import type { Friend, Group, LedgerTransaction, UserData, UserInfo } from '@mervola/ledger';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import * as T from '../state/actionTypes';
 import {
@@ -11,6 +11,7 @@ import {
   initialPayment,
   initialSufp,
   initialSync,
+  initialUndo,
   initialUser,
   initialWelcome,
 } from '../state/slices';
@@ -32,6 +33,7 @@ const SLICES = [
   'account.changeavatar',
   'account.accountsettings',
   'sync',
+  'undo',
 ] as const;
 type SlicePath = (typeof SLICES)[number];
 
@@ -57,6 +59,9 @@ const user = (id: string, count = 3) =>
 const friends = (id: string) => [{ userId: id, amount: 1 }] as unknown as Friend[];
 const groups = (id: string) => [{ groupId: id }] as unknown as Group[];
 const users = (id: string) => [{ userId: id }] as unknown as UserInfo[];
+
+const DELETED_BILL = { transactionId: 'b-old', type: 'bill' } as unknown as LedgerTransaction;
+const NEWER_OFFER = { id: 8, record: DELETED_BILL };
 
 /** A tree in which every field differs from its initial value. */
 function busyTree(): RootState {
@@ -141,7 +146,9 @@ function busyTree(): RootState {
       syncUserError: fail,
       shouldSyncLoading: true,
       shouldSyncError: fail,
+      updatedAt: '2027-01-02T10:00:00.000Z',
     },
+    undo: { offer: { id: 7, record: DELETED_BILL } },
   };
 }
 
@@ -171,6 +178,7 @@ const INITIAL_OF: Record<SlicePath, Record<string, unknown>> = {
   'account.changeavatar': { ...initialChangeAvatar },
   'account.accountsettings': { ...initialAccountSettings },
   sync: { ...initialSync },
+  undo: { ...initialUndo },
 };
 
 const E = 'it failed';
@@ -453,6 +461,13 @@ const rows: Row[] = [
     },
   ],
   [T.SYNC_USER_FAILURE, { error: E }, { sync: { syncUserLoading: false, syncUserError: E } }],
+  [
+    T.UPDATED,
+    { at: '2027-01-03T09:00:00.000Z' },
+    { sync: { updatedAt: '2027-01-03T09:00:00.000Z' } },
+  ],
+  [T.UNDO_OFFERED, { offer: NEWER_OFFER }, { undo: { offer: NEWER_OFFER } }],
+  [T.UNDO_ENDED, { id: 7 }, { undo: { offer: null } }],
   [T.USER_INFO_SUCCESS, { users: P }, { user: { users: P } }],
   [T.KEPT_ASIDE_CHANGED, { keptAside: K }, { welcome: { keptAside: K } }],
 ];
@@ -472,6 +487,13 @@ describe('slices', () => {
     const entries = Object.entries(T);
     for (const [name, text] of entries) expect(text).toBe(name.toLowerCase());
     expect(new Set(entries.map(([, text]) => text)).size).toBe(entries.length);
+  });
+
+  it("end only the undo offer named: an older offer's end leaves a newer one", () => {
+    const offered = rootReducer(busyTree(), { type: T.UNDO_OFFERED, offer: NEWER_OFFER });
+    const olderEnded = rootReducer(offered, { type: T.UNDO_ENDED, id: 7 });
+    expect(olderEnded.undo).toBe(offered.undo);
+    expect(rootReducer(olderEnded, { type: T.UNDO_ENDED, id: 8 }).undo.offer).toBeNull();
   });
 
   it('have a row in this table for every action type', () => {
@@ -529,6 +551,7 @@ describe('slices', () => {
       'bill',
       'account',
       'sync',
+      'undo',
     ]);
   });
 

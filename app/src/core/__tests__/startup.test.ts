@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../../platform/keyValueStore';
 import { userLoggedIn } from '../startup';
 import * as T from '../state/actionTypes';
 import { createAppStore } from '../state/store';
-import { KEYS } from '../storeKeys';
+import { KEYS, type StoreKey } from '../storeKeys';
 import { startRoute } from '../welcome/WelcomeScreen';
 
 const me = { userId: 'u1', firstName: 'Asha', lastName: 'Kamat', amount: -5, transactionCount: 4 };
@@ -40,8 +40,11 @@ function storeWith(values: Record<string, string>) {
   return { store: createLocalStore({ open, oldKeys: backing, secure: backing }), reads };
 }
 
-async function load(values: Record<string, string>) {
+async function load(values: Record<string, string>, stored: Record<string, string> = {}) {
   const { store, reads } = storeWith(values);
+  // Written by this version of the app (not moved in from an older one).
+  for (const [key, text] of Object.entries(stored)) await store.write(key as StoreKey, text);
+  if (Object.keys(stored).length > 0) reads.splice(0);
   const app = createAppStore();
   const actions: AnyAction[] = [];
   const dispatch = ((a: AnyAction) => {
@@ -65,15 +68,18 @@ describe('start-up load', () => {
   });
 
   it('reads what a signed-in device stored and fills the user slice, then names the token', async () => {
-    const { state, actions, reads } = await load({
-      token: 'tk',
-      shouldSync: 'true',
-      friends: JSON.stringify([friend]),
-      groups: JSON.stringify([group]),
-      userData: JSON.stringify(me),
-      activities: JSON.stringify([activity]),
-      users: JSON.stringify([person]),
-    });
+    const { state, actions, reads } = await load(
+      {
+        token: 'tk',
+        shouldSync: 'true',
+        friends: JSON.stringify([friend]),
+        groups: JSON.stringify([group]),
+        userData: JSON.stringify(me),
+        activities: JSON.stringify([activity]),
+        users: JSON.stringify([person]),
+      },
+      { [KEYS.updatedAt]: '2027-01-02T10:00:00.000Z' },
+    );
     expect(reads[0]).toBe('token');
     expect(actions).toEqual([
       {
@@ -85,9 +91,11 @@ describe('start-up load', () => {
       },
       { type: T.FETCH_FRIENDS_SUCCESS, friends: [summary(friend)] },
       { type: T.FETCH_GROUPS_SUCCESS, groups: [summary(group)] },
+      { type: T.UPDATED, at: '2027-01-02T10:00:00.000Z' },
       { type: T.LOGIN_USER_SUCCESS },
       { type: T.LOGGED_IN_USER, token: 'tk' },
     ]);
+    expect(state.sync.updatedAt).toBe('2027-01-02T10:00:00.000Z');
     expect(state.user).toMatchObject({
       token: 'tk',
       userData: me,

@@ -48,6 +48,8 @@ export const BackHeader = memo(function BackHeader({
 const styles = StyleSheet.create({
   back: {
     width: Width(7.5),
+    // A fingertip's width, however narrow the window.
+    minWidth: 44,
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,9 +1,10 @@
-// One import per set, so a build carries only the three fonts the app draws.
+// The app's glyphs come from three icon fonts, each cut at build time down to the glyphs the
+// app's code names (scripts/web/iconFonts.mjs): a few dozen glyphs instead of some 1.9 MB.
 import createIconSet from '@expo/vector-icons/createIconSet';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import glyphs from '../../assets/fonts/glyphs.json';
+import renamedIonicons from './ioniconRenames.json';
 
 export type IconSet = 'ionicons' | 'fontawesome' | 'material';
 
@@ -21,12 +22,7 @@ export interface IconProps {
 }
 
 // Ionicons dropped the "ios-"/"md-" prefixes; a few glyphs were renamed on the way.
-const RENAMED_IONICONS: Readonly<Record<string, string>> = {
-  chatboxes: 'chatbubbles',
-  contact: 'person-circle',
-  'arrow-round-forward': 'arrow-forward',
-  'arrow-round-back': 'arrow-back',
-};
+const RENAMED_IONICONS: Readonly<Record<string, string>> = renamedIonicons;
 
 /** Today's Ionicons name for an older "ios-"/"md-" name; current names pass through. */
 export function ioniconName(name: string): string {
@@ -34,33 +30,41 @@ export function ioniconName(name: string): string {
   return RENAMED_IONICONS[bare] ?? bare;
 }
 
-/**
- * Of the third set the app draws three glyphs: its own map of them, so the set's map of some
- * seven thousand names stays out of the bundle. The codes are the set's own.
- */
-export const MATERIAL_GLYPHS = { equal: 0xf01fc, percent: 0xf03f0, 'chart-bar': 0xf0128 } as const;
+/** Each set's glyph names and code points, as far as the cut fonts hold them. */
+export const GLYPHS: Readonly<Record<IconSet, Readonly<Record<string, number>>>> = glyphs;
 
+/** The third set's glyphs: three of its seven thousand. */
+export const MATERIAL_GLYPHS = GLYPHS.material;
+
+const Ionicons = createIconSet(
+  GLYPHS.ionicons,
+  'ionicons',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../assets/fonts/Ionicons.ttf'),
+);
+const FontAwesome = createIconSet(
+  GLYPHS.fontawesome,
+  'FontAwesome',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../assets/fonts/FontAwesome.ttf'),
+);
 const MaterialCommunityIcons = createIconSet(
-  MATERIAL_GLYPHS,
+  GLYPHS.material,
   'material-community',
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  require('../../assets/fonts/MaterialCommunityIcons.ttf'),
 );
-
-type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
-type FontAwesomeName = React.ComponentProps<typeof FontAwesome>['name'];
-type MaterialName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** One glyph from one of the app's three glyph sets. */
 export function Icon({ set, name, size = 24, color = '#000000', style, testID }: IconProps) {
   const common = { size, color, style, testID };
   switch (set) {
     case 'ionicons':
-      return <Ionicons name={ioniconName(name) as IoniconName} {...common} />;
+      return <Ionicons name={ioniconName(name)} {...common} />;
     case 'fontawesome':
-      return <FontAwesome name={name as FontAwesomeName} {...common} />;
+      return <FontAwesome name={name} {...common} />;
     case 'material':
-      return <MaterialCommunityIcons name={name as MaterialName} {...common} />;
+      return <MaterialCommunityIcons name={name} {...common} />;
   }
 }
 

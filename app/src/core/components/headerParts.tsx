@@ -22,13 +22,16 @@ export function HeaderRight({ rightButtonName, loading, onPress }: HeaderRightPr
       </View>
     );
   }
+  // Without a label the area still takes a tap but is no button to a screen reader or keyboard.
+  const named = Boolean(rightButtonName);
   return (
     <TouchableOpacity
       style={headerStyles.right}
       onPress={onPress}
       testID="header-right"
-      accessibilityRole="button"
+      accessibilityRole={named ? 'button' : undefined}
       accessibilityLabel={rightButtonName || undefined}
+      focusable={named}
     >
       <Text style={headerStyles.buttonText} numberOfLines={1}>
         {rightButtonName ?? ''}
@@ -53,5 +56,6 @@ export const headerStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: FontSize(2) },
+  // Bold: white on the brand blue is kept only for bold text (see e2e/support/accessibility.ts).
+  buttonText: { color: '#FFFFFF', fontSize: FontSize(2), fontWeight: 'bold' },
 });

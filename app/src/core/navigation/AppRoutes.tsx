@@ -1,7 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import React from 'react';
+import { Platform, View } from 'react-native';
 import { Activity } from '../../screens/activity';
+import { UndoBand } from '../../screens/activity/UndoBand';
 import { AddBill, BillDetail, EditBill } from '../../screens/bills';
 import {
   AddFriends,
@@ -32,6 +34,8 @@ import { useLoadedFonts } from '../../platform/fonts';
 import { useBottomInset } from '../../platform/safeArea';
 import { Icon, iconFonts } from '../components/Icon';
 import { FontSize, Height } from '../layout';
+import { withFriendFromAddress, withTransactionFromAddress } from './recordFromAddress';
+import { coveredScreenLayout } from './coveredScreens';
 import { backToOpen } from './routers';
 import { tabBarHeight } from './tabBar';
 
@@ -57,10 +61,26 @@ const PaymentDetailStack = createStackNavigator();
 const BillDetailStack = createStackNavigator();
 
 const hiddenTabBar = () => null;
+const fill = { flex: 1 } as const;
+
+// The detail screens opened from a browser's address carry their record's id only.
+const FriendDetailScreen = withFriendFromAddress(FriendDetail);
+const FriendEditScreen = withFriendFromAddress(FriendEdit);
+const BillDetailScreen = withTransactionFromAddress('bill', BillDetail);
+const EditBillScreen = withTransactionFromAddress('bill', EditBill);
+const PaymentDetailScreen = withTransactionFromAddress('payment', PaymentDetail);
+
+// In a browser, the friends tab's move from the list to a friend's stack is a step of the
+// browser's history (its back button returns to the list); phones keep no history here.
+const FRIENDS_TAB_BACK = Platform.OS === 'web' ? 'firstRoute' : 'none';
 
 function FriendsStackRoutes() {
   return (
-    <FriendsStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
+    <FriendsStack.Navigator
+      screenOptions={modal}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <FriendsStack.Screen name="Friends" component={Friends} />
       <FriendsStack.Screen name="AddFriends" component={AddFriends} />
     </FriendsStack.Navigator>
@@ -69,10 +89,14 @@ function FriendsStackRoutes() {
 
 function FriendDetailStackRoutes() {
   return (
-    <FriendDetailStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
+    <FriendDetailStack.Navigator
+      screenOptions={plain}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <FriendDetailStack.Screen name="Friends" component={Friends} />
-      <FriendDetailStack.Screen name="FriendDetail" component={FriendDetail} />
-      <FriendDetailStack.Screen name="FriendEdit" component={FriendEdit} />
+      <FriendDetailStack.Screen name="FriendDetail" component={FriendDetailScreen} />
+      <FriendDetailStack.Screen name="FriendEdit" component={FriendEditScreen} />
     </FriendDetailStack.Navigator>
   );
 }
@@ -81,8 +105,9 @@ function FriendDetailStackRoutes() {
 function FriendsMainRoutes() {
   return (
     <FriendsTabs.Navigator
+      screenLayout={coveredScreenLayout}
       tabBar={hiddenTabBar}
-      backBehavior="none"
+      backBehavior={FRIENDS_TAB_BACK}
       screenOptions={{ headerShown: false, lazy: false }}
     >
       <FriendsTabs.Screen name="FriendsStack" component={FriendsStackRoutes} />
@@ -93,7 +118,11 @@ function FriendsMainRoutes() {
 
 function GroupBalanceStackRoutes() {
   return (
-    <GroupBalanceStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
+    <GroupBalanceStack.Navigator
+      screenOptions={modal}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <GroupBalanceStack.Screen name="GroupBalance" component={GroupBalance} />
       <GroupBalanceStack.Screen name="GroupBalanceDetail" component={GroupBalanceDetail} />
     </GroupBalanceStack.Navigator>
@@ -102,7 +131,11 @@ function GroupBalanceStackRoutes() {
 
 function GroupSettleUpStackRoutes() {
   return (
-    <GroupSettleUpStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
+    <GroupSettleUpStack.Navigator
+      screenOptions={modal}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <GroupSettleUpStack.Screen name="GroupPaying" component={GroupPaying} />
       <GroupSettleUpStack.Screen name="GroupGettingPaid" component={GroupGettingPaid} />
     </GroupSettleUpStack.Navigator>
@@ -111,7 +144,11 @@ function GroupSettleUpStackRoutes() {
 
 function GroupsMainRoutes() {
   return (
-    <GroupsStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
+    <GroupsStack.Navigator
+      screenOptions={plain}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <GroupsStack.Screen name="Groups" component={Groups} />
       <GroupsStack.Screen name="GroupDetail" component={GroupDetail} />
       <GroupsStack.Screen name="GroupEdit" component={GroupEdit} />
@@ -125,7 +162,11 @@ function GroupsMainRoutes() {
 
 function AddBillRoutes() {
   return (
-    <AddBillStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
+    <AddBillStack.Navigator
+      screenOptions={modal}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <AddBillStack.Screen name="AddBill" component={AddBill} />
     </AddBillStack.Navigator>
   );
@@ -133,7 +174,11 @@ function AddBillRoutes() {
 
 function ProfileRoutes() {
   return (
-    <ProfileStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
+    <ProfileStack.Navigator
+      screenOptions={modal}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <ProfileStack.Screen name="Profile" component={Profile} />
       <ProfileStack.Screen name="AccountSettings" component={AccountSettings} />
       <ProfileStack.Screen name="AuthMobile" component={AuthMobile} />
@@ -158,80 +203,89 @@ const tabGlyph =
 function MainRoutes() {
   // The bar keeps its own height above a home indicator instead of squeezing into it.
   const bottomInset = useBottomInset();
+  // The undo band floats over the tabs, so it outlives the detail screen that deleted.
   return (
-    <MainTabs.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarStyle: { height: tabBarHeight(bottomInset), backgroundColor: '#FFFFFF' },
-        tabBarActiveTintColor: '#000000',
-        tabBarInactiveTintColor: '#000000',
-        tabBarActiveBackgroundColor: 'rgba(0,0,0,0.1)',
-        tabBarIconStyle: { marginTop: Height(0.5) },
-        tabBarLabelStyle: { fontSize: FontSize(1.5) },
-      }}
-    >
-      <MainTabs.Screen
-        name="FriendsMain"
-        component={FriendsMainRoutes}
-        options={{
-          title: 'Friends',
-          tabBarIcon: tabGlyph('md-person'),
-          tabBarButtonTestID: 'tab-FriendsMain',
+    <View style={fill}>
+      <MainTabs.Navigator
+        screenLayout={coveredScreenLayout}
+        screenOptions={{
+          headerShown: false,
+          tabBarStyle: { height: tabBarHeight(bottomInset), backgroundColor: '#FFFFFF' },
+          tabBarActiveTintColor: '#000000',
+          tabBarInactiveTintColor: '#000000',
+          tabBarActiveBackgroundColor: 'rgba(0,0,0,0.1)',
+          tabBarIconStyle: { marginTop: Height(0.5) },
+          tabBarLabelStyle: { fontSize: FontSize(1.5) },
         }}
-        listeners={({ navigation }) => ({
-          // Pressed while shown: back to the friends list that heads the stack on screen, as
-          // a tab does on both phone systems (its stacks sit behind a hidden tab bar, which
-          // would otherwise leave a friend's detail where it is).
-          tabPress: (event) => {
-            if (!navigation.isFocused()) return;
-            event.preventDefault();
-            const friendsTab = navigation
-              .getState()
-              .routes.find((route: { name: string }) => route.name === 'FriendsMain')?.state;
-            const stack = friendsTab?.routes[friendsTab.index ?? 0]?.name ?? 'FriendsStack';
-            navigation.navigate('FriendsMain', { screen: stack, params: { screen: 'Friends' } });
-          },
-        })}
-      />
-      <MainTabs.Screen
-        name="GroupsMain"
-        component={GroupsMainRoutes}
-        options={{
-          title: 'Groups',
-          tabBarIcon: tabGlyph('md-people'),
-          tabBarButtonTestID: 'tab-GroupsMain',
-        }}
-        listeners={({ navigation }) => ({
-          // From wherever the user is: back to the groups list, which then synchronises.
-          tabPress: (event) => {
-            event.preventDefault();
-            navigation.navigate('GroupsMain', { screen: 'Groups', params: { startSync: true } });
-          },
-        })}
-      />
-      <MainTabs.Screen
-        name="AddBill"
-        component={AddBillRoutes}
-        options={{ tabBarIcon: tabGlyph('md-add-circle'), tabBarButtonTestID: 'tab-AddBill' }}
-      />
-      <MainTabs.Screen
-        name="Activity"
-        component={Activity}
-        options={{ tabBarIcon: tabGlyph('md-chatboxes'), tabBarButtonTestID: 'tab-Activity' }}
-      />
-      <MainTabs.Screen
-        name="Profile"
-        component={ProfileRoutes}
-        options={{ tabBarIcon: tabGlyph('md-contact'), tabBarButtonTestID: 'tab-Profile' }}
-      />
-    </MainTabs.Navigator>
+      >
+        <MainTabs.Screen
+          name="FriendsMain"
+          component={FriendsMainRoutes}
+          options={{
+            title: 'Friends',
+            tabBarIcon: tabGlyph('md-person'),
+            tabBarButtonTestID: 'tab-FriendsMain',
+          }}
+          listeners={({ navigation }) => ({
+            // Pressed while shown: back to the friends list that heads the stack on screen, as
+            // a tab does on both phone systems (its stacks sit behind a hidden tab bar, which
+            // would otherwise leave a friend's detail where it is).
+            tabPress: (event) => {
+              if (!navigation.isFocused()) return;
+              event.preventDefault();
+              const friendsTab = navigation
+                .getState()
+                .routes.find((route: { name: string }) => route.name === 'FriendsMain')?.state;
+              const stack = friendsTab?.routes[friendsTab.index ?? 0]?.name ?? 'FriendsStack';
+              navigation.navigate('FriendsMain', { screen: stack, params: { screen: 'Friends' } });
+            },
+          })}
+        />
+        <MainTabs.Screen
+          name="GroupsMain"
+          component={GroupsMainRoutes}
+          options={{
+            title: 'Groups',
+            tabBarIcon: tabGlyph('md-people'),
+            tabBarButtonTestID: 'tab-GroupsMain',
+          }}
+          listeners={({ navigation }) => ({
+            // From wherever the user is: back to the groups list, which then synchronises.
+            tabPress: (event) => {
+              event.preventDefault();
+              navigation.navigate('GroupsMain', { screen: 'Groups', params: { startSync: true } });
+            },
+          })}
+        />
+        <MainTabs.Screen
+          name="AddBill"
+          component={AddBillRoutes}
+          options={{ tabBarIcon: tabGlyph('md-add-circle'), tabBarButtonTestID: 'tab-AddBill' }}
+        />
+        <MainTabs.Screen
+          name="Activity"
+          component={Activity}
+          options={{ tabBarIcon: tabGlyph('md-chatboxes'), tabBarButtonTestID: 'tab-Activity' }}
+        />
+        <MainTabs.Screen
+          name="Profile"
+          component={ProfileRoutes}
+          options={{ tabBarIcon: tabGlyph('md-contact'), tabBarButtonTestID: 'tab-Profile' }}
+        />
+      </MainTabs.Navigator>
+      <UndoBand />
+    </View>
   );
 }
 
 function PaymentDetailStackRoutes() {
   return (
-    <PaymentDetailStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
-      <PaymentDetailStack.Screen name="PaymentDetail" component={PaymentDetail} />
+    <PaymentDetailStack.Navigator
+      screenOptions={modal}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
+      <PaymentDetailStack.Screen name="PaymentDetail" component={PaymentDetailScreen} />
       <PaymentDetailStack.Screen name="EditSettleUp" component={EditSettleUp} />
     </PaymentDetailStack.Navigator>
   );
@@ -239,9 +293,13 @@ function PaymentDetailStackRoutes() {
 
 function BillDetailStackRoutes() {
   return (
-    <BillDetailStack.Navigator screenOptions={modal} UNSTABLE_router={backToOpen}>
-      <BillDetailStack.Screen name="BillDetail" component={BillDetail} />
-      <BillDetailStack.Screen name="EditBill" component={EditBill} />
+    <BillDetailStack.Navigator
+      screenOptions={modal}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
+      <BillDetailStack.Screen name="BillDetail" component={BillDetailScreen} />
+      <BillDetailStack.Screen name="EditBill" component={EditBillScreen} />
     </BillDetailStack.Navigator>
   );
 }
@@ -251,6 +309,7 @@ function SettleUpMainRoutes() {
   return (
     // Back from any of them leaves for the screen that opened it, not for another tab.
     <SettleUpTabs.Navigator
+      screenLayout={coveredScreenLayout}
       tabBar={hiddenTabBar}
       backBehavior="none"
       screenOptions={{ headerShown: false }}
@@ -266,7 +325,11 @@ export default function AppRoutes() {
   // Every glyph set's font, in the background: a glyph appears once its font has arrived.
   useLoadedFonts(iconFonts);
   return (
-    <AppStack.Navigator screenOptions={plain} UNSTABLE_router={backToOpen}>
+    <AppStack.Navigator
+      screenOptions={plain}
+      UNSTABLE_router={backToOpen}
+      screenLayout={coveredScreenLayout}
+    >
       <AppStack.Screen name="Main" component={MainRoutes} />
       <AppStack.Screen name="SettleUpMain" component={SettleUpMainRoutes} />
     </AppStack.Navigator>

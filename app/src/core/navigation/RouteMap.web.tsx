@@ -1,7 +1,7 @@
 import React from 'react';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { createPlainStackNavigator } from './plainStack';
-import { backToOpen, noHistory } from './routers';
+import { backToOpen, noHistoryOpeningAddress } from './routers';
 import { AppRoutes, SIGN_IN_SCREENS } from './signInRoutes';
 
 export { tabBarHeight } from './tabBar';
@@ -25,7 +25,7 @@ function AuthRoutes() {
 /** The whole route map; the root is a switch showing one of Welcome, Auth and App. */
 export function RouteMap() {
   return (
-    <Root.Navigator initialRouteName="Welcome" UNSTABLE_router={noHistory}>
+    <Root.Navigator initialRouteName="Welcome" UNSTABLE_router={noHistoryOpeningAddress}>
       <Root.Screen name="Welcome" component={WelcomeScreen} />
       <Root.Screen name="Auth" component={AuthRoutes} />
       <Root.Screen name="App" component={AppRoutes} />

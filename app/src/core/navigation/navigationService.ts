@@ -14,6 +14,16 @@ export function setTopLevelNavigator(ref: NavigationContainerRef<ParamListBase> 
   navigator = ref;
 }
 
+/** The route shown now, if the navigation container is there. */
+export function currentRoute(): { name: string; params?: object } | undefined {
+  return navigator?.getCurrentRoute();
+}
+
+/** Calls `listener` after every change of the navigation state; returns the way to stop. */
+export function onNavigationChange(listener: () => void): () => void {
+  return navigator?.addListener('state', listener) ?? (() => undefined);
+}
+
 export function navigate(routeName: string, params?: object): void {
   navigator?.dispatch(CommonActions.navigate(routeName, params));
 }

@@ -12,7 +12,7 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StackLayer } from './coveredScreens';
 
 type StackState = StackNavigationState<ParamListBase>;
 
@@ -31,7 +31,7 @@ type PlainStackProps = DefaultNavigatorOptions<
 
 /**
  * A stack drawn without cards, headers, gestures or transitions: the screen on top shows, the
- * ones below stay mounted (keeping what was typed into them) but hidden. It has the stack's
+ * ones below stay mounted (keeping what was typed into them) but hidden and inert. It has the stack's
  * router, so moves, back and the routers' customisations work as in any stack. With a router
  * that keeps no history it holds one screen at a time: a switch.
  */
@@ -46,9 +46,9 @@ function PlainStackNavigator(options: PlainStackProps) {
   return (
     <NavigationContent>
       {state.routes.map((route, index) => (
-        <View key={route.key} style={index === state.index ? styles.shown : styles.hidden}>
+        <StackLayer key={route.key} covered={index !== state.index}>
           {descriptors[route.key].render()}
-        </View>
+        </StackLayer>
       ))}
     </NavigationContent>
   );
@@ -67,8 +67,3 @@ interface PlainStackTypeBag {
 export function createPlainStackNavigator(): TypedNavigator<PlainStackTypeBag, undefined> {
   return createNavigatorFactory(PlainStackNavigator)();
 }
-
-const styles = StyleSheet.create({
-  shown: { flex: 1 },
-  hidden: { display: 'none' },
-});

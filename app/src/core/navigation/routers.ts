@@ -5,6 +5,7 @@ import type {
   Router,
   StackNavigationState,
 } from '@react-navigation/native';
+import { hasStarted, takeOpeningAddress } from './openingAddress';
 
 type StackState = StackNavigationState<ParamListBase>;
 
@@ -58,6 +59,28 @@ export function noHistory<Action extends NavigationAction>(
       const stack = next as StackState;
       if (stack.routes.length <= 1) return stack;
       return { ...stack, index: 0, routes: [stack.routes[stack.index]] };
+    },
+  };
+}
+
+/**
+ * The browsers' root: a stack without history (see `noHistory`) that, when the welcome screen
+ * moves on, opens the address the page was loaded at, inside the route it moves to.
+ */
+export function noHistoryOpeningAddress<Action extends NavigationAction>(
+  original: Router<StackState, Action>,
+): Partial<Router<StackState, Action>> {
+  const switched = { ...original, ...noHistory(original) };
+  return {
+    getStateForAction(state, action, options) {
+      const next = switched.getStateForAction(state, action, options);
+      if (next === null || (next as NavigationState).type !== 'stack') return next;
+      const stack = next as StackState;
+      const shown = stack.routes[stack.index];
+      if (hasStarted() || shown.name === 'Welcome') return stack;
+      const opened = takeOpeningAddress(shown.name);
+      if (!opened || shown.state) return stack;
+      return { ...stack, routes: [{ ...shown, state: opened as StackState }] };
     },
   };
 }

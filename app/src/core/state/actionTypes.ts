@@ -85,6 +85,9 @@ export const SHOULD_SYNC_SUCCESS = 'should_sync_success';
 export const SHOULD_SYNC_FAILURE = 'should_sync_failure';
 export const SYNC_USER_REQUEST = 'sync_user_request';
 export const SYNC_USER_SUCCESS = 'sync_user_success';
+export const UPDATED = 'updated';
+export const UNDO_OFFERED = 'undo_offered';
+export const UNDO_ENDED = 'undo_ended';
 export const SYNC_USER_FAILURE = 'sync_user_failure';
 export const USER_INFO_SUCCESS = 'user_info_success';
 /** The changes kept aside on this device for people whose session the service ended. */

@@ -1,5 +1,6 @@
 import type { FriendSummary, GroupSummary, UserData, UserInfo } from '@mervola/ledger';
 import * as T from './actionTypes';
+import type { UndoOffer } from './slices';
 
 /** A failure's message; the ledger's failures carry none. */
 export type ErrorText = string | boolean | undefined;
@@ -128,6 +129,11 @@ export interface ActionFields {
     groups: readonly GroupSummary[];
   };
   [T.SYNC_USER_FAILURE]: { error: ErrorText };
+  /** An exchange left the device up to date at `at` (an ISO instant); null: never yet. */
+  [T.UPDATED]: { at: string | null };
+  [T.UNDO_OFFERED]: { offer: UndoOffer };
+  /** The offer `id` is over (taken, or its time ran out); a newer offer stays. */
+  [T.UNDO_ENDED]: { id: number };
   [T.USER_INFO_SUCCESS]: { users: UserInfo[] };
   [T.KEPT_ASIDE_CHANGED]: { keptAside: KeptAsideNote[] };
 }

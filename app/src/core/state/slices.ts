@@ -1,4 +1,10 @@
-import type { FriendSummary, GroupSummary, UserData, UserInfo } from '@mervola/ledger';
+import type {
+  FriendSummary,
+  GroupSummary,
+  LedgerTransaction,
+  UserData,
+  UserInfo,
+} from '@mervola/ledger';
 import type { AppAction, ErrorText, KeptAsideNote, SearchedContact } from './actions';
 import * as T from './actionTypes';
 
@@ -103,6 +109,8 @@ export interface SyncState {
   syncUserError: ErrorText;
   shouldSyncLoading: boolean;
   shouldSyncError: ErrorText;
+  /** When an exchange last left the device up to date (an ISO instant), or null. */
+  updatedAt: string | null;
 }
 
 export const initialWelcome: WelcomeState = { token: null, keptAside: [] };
@@ -180,11 +188,25 @@ export const initialAccountSettings: AccountSettingsState = {
   changePasswordError: false,
 };
 
+/** A deletion the user may take back for a few seconds: the record as it was deleted. */
+export interface UndoOffer {
+  /** Tells one offer from the next, so an older one's end never ends a newer one. */
+  id: number;
+  record: LedgerTransaction;
+}
+
+export interface UndoState {
+  offer: UndoOffer | null;
+}
+
+export const initialUndo: UndoState = { offer: null };
+
 export const initialSync: SyncState = {
   syncUserLoading: false,
   syncUserError: false,
   shouldSyncLoading: false,
   shouldSyncError: false,
+  updatedAt: null,
 };
 
 export function welcome(state: WelcomeState = initialWelcome, a: AppAction): WelcomeState {
@@ -469,6 +491,19 @@ export function sync(state: SyncState = initialSync, a: AppAction): SyncState {
       return { ...state, syncUserLoading: false, syncUserError: false };
     case T.SYNC_USER_FAILURE:
       return { ...state, syncUserLoading: false, syncUserError: a.error };
+    case T.UPDATED:
+      return { ...state, updatedAt: a.at };
+    default:
+      return state;
+  }
+}
+
+export function undo(state: UndoState = initialUndo, a: AppAction): UndoState {
+  switch (a.type) {
+    case T.UNDO_OFFERED:
+      return { offer: a.offer };
+    case T.UNDO_ENDED:
+      return state.offer?.id === a.id ? { offer: null } : state;
     default:
       return state;
   }

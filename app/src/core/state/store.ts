@@ -17,11 +17,12 @@ import {
   payment,
   sufp,
   sync,
+  undo,
   user,
   welcome,
 } from './slices';
 
-/** The nine slices, in the order every action runs through them. */
+/** The ten slices, in the order every action runs through them. */
 const slices = combineReducers({
   welcome,
   user,
@@ -32,6 +33,7 @@ const slices = combineReducers({
   bill: combineReducers({ bill }),
   account: combineReducers({ changeavatar, accountsettings }),
   sync,
+  undo,
 });
 
 export type RootState = ReturnType<typeof slices>;

@@ -8,6 +8,7 @@ import { Icon } from '../../core/components/Icon';
 import { FontSize, Height, Width } from '../../core/layout';
 import { Rupees } from '../common/Rupees';
 import { useUnknownPeople } from '../common/useUnknownPeople';
+import { isWaiting, WaitingMark } from '../common/WaitingMark';
 import {
   DELETE_MARK_COLOR,
   entryView,
@@ -94,9 +95,12 @@ function EntryCard({ activity, known, now, onPress }: EntryProps) {
             ) : null}
           </View>
         ) : null}
-        <Text style={styles.time} testID="entry-time">
-          {timeAgo(activity.addedOn, now)}
-        </Text>
+        <View style={styles.timeLine}>
+          <Text style={styles.time} testID="entry-time">
+            {timeAgo(activity.addedOn, now)}
+          </Text>
+          <WaitingMark shown={isWaiting(activity)} />
+        </View>
       </View>
     </TouchableOpacity>
   );
@@ -160,5 +164,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: Height(0.5) },
   secondText: { fontSize: FontSize(1.7), marginRight: Width(1) },
-  time: { fontSize: FontSize(1.5), color: 'gray', marginTop: Height(0.5) },
+  timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: Height(0.5) },
+  time: { fontSize: FontSize(1.5), color: Colors.mutedTextColor },
 });

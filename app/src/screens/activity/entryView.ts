@@ -80,7 +80,7 @@ export interface KnownPeople {
   users: readonly UserInfo[];
 }
 
-export const NOT_INVOLVED_GRAY = 'gray';
+export const NOT_INVOLVED_GRAY = Colors.mutedTextColor;
 export const DELETE_MARK_COLOR = 'rgba(178, 34, 34, 0.9)';
 export const REFUSED_PREFIX = 'Not recorded: ';
 
@@ -162,11 +162,11 @@ function paymentAdd(a: PaymentActivity, people: People) {
   let others: (Id | undefined)[];
   if (paid) {
     sentence = [...prefix, { text: 'You', bold: true }, { text: 'paid' }, people.name(a.userOwe)];
-    secondLine = { text: 'You paid', amount: money(a.amount), color: Colors.mainColor };
+    secondLine = { text: 'You paid', amount: money(a.amount), color: Colors.mainTextColor };
     others = [a.userOwe];
   } else if (owes) {
     sentence = [...prefix, people.name(a.userPaid), { text: 'paid' }, { text: 'you', bold: true }];
-    secondLine = { text: 'You received', amount: money(a.amount), color: Colors.oweColor };
+    secondLine = { text: 'You received', amount: money(a.amount), color: Colors.oweTextColor };
     others = [a.userPaid];
   } else {
     // Between two others: who paid whom, and who recorded it when neither of them did.
@@ -190,9 +190,9 @@ function paymentChange(a: PaymentActivity, people: People, verb: string) {
   // A deletion says what it took back, not what the payment had meant.
   const undone = verb === 'deleted' ? 'Undone: you' : 'You';
   const secondLine: SecondLine = people.isMe(a.userPaid)
-    ? { text: `${undone} paid`, amount: money(a.amount), color: Colors.mainColor }
+    ? { text: `${undone} paid`, amount: money(a.amount), color: Colors.mainTextColor }
     : people.isMe(a.userOwe)
-      ? { text: `${undone} received`, amount: money(a.amount), color: Colors.oweColor }
+      ? { text: `${undone} received`, amount: money(a.amount), color: Colors.oweTextColor }
       : { text: 'You are not involved.', color: NOT_INVOLVED_GRAY };
   const stranger = [a.userPaid, a.userOwe].some((id) => !people.isMe(id) && !people.isFriend(id));
   return { sentence, secondLine, stranger };
@@ -221,13 +221,13 @@ function bill(a: BillActivity, people: People, kind: keyof typeof BILL_VERBS) {
         ? {
             text: gone ? 'You no longer get back' : 'You get back',
             amount: money(net),
-            color: Colors.mainColor,
+            color: Colors.mainTextColor,
           }
         : net < 0
           ? {
               text: gone ? 'You no longer owe' : 'You owe',
               amount: money(net),
-              color: Colors.oweColor,
+              color: Colors.oweTextColor,
             }
           : { text: 'You do not owe anything.', color: NOT_INVOLVED_GRAY };
   }
@@ -305,7 +305,10 @@ export function entryView(activity: Activity, known: KnownPeople): EntryView | n
   if (typeof activity.refusedReason === 'string' && activity.refusedReason !== '') {
     view = {
       ...view,
-      secondLine: { text: `${REFUSED_PREFIX}${activity.refusedReason}`, color: Colors.oweColor },
+      secondLine: {
+        text: `${REFUSED_PREFIX}${activity.refusedReason}`,
+        color: Colors.oweTextColor,
+      },
     };
   }
   return { kind, ...view };

@@ -28,6 +28,7 @@ import { storedTransaction, useStoredTransaction } from '../common/storedTransac
 import { GONE, useLeaveWhenGone } from '../common/useLeaveWhenGone';
 import { BILL_GONE, GROUP_GONE, saveBillChange, type Refused } from './billSave';
 import { CategorySquare } from './CategoryDialog';
+import { offerUndo } from '../activity/undoOffer';
 
 export const NOT_EDITABLE = 'Bill can not be edited because all bill users are not in friend list.';
 
@@ -50,14 +51,14 @@ export function userBand(entry: BillUser | undefined): Band {
       text: 'People owe you',
       figure: formatMoney(net),
       background: '#d6edf7',
-      color: Colors.mainColor,
+      color: Colors.mainTextColor,
     };
   }
   return {
     text: 'You owe people',
     figure: formatMoney(-net),
     background: '#fdece5',
-    color: Colors.oweColor,
+    color: Colors.oweTextColor,
   };
 }
 
@@ -136,7 +137,8 @@ function BillDetailFor({ userData }: { userData: UserData }) {
       }).then(
         // Deleted: the bill leaving is this press's outcome. Still here: a later press may try.
         (done) => {
-          if (done.outcome !== 'stored') deleting.current = false;
+          if (done.outcome === 'stored') offerUndo(dispatch, done.version);
+          else deleting.current = false;
         },
         () => {
           deleting.current = false;
@@ -278,7 +280,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: Height(0.5) },
   amount: { fontSize: FontSize(3.2), fontWeight: 'bold' },
   date: { fontSize: FontSize(1.8), color: '#424242' },
-  added: { fontSize: FontSize(1.5), color: 'gray', marginTop: Height(0.5) },
+  added: { fontSize: FontSize(1.5), color: Colors.mutedTextColor, marginTop: Height(0.5) },
   band: {
     flexDirection: 'row',
     alignItems: 'center',

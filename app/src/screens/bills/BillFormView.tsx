@@ -206,7 +206,12 @@ export function BillFormView({
       />
       <View style={styles.searchOuter}>
         <View style={styles.searchBar}>
-          <Icon set="ionicons" name="ios-search" size={FontSize(2.5)} color="gray" />
+          <Icon
+            set="ionicons"
+            name="ios-search"
+            size={FontSize(2.5)}
+            color={Colors.mutedTextColor}
+          />
           <TextInput
             ref={searchField}
             style={styles.searchField}
@@ -220,7 +225,12 @@ export function BillFormView({
             onChangeText={(text) => update((f) => ({ ...f, searchFilter: text }))}
             testID="bill-search"
           />
-          <Icon set="ionicons" name="ios-people" size={FontSize(2.5)} color="gray" />
+          <Icon
+            set="ionicons"
+            name="ios-people"
+            size={FontSize(2.5)}
+            color={Colors.mutedTextColor}
+          />
         </View>
       </View>
 
@@ -255,6 +265,7 @@ export function BillFormView({
                   </Text>
                   <TouchableOpacity
                     onPress={() => removeChip(chip)}
+                    style={styles.chipRemove}
                     accessibilityRole="button"
                     accessibilityLabel={`Remove ${chip.label}`}
                     testID={
@@ -539,7 +550,7 @@ const styles = StyleSheet.create({
     marginHorizontal: Width(2),
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: FontSize(2.2), color: 'gray', textAlign: 'center' },
+  emptyText: { fontSize: FontSize(2.2), color: Colors.mutedTextColor, textAlign: 'center' },
   heading: {
     fontWeight: 'bold',
     fontSize: FontSize(2),
@@ -577,6 +588,14 @@ const styles = StyleSheet.create({
   },
   withYou: { fontSize: FontSize(1.9), marginRight: Width(2) },
   chips: { flex: 1 },
+  // A fingertip's size around the ×, reaching past the chip's edge rather than growing it.
+  chipRemove: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -586,7 +605,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: Width(3),
     marginRight: Width(2),
   },
-  chipText: { color: '#FFFFFF', fontSize: FontSize(1.8), marginRight: Width(1.5) },
+  chipText: {
+    color: '#FFFFFF',
+    fontSize: FontSize(1.8),
+    fontWeight: 'bold',
+    marginRight: Width(1.5),
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

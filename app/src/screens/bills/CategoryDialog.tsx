@@ -25,7 +25,7 @@ export function CategoryDialog({ setBillIcon, onClose }: CategoryDialogProps) {
   };
 
   return (
-    <FullScreenDialog onClose={onClose} testID="category-dialog">
+    <FullScreenDialog onClose={onClose} testID="category-dialog" label="Category">
       <ModalHeader titleName="Category" leftButtonName="Cancel" callLeftFunction={onClose} />
       <View style={styles.searchBar}>
         <Icon set="ionicons" name="ios-search" size={FontSize(2.5)} color="#757575" />

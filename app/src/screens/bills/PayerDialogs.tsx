@@ -40,7 +40,7 @@ export function ChoosePayerDialog({
     onClose();
   };
   return (
-    <FullScreenDialog onClose={onClose} testID="payer-dialog">
+    <FullScreenDialog onClose={onClose} testID="payer-dialog" label="Choose Payer">
       <ModalHeader titleName="Choose Payer" leftButtonName="Cancel" callLeftFunction={onClose} />
       <FlatList
         data={selectedUsers}
@@ -131,7 +131,7 @@ export function EnterAmountsDialog({
   };
 
   return (
-    <FullScreenDialog onClose={onClose} testID="amounts-dialog">
+    <FullScreenDialog onClose={onClose} testID="amounts-dialog" label="Enter amounts">
       <ModalHeader
         titleName="Enter amounts"
         leftButtonName="Cancel"

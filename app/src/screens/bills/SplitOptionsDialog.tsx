@@ -109,7 +109,7 @@ export function SplitOptionsDialog({
   const shown = SPLIT_TABS[tab];
 
   return (
-    <FullScreenDialog onClose={onClose} testID="split-dialog">
+    <FullScreenDialog onClose={onClose} testID="split-dialog" label="Split options">
       <ModalHeader
         titleName="Split options"
         leftButtonName="Cancel"
@@ -117,7 +117,7 @@ export function SplitOptionsDialog({
         rightButtonName="Done"
         callRightFunction={done}
       />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         {SPLIT_TABS.map((m, index) => (
           <TouchableOpacity
             key={m}
@@ -125,6 +125,7 @@ export function SplitOptionsDialog({
             onPress={() => chooseTab(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected: index === tab }}
+            aria-selected={index === tab}
             accessibilityLabel={LIST_HEADING[m]}
             testID={`split-tab-${m}`}
           >
@@ -223,6 +224,7 @@ function SplitRow({
         onPress={onToggle}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: entry.userInEqually }}
+        aria-checked={entry.userInEqually}
         testID={`split-row-${id}`}
       >
         {picture}
@@ -258,7 +260,7 @@ function SplitRow({
   if (method === 'shares') {
     under = (
       <View style={styles.partLine}>
-        <Rupee color="gray" size={FontSize(1.6)} />
+        <Rupee color={Colors.mutedTextColor} size={FontSize(1.6)} />
         <Text style={styles.partShares} testID={`split-part-${id}`}>
           {` ${formatMoney(sharesPart(amount, entry, onBill))}`}
         </Text>
@@ -408,7 +410,7 @@ const styles = StyleSheet.create({
   name: { fontSize: FontSize(2) },
   partLine: { flexDirection: 'row', alignItems: 'center', marginTop: Height(0.3) },
   part: { fontSize: FontSize(1.6) },
-  partShares: { fontSize: FontSize(1.6), color: 'gray' },
+  partShares: { fontSize: FontSize(1.6), color: Colors.mutedTextColor },
   // A fixed width: a browser's text field would otherwise be as wide as its font asks.
   input: {
     width: Width(20),

@@ -19,8 +19,8 @@ export const leftOf = (whole: number, sum: number): number => round2(subtractAmo
 /** Black while something is left, the owe colour when over, the main colour when it adds up. */
 export function leftColour(left: number): string {
   if (left > 0) return '#000000';
-  if (left < 0) return Colors.oweColor;
-  return Colors.mainColor;
+  if (left < 0) return Colors.oweTextColor;
+  return Colors.mainTextColor;
 }
 
 /** A person's part by shares; 0 without a share of their own or when no one has shares. */

@@ -57,7 +57,7 @@ function Strip({ totals }: { totals: ReturnType<typeof balanceTotals> }) {
       <Box
         caption="YOU ARE OWED"
         figure={totals.owed}
-        color={Colors.mainColor}
+        color={Colors.mainTextColor}
         testID="summary-owed"
       />
       <Box
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: '#dddddd',
   },
-  caption: { fontSize: FontSize(1.4), color: 'gray', marginBottom: 3 },
+  caption: { fontSize: FontSize(1.4), color: Colors.mutedTextColor, marginBottom: 3 },
   outside: {
     fontSize: FontSize(1.5),
     color: '#424242',

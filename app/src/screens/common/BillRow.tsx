@@ -10,6 +10,7 @@ import { AmountBlock, Rupees } from './Rupees';
 import { BLACK, GRAY, billFigure, billPayerText, billShareLine } from './rowTexts';
 import { rowStyles } from './rowStyles';
 import { useMoves } from './useMoves';
+import { isWaiting, WaitingMark } from './WaitingMark';
 
 export const BillRow = memo(function BillRow({ bill }: { bill: BillTransaction }) {
   const navigation = useMoves();
@@ -49,6 +50,7 @@ export const BillRow = memo(function BillRow({ bill }: { bill: BillTransaction }
             size={FontSize(1.6)}
             testID="bill-row-amount"
           />
+          <WaitingMark shown={isWaiting(bill)} />
         </View>
       </View>
       <AmountBlock line={share} testID="bill-row-share" />

@@ -8,15 +8,18 @@ import { Colors } from '../../core/colors';
  */
 export function FullScreenDialog({
   onClose,
+  label,
   children,
   testID,
 }: {
   onClose: () => void;
+  /** The dialog's name, as a screen reader announces it: its header's title. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }) {
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={label}>
       <View style={styles.dialog} testID={testID}>
         {children}
       </View>

@@ -9,6 +9,7 @@ import { Rupees } from './Rupees';
 import { BLACK, paymentLine } from './rowTexts';
 import { rowStyles } from './rowStyles';
 import { useMoves } from './useMoves';
+import { isWaiting, WaitingMark } from './WaitingMark';
 
 export const PaymentRow = memo(function PaymentRow({ payment }: { payment: PaymentTransaction }) {
   const navigation = useMoves();
@@ -28,6 +29,7 @@ export const PaymentRow = memo(function PaymentRow({ payment }: { payment: Payme
           {`${text} `}
         </Text>
         <Rupees figure={figure} color={BLACK} size={FontSize(2.1)} testID="payment-row-amount" />
+        <WaitingMark shown={isWaiting(payment)} />
       </View>
     </TouchableOpacity>
   );

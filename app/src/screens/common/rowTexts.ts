@@ -11,7 +11,7 @@ import {
 import { Colors } from '../../core/colors';
 import { nameOf, type PeopleSources } from './people';
 
-export const GRAY = 'gray';
+export const GRAY = Colors.mutedTextColor;
 export const BLACK = '#000000';
 
 /** A row's right-hand block: a small label, perhaps a figure after the rupee glyph. */
@@ -26,7 +26,7 @@ export interface AmountLine {
 /** A friend's overall balance, as the friends list shows it. */
 export function friendAmountLine(amount: number): AmountLine {
   const r = round2(amount);
-  if (r > 0) return { label: 'owes you', figure: formatMoney(r), color: Colors.mainColor };
+  if (r > 0) return { label: 'owes you', figure: formatMoney(r), color: Colors.mainTextColor };
   if (r < 0) {
     // Black is also the default text colour, so the label reads as plain text.
     return { label: 'you owe', figure: formatMoney(-r), color: BLACK };
@@ -69,7 +69,7 @@ export function billShareLine(bill: Pick<BillTransaction, 'billUsers'>, userId: 
   const mine = bill.billUsers.find((u) => u.userId === userId);
   if (!mine) return { label: 'not involved', color: GRAY };
   const net = round2(mine.userPaid - mine.userOwe);
-  if (net > 0) return { label: 'you lent', figure: formatMoney(net), color: Colors.mainColor };
+  if (net > 0) return { label: 'you lent', figure: formatMoney(net), color: Colors.mainTextColor };
   return { label: 'you borrowed', figure: formatMoney(Math.abs(net)), color: BLACK };
 }
 
@@ -84,7 +84,7 @@ export function sharedGroupLine(
     return {
       label: 'you lent',
       figure: formatMoney(Math.abs(lent.amount)),
-      color: Colors.mainColor,
+      color: Colors.mainTextColor,
     };
   }
   const borrowed = group.balances.find((b) => b.userOwe === userId && b.userPaid === friendId);
@@ -140,7 +140,7 @@ export function balanceTotals(
     owe: formatMoney(owePaise / 100),
     owed: formatMoney(owedPaise / 100),
     total: formatMoney(Math.abs(d) / 100),
-    totalColor: d >= 0 ? Colors.mainColor : BLACK,
+    totalColor: d >= 0 ? Colors.mainTextColor : BLACK,
     outside: outsidePaise === 0 ? '' : formatMoney(Math.abs(outsidePaise) / 100),
     outsideOwed: outsidePaise > 0,
   };

@@ -35,6 +35,12 @@ export function GroupLinks({ groupId }: { groupId: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: Height(1) },
-  link: { paddingHorizontal: Width(2), paddingVertical: Height(0.6) },
-  text: { color: WHITE, fontSize: FontSize(1.8), textDecorationLine: 'underline' },
+  // A fingertip's size; bold, as white on the brand blue is kept only for bold text.
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: Width(2) },
+  text: {
+    color: WHITE,
+    fontSize: FontSize(1.8),
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+  },
 });

@@ -6,7 +6,7 @@ import type { FriendSummary, FriendTransaction, GroupSummary } from '@mervola/le
 import React, { useRef } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { useStore } from 'react-redux';
-import { FontSize, Height, Width } from '../../core/layout';
+import { FontSize, Width } from '../../core/layout';
 import { localStore, type ListRef } from '../../core/localStore';
 import type { RootState } from '../../core/state/store';
 import { showAlert } from '../../platform/alert';
@@ -143,6 +143,7 @@ export function ExportButton({ subject, color }: { subject: ExportSubject; color
 }
 
 const styles = StyleSheet.create({
-  link: { paddingHorizontal: Width(2), paddingVertical: Height(0.6) },
-  text: { fontSize: FontSize(1.8), textDecorationLine: 'underline' },
+  // A fingertip's size; bold, as white on the brand blue is kept only for bold text.
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: Width(2) },
+  text: { fontSize: FontSize(1.8), fontWeight: 'bold', textDecorationLine: 'underline' },
 });

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   name: {
     fontSize: FontSize(2.6),
     fontWeight: 'bold',
-    color: Colors.mainColor,
+    color: Colors.mainTextColor,
     marginTop: Height(2),
   },
   caption: { fontSize: FontSize(1.8), color: '#555555', marginVertical: Height(1.2) },

@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Width(6),
     paddingVertical: Height(1),
   },
-  text: { color: Colors.mainColor, fontSize: FontSize(2.2), fontWeight: 'bold' },
+  text: { color: Colors.mainTextColor, fontSize: FontSize(2.2), fontWeight: 'bold' },
 });

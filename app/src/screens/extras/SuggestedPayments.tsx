@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: FontSize(2.2),
     fontWeight: 'bold',
-    color: Colors.mainColor,
+    color: Colors.mainTextColor,
     marginBottom: Height(1),
   },
   row: {
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#cccccc',
   },
   sentence: { flex: 1, fontSize: FontSize(2), color: '#000000', marginRight: Width(2) },
-  figure: { color: Colors.mainColor },
+  figure: { color: Colors.mainTextColor },
   button: {
     borderWidth: 1,
     borderColor: Colors.mainColor,
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Width(3),
     paddingVertical: Height(0.6),
   },
-  buttonText: { color: Colors.mainColor, fontSize: FontSize(1.8) },
+  buttonText: { color: Colors.mainTextColor, fontSize: FontSize(1.8) },
   note: { fontSize: FontSize(1.8), color: '#424242', marginBottom: Height(0.8) },
   clear: { alignSelf: 'flex-start', marginTop: Height(1.2) },
 });

@@ -22,7 +22,7 @@ export function UpiQrDialog({ request, link, onClose }: UpiQrDialogProps) {
   const [copied, setCopied] = useState<'no' | 'yes' | 'failed'>('no');
   const copy = async () => setCopied((await copyText(request.upiId)) ? 'yes' : 'failed');
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label="Pay by UPI">
       <View style={styles.screen} testID="upi-qr-dialog">
         <ModalHeader
           titleName="Pay by UPI"
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.backgroundColor },
   body: { alignItems: 'center', paddingTop: Height(3), paddingHorizontal: Width(5) },
   line: { fontSize: FontSize(2), color: '#555555', marginVertical: Height(1) },
-  amount: { fontSize: FontSize(2.6), fontWeight: 'bold', color: Colors.mainColor },
+  amount: { fontSize: FontSize(2.6), fontWeight: 'bold', color: Colors.mainTextColor },
   code: { marginVertical: Height(2.5), padding: Width(3), backgroundColor: '#ffffff' },
   idRow: { flexDirection: 'row', alignItems: 'center' },
   upiId: { fontSize: FontSize(2.2), fontWeight: 'bold', marginRight: Width(3) },
@@ -77,5 +77,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Width(3),
     paddingVertical: Height(0.5),
   },
-  copyText: { color: Colors.mainColor, fontSize: FontSize(1.8) },
+  copyText: { color: Colors.mainTextColor, fontSize: FontSize(1.8) },
 });

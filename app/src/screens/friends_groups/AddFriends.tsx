@@ -223,17 +223,27 @@ export function AddFriends() {
     <View style={styles.screen} testID="add-friends-screen">
       <View style={styles.header}>
         <View style={styles.searchField}>
-          <Icon set="ionicons" name="ios-search" size={FontSize(2.4)} color="gray" />
+          <Icon
+            set="ionicons"
+            name="ios-search"
+            size={FontSize(2.4)}
+            color={Colors.mutedTextColor}
+          />
           <TextInput
             style={styles.searchInput}
             placeholder="Search"
-            placeholderTextColor="gray"
+            placeholderTextColor={Colors.mutedTextColor}
             value={searchFilter}
             onChangeText={setSearchFilter}
             testID="add-friends-search"
             autoCorrect={false}
           />
-          <Icon set="ionicons" name="ios-people" size={FontSize(2.6)} color="gray" />
+          <Icon
+            set="ionicons"
+            name="ios-people"
+            size={FontSize(2.6)}
+            color={Colors.mutedTextColor}
+          />
         </View>
         <TouchableOpacity
           style={styles.cancel}
@@ -253,7 +263,7 @@ export function AddFriends() {
           <TextInput
             style={styles.mobileInput}
             placeholder="Enter Mobile Number"
-            placeholderTextColor="gray"
+            placeholderTextColor={Colors.mutedTextColor}
             keyboardType="number-pad"
             maxLength={10}
             value={mobile}
@@ -305,7 +315,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, marginHorizontal: Width(2), fontSize: FontSize(2), padding: 0 },
   cancel: { paddingHorizontal: Width(4), alignSelf: 'stretch', justifyContent: 'center' },
-  cancelText: { color: '#FFFFFF', fontSize: FontSize(2) },
+  cancelText: { color: '#FFFFFF', fontSize: FontSize(2), fontWeight: 'bold' },
   notice: {
     textAlign: 'center',
     marginVertical: Height(2),
@@ -336,7 +346,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   findOff: { opacity: 0.4 },
-  findText: { color: '#FFFFFF', fontSize: FontSize(2) },
+  findText: { color: '#FFFFFF', fontSize: FontSize(2), fontWeight: 'bold' },
   body: { flex: 1 },
   overlay: {
     position: 'absolute',
@@ -355,5 +365,5 @@ const styles = StyleSheet.create({
     paddingVertical: Height(0.8),
     borderRadius: 4,
   },
-  rowButtonText: { color: '#FFFFFF', fontSize: FontSize(1.8) },
+  rowButtonText: { color: '#FFFFFF', fontSize: FontSize(1.8), fontWeight: 'bold' },
 });

@@ -56,7 +56,7 @@ export function AddGroupUsers() {
       />
       <View style={styles.searchBar}>
         <View style={styles.searchField}>
-          <Icon set="fontawesome" name="search" size={FontSize(2)} color="gray" />
+          <Icon set="fontawesome" name="search" size={FontSize(2)} color={Colors.mutedTextColor} />
           <TextInput
             style={styles.searchInput}
             value={search}

@@ -1,4 +1,5 @@
 // Names a new group and picks its kind; the service creates it.
+import { Colors } from '../../core/colors';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { ModalHeader } from '../../core/components/ModalHeader';
@@ -62,7 +63,11 @@ export function CreateGroupDialog({ setVisible, create, userId }: CreateGroupDia
   };
 
   return (
-    <FullScreenDialog onClose={() => setVisible(false)} testID="create-group-dialog">
+    <FullScreenDialog
+      onClose={() => setVisible(false)}
+      testID="create-group-dialog"
+      label="Create a group"
+    >
       <ModalHeader
         titleName="Create a group"
         leftButtonName="Cancel"
@@ -99,6 +104,6 @@ const styles = StyleSheet.create({
     paddingTop: Height(3),
   },
   nameBox: { flex: 1 },
-  caption: { marginLeft: Width(4), color: 'gray', fontSize: FontSize(1.7) },
+  caption: { marginLeft: Width(4), color: Colors.mutedTextColor, fontSize: FontSize(1.7) },
   field: { flex: 0 },
 });

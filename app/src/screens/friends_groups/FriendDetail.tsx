@@ -115,7 +115,9 @@ const styles = StyleSheet.create({
     borderColor: WHITE,
     borderRadius: 4,
     paddingHorizontal: Width(6),
-    paddingVertical: Height(0.9),
+    // A fingertip's height.
+    minHeight: 44,
+    justifyContent: 'center',
   },
   settleUpText: { color: WHITE, fontSize: FontSize(2), fontWeight: 'bold' },
 });

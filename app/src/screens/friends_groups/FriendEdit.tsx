@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   },
   names: { flex: 1, marginLeft: Width(4) },
   name: { fontSize: FontSize(2.6), color: '#000000' },
-  email: { fontSize: FontSize(1.8), color: 'gray', marginTop: 4 },
+  email: { fontSize: FontSize(1.8), color: Colors.mutedTextColor, marginTop: 4 },
   delete: {
     width: '100%',
     backgroundColor: 'rgba(0, 0, 0, 0.75)',

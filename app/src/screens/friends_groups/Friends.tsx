@@ -17,6 +17,7 @@ import { friendAmountLine } from '../common/rowTexts';
 import { rowStyles } from '../common/rowStyles';
 import { useMoves } from '../common/useMoves';
 import { useTabSync } from '../common/useTabSync';
+import { useUpdatedText } from '../common/updatedText';
 
 function FriendRow({ friend, onPress }: { friend: FriendSummary; onPress: () => void }) {
   return (
@@ -36,6 +37,7 @@ export function Friends() {
   const { friends } = useView((s) => [{ friends: s.user.friends }]);
   const navigation = useMoves();
   const { refreshing, refresh } = useTabSync();
+  const updated = useUpdatedText();
 
   const renderItem: ListRenderItem<FriendSummary> = useCallback(
     ({ item }) => (
@@ -60,7 +62,8 @@ export function Friends() {
           renderItem={renderItem}
           refreshing={refreshing}
           onRefresh={refresh}
-          tintColor={Colors.mainColor}
+          tintColor={Colors.mainTextColor}
+          updated={updated}
           style={styles.list}
         />
       </View>

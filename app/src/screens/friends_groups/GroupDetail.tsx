@@ -142,17 +142,24 @@ function HeadButton({
 
 const styles = StyleSheet.create({
   head: { backgroundColor: Colors.mainColor, alignItems: 'center', paddingBottom: Height(2) },
-  name: { color: '#FFFFFF', fontSize: FontSize(2.6), marginVertical: Height(1) },
+  name: {
+    color: '#FFFFFF',
+    fontSize: FontSize(2.6),
+    fontWeight: 'bold',
+    marginVertical: Height(1),
+  },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   headButton: {
     borderWidth: 1,
     borderColor: '#FFFFFF',
     borderRadius: 4,
-    paddingVertical: Height(0.8),
+    // A fingertip's height.
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: Width(3.5),
     marginHorizontal: Width(1.5),
   },
-  headButtonText: { color: '#FFFFFF', fontSize: FontSize(1.8) },
+  headButtonText: { color: '#FFFFFF', fontSize: FontSize(1.8), fontWeight: 'bold' },
   alone: { alignItems: 'center', marginTop: Height(5) },
   aloneText: { fontSize: FontSize(2), color: '#000000' },
   addMembers: {
@@ -163,5 +170,5 @@ const styles = StyleSheet.create({
     paddingVertical: Height(1.5),
     paddingHorizontal: Width(10),
   },
-  addMembersText: { color: Colors.mainColor, fontSize: FontSize(2.4), fontWeight: 'bold' },
+  addMembersText: { color: Colors.mainTextColor, fontSize: FontSize(2.4), fontWeight: 'bold' },
 });

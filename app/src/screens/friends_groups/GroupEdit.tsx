@@ -220,7 +220,7 @@ function MemberStanding({
     case 'getsBack':
       return (
         <View style={styles.standing}>
-          <Text style={[styles.standingLabel, { color: Colors.mainColor }]}>
+          <Text style={[styles.standingLabel, { color: Colors.mainTextColor }]}>
             {you ? 'get back' : 'gets back'}
           </Text>
           <Rupees

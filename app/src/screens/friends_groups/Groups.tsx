@@ -19,6 +19,7 @@ import { AmountBlock } from '../common/Rupees';
 import { rowStyles } from '../common/rowStyles';
 import { useMoves } from '../common/useMoves';
 import { useTabSync } from '../common/useTabSync';
+import { useUpdatedText } from '../common/updatedText';
 import { CreateGroupDialog } from './CreateGroupDialog';
 import { groupRowAmount } from './groups/figures';
 import { GroupGlyph, groupStyles } from './groups/GroupParts';
@@ -56,6 +57,7 @@ export function Groups() {
   const navigation = useMoves();
   const dispatch = useAppDispatch();
   const { refreshing, refresh } = useTabSync({ syncOnOpen: false });
+  const updated = useUpdatedText();
   const [addGroupModalVisible, setAddGroupModalVisible] = useState(false);
 
   // The dialog closes as soon as the request has left; a refusal arriving later is told here.
@@ -95,7 +97,8 @@ export function Groups() {
           renderItem={renderItem}
           refreshing={refreshing}
           onRefresh={refresh}
-          tintColor={Colors.mainColor}
+          tintColor={Colors.mainTextColor}
+          updated={updated}
           style={styles.list}
         />
       </View>

@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   logo: { width: Height(12), height: Height(12) },
   maker: { fontSize: FontSize(2.4), fontWeight: 'bold', color: '#212121', marginTop: Height(2) },
   visit: { fontSize: FontSize(1.9), color: '#616161', marginTop: Height(1) },
-  link: { color: Colors.mainColor, textDecorationLine: 'underline' },
+  link: { color: Colors.mainTextColor, textDecorationLine: 'underline' },
   poweredBy: { fontSize: FontSize(1.5), color: '#757575', marginTop: Height(4) },
   makerLogo: { width: Width(40), height: Height(8), marginTop: Height(1) },
 });

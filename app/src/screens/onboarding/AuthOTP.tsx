@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
   label: { fontSize: FontSize(2.6), fontWeight: 'bold', color: '#212121' },
   note: { fontSize: FontSize(1.9), color: '#616161', marginTop: Height(1), textAlign: 'center' },
   resendLine: { fontSize: FontSize(1.9), color: '#616161', marginBottom: Height(3) },
-  resend: { color: Colors.mainColor, fontWeight: 'bold' },
+  resend: { color: Colors.mainTextColor, fontWeight: 'bold' },
 });

@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: '#202c44', fontSize: FontSize(1.7) },
   discard: { marginLeft: Width(3), padding: Width(1.5) },
-  discardText: { color: Colors.oweColor, fontSize: FontSize(1.8), fontWeight: 'bold' },
+  discardText: { color: Colors.oweTextColor, fontSize: FontSize(1.8), fontWeight: 'bold' },
 });

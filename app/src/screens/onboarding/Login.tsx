@@ -118,9 +118,26 @@ export function Login() {
   );
 }
 
+const PICTURE_ROOM = Math.max(0, (Height(24) - Width(35) / 1.5) / 2);
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Width(8), paddingBottom: Height(4) },
-  picture: { alignSelf: 'center', width: Width(35), height: Height(24), marginTop: Height(3) },
-  forgot: { alignSelf: 'center', marginTop: Height(2), padding: Width(2) },
-  forgotText: { color: Colors.mainColor, fontSize: FontSize(2) },
+  // Drawn in its own shape (720 × 480: browsers flag a picture drawn out of shape), in the
+  // middle of the room it had.
+  picture: {
+    alignSelf: 'center',
+    width: Width(35),
+    height: Width(35) / 1.5,
+    marginTop: Height(3) + PICTURE_ROOM,
+    marginBottom: PICTURE_ROOM,
+  },
+  forgot: {
+    alignSelf: 'center',
+    marginTop: Height(2),
+    paddingHorizontal: Width(2),
+    // A fingertip's height.
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  forgotText: { color: Colors.mainTextColor, fontSize: FontSize(2) },
 });

@@ -165,11 +165,13 @@ export const formStyles = StyleSheet.create({
   },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
   passwordInput: { flex: 1 },
-  eye: { paddingHorizontal: Width(2), paddingVertical: Height(1) },
+  // A fingertip's size.
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '47%' },
   mainButton: {
-    backgroundColor: Colors.mainColor,
+    // The darker shade: white text on the main colour itself reads at 2.6 : 1 only.
+    backgroundColor: Colors.mainTextColor,
     borderRadius: 4,
     height: Height(6.5),
     alignItems: 'center',
@@ -186,7 +188,7 @@ export const formStyles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: Height(2),
   },
-  outlineButtonText: { color: Colors.mainColor, fontSize: FontSize(2.1), fontWeight: 'bold' },
+  outlineButtonText: { color: Colors.mainTextColor, fontSize: FontSize(2.1), fontWeight: 'bold' },
   card: {
     backgroundColor: '#FFFFFF',
     marginHorizontal: Width(4),

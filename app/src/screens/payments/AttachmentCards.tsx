@@ -3,6 +3,7 @@
  * picture held as a web address needs a connection; one taken on the phone (a data text) is
  * shown also offline.
  */
+import { Colors } from '../../core/colors';
 import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { FontSize, Height, Width } from '../../core/layout';
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   },
   note: { fontSize: FontSize(1.9), paddingHorizontal: Width(3), paddingVertical: Height(1.5) },
   offline: {
-    color: 'gray',
+    color: Colors.mutedTextColor,
     textAlign: 'center',
     fontSize: FontSize(1.8),
     paddingVertical: Height(3),

@@ -96,12 +96,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.mainColor,
     borderRadius: Width(2),
-    paddingVertical: Height(1),
     paddingHorizontal: Width(2),
+    // A fingertip's height.
+    minHeight: 44,
     width: Width(28),
   },
   groupBox: { width: Width(34) },
-  label: { color: '#FFFFFF', fontSize: FontSize(1.8), marginLeft: Width(1.5), flexShrink: 1 },
+  label: {
+    color: '#FFFFFF',
+    fontSize: FontSize(1.8),
+    fontWeight: 'bold',
+    marginLeft: Width(1.5),
+    flexShrink: 1,
+  },
   extras: { justifyContent: 'space-around' },
-  extra: { paddingHorizontal: Width(1) },
+  extra: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -53,11 +53,16 @@ function OpenGroupChooser({
     close();
   };
   return (
-    <Modal visible animationType="slide" onRequestClose={close}>
+    <Modal visible animationType="slide" onRequestClose={close} aria-label="Choose Group">
       <View style={styles.screen} testID="group-chooser">
         <ModalHeader titleName="Choose Group" leftButtonName="Cancel" callLeftFunction={close} />
         <View style={styles.search}>
-          <Icon set="ionicons" name="md-search" size={FontSize(2.5)} color="gray" />
+          <Icon
+            set="ionicons"
+            name="md-search"
+            size={FontSize(2.5)}
+            color={Colors.mutedTextColor}
+          />
           <TextInput
             style={styles.searchInput}
             placeholder="Search"

@@ -39,7 +39,7 @@ function OpenNotesDialog({
     close();
   };
   return (
-    <Modal visible animationType="slide" onRequestClose={close}>
+    <Modal visible animationType="slide" onRequestClose={close} aria-label="Add notes">
       <View style={styles.screen} testID="notes-dialog">
         <ModalHeader
           titleName="Add notes"
@@ -76,5 +76,10 @@ const styles = StyleSheet.create({
     borderColor: 'lightgray',
     borderRadius: Width(1.5),
   },
-  title: { marginHorizontal: Width(4), color: 'gray', fontSize: FontSize(1.7), fontWeight: 'bold' },
+  title: {
+    marginHorizontal: Width(4),
+    color: Colors.mutedTextColor,
+    fontSize: FontSize(1.7),
+    fontWeight: 'bold',
+  },
 });

@@ -17,7 +17,7 @@ import { Icon } from '../../core/components/Icon';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useRegistry } from '../../core/registry';
 import type { RootState } from '../../core/state/store';
-import { useView } from '../../core/view';
+import { useAppDispatch, useView } from '../../core/view';
 import { showAlert } from '../../platform/alert';
 import { onHardwareBack } from '../../platform/backButton';
 import { isConnected } from '../../platform/network';
@@ -36,6 +36,7 @@ import {
 } from './paymentChanges';
 import { NOT_INVOLVED, paymentBand } from './paymentBand';
 import { openingKey } from './routeKey';
+import { offerUndo } from '../activity/undoOffer';
 
 const longDate = (instant: string) => dayjs(instant).format('D MMM YYYY');
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
@@ -50,6 +51,7 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
   const navigation = useMoves();
   const store = useStore<RootState>();
   const ops = useRegistry();
+  const dispatch = useAppDispatch();
   const { userData, friends, groups, users } = useView((s) => [s.user]);
   const { paymentLoading } = useView((s) => [s.payment]);
   const [connected, setConnected] = useState(false);
@@ -162,8 +164,9 @@ function Detail({ opened }: { opened: PaymentTransaction }) {
       intent: { change: 'delete', transactionId: paymentTransaction.transactionId },
       addedOn: new Date().toISOString(),
     });
+    if (done.outcome === 'stored') offerUndo(dispatch, done.version);
     // Still here (gone meanwhile, or the device refused): a later press may try again.
-    if (done.outcome !== 'stored') deleting.current = false;
+    else deleting.current = false;
   };
 
   return (
@@ -290,8 +293,8 @@ const styles = StyleSheet.create({
   summaryText: { marginLeft: Width(6), flex: 1 },
   kind: { fontSize: FontSize(2.2) },
   summaryAmount: { fontSize: FontSize(3.2), fontWeight: 'bold' },
-  summaryDate: { fontSize: FontSize(1.8), color: 'gray' },
-  added: { fontSize: FontSize(1.5), color: 'gray', marginTop: Height(0.5) },
+  summaryDate: { fontSize: FontSize(1.8), color: Colors.mutedTextColor },
+  added: { fontSize: FontSize(1.5), color: Colors.mutedTextColor, marginTop: Height(0.5) },
   settles: {
     marginHorizontal: Width(4),
     marginTop: Height(1.5),

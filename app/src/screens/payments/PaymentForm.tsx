@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   paidLine: { marginTop: Height(1.5), fontSize: FontSize(2.2) },
   suggestion: { alignSelf: 'center', paddingVertical: Height(0.8), paddingHorizontal: Width(3) },
   suggestionText: {
-    color: Colors.mainColor,
+    color: Colors.mainTextColor,
     fontSize: FontSize(1.8),
     textDecorationLine: 'underline',
   },

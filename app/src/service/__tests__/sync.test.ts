@@ -109,6 +109,7 @@ describe('a synchronisation that goes through', () => {
       T.SHOULD_SYNC_SUCCESS,
       T.SYNC_USER_REQUEST,
       T.SYNC_USER_SUCCESS,
+      T.UPDATED,
     ]);
     const [first, second] = net.requests;
     expect(first.url).toBe('http://service.test/sync/shouldsync');
@@ -125,7 +126,13 @@ describe('a synchronisation that goes through', () => {
     });
 
     const after = await storeContents();
-    expect(changedKeys(before, after)).toEqual(['userData', 'friends', 'groups', 'activities']);
+    expect(changedKeys(before, after)).toEqual([
+      'userData',
+      'friends',
+      'groups',
+      'activities',
+      'updatedAt',
+    ]);
     expect(JSON.parse(after.userData)).toEqual(serviceView.userData);
     expect(JSON.parse(after.friends)).toEqual(serviceView.friends);
     expect(JSON.parse(after.groups)).toEqual(serviceView.groups);
@@ -158,9 +165,14 @@ describe('a synchronisation that goes through', () => {
 
     await h.dispatch(autoSync(args()));
 
-    expect(h.actions).toEqual([{ type: T.SHOULD_SYNC_SUCCESS, shouldSync: false }]);
+    expect(h.actions).toEqual([
+      { type: T.SHOULD_SYNC_SUCCESS, shouldSync: false },
+      { type: T.UPDATED, at: expect.any(String) },
+    ]);
     expect(net.requestsTo('sync/syncuser')).toHaveLength(0);
-    expect(await storeContents()).toEqual(before);
+    // Only when it was last up to date, which is now.
+    const updatedAt = (h.actions[1] as { at: string }).at;
+    expect(await storeContents()).toEqual({ ...before, [KEYS.updatedAt]: updatedAt });
   });
 
   // A save moves to the tab before it raises the counter: the focus exchange that follows still
@@ -170,7 +182,7 @@ describe('a synchronisation that goes through', () => {
     const h = harness();
     await h.dispatch(autoSync(args()));
     expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [local[1]] });
-    expect(h.types()).toEqual([T.SHOULD_SYNC_SUCCESS, T.SYNC_USER_SUCCESS]);
+    expect(h.types()).toEqual([T.SHOULD_SYNC_SUCCESS, T.SYNC_USER_SUCCESS, T.UPDATED]);
   });
 
   it('still sends the data, with an empty list, when every activity is synchronised', async () => {
@@ -179,7 +191,7 @@ describe('a synchronisation that goes through', () => {
     const h = harness();
     await h.dispatch(autoSync(args()));
     expect(net.requestsTo('sync/syncuser')[0].body).toMatchObject({ activities: [] });
-    expect(h.types()).toEqual([T.SHOULD_SYNC_SUCCESS, T.SYNC_USER_SUCCESS]);
+    expect(h.types()).toEqual([T.SHOULD_SYNC_SUCCESS, T.SYNC_USER_SUCCESS, T.UPDATED]);
   });
 
   it('ends a spinner an earlier sync left set', async () => {

@@ -268,6 +268,8 @@ describe('a change recorded while the service has answered but the reply is held
     await device.dispatch(autoSync(slices()));
     expect(device.actions.slice(from)).toEqual([
       { type: T.SHOULD_SYNC_SUCCESS, shouldSync: false },
+      // Up to date with the service: the lists say when.
+      { type: T.UPDATED, at: expect.any(String) },
     ]);
     await expectDeviceHoldsTheServiceView();
     expect(slices().userData.amount).toBeCloseTo(80.5, 2);

@@ -5,8 +5,8 @@ import { feedOrder } from '../feedOrder';
 import { timeAgo } from '../relativeTime';
 import { billActivity, groupActivity, KNOWN, paymentActivity, share } from './fixtures';
 
-const MAIN = Colors.mainColor;
-const OWE = Colors.oweColor;
+const MAIN = Colors.mainTextColor;
+const OWE = Colors.oweTextColor;
 const GRAY = NOT_INVOLVED_GRAY;
 
 const inGoa = { groupId: 'goa', groupName: 'Goa' };

@@ -12,6 +12,34 @@ const entryIds = () =>
   screen.queryAllByTestId(/^activity-entry-/).map((e) => String(e.props.testID).slice(15));
 
 describe('the activity list', () => {
+  it('marks what the service has not confirmed as waiting, and not what it refused', async () => {
+    await openFeed({
+      friends: [ASHA],
+      activities: [
+        paymentActivity({ activityId: 'sent', addedOn: '2026-12-20T09:00:00.000Z' }),
+        paymentActivity({
+          activityId: 'unsent',
+          isSynced: false,
+          addedOn: '2026-12-20T10:00:00.000Z',
+        }),
+        paymentActivity({
+          activityId: 'refused',
+          isSynced: false,
+          refusedReason: 'Payment can not be saved because users are not in friend list.',
+          addedOn: '2026-12-20T11:00:00.000Z',
+        }),
+      ],
+    });
+    const marked = entryIds().filter(
+      (id) =>
+        screen
+          .queryByTestId(`activity-entry-${id}`)
+          ?.findAll((n) => n.props.testID === 'waiting-mark').length,
+    );
+    expect(marked).toEqual(['unsent']);
+    expect(screen.getByText('waiting')).toBeTruthy();
+  });
+
   it('lists newest first, later stored first at equal instants, and skips what is no entry', async () => {
     const odd = { ...paymentActivity({ activityId: 'odd' }), activityType: 'create' };
     await openFeed({

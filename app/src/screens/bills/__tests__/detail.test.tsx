@@ -6,7 +6,12 @@ import type {
   Group,
   UserData,
 } from '@mervola/ledger';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+import { createAppStore } from '../../../core/state/store';
+import { UndoBand } from '../../activity/UndoBand';
+import { offerUndo, UNDO_MS } from '../../activity/undoOffer';
 import type { ReactTestInstance } from 'react-test-renderer';
 import * as activityOperations from '../../../ledger/activityOperations';
 import * as billOperations from '../../../ledger/billOperations';
@@ -292,5 +297,80 @@ describe('"Delete Payment"', () => {
     const friends = await stored<Friend[]>('friends');
     // Bela owed 150 by the newer version; taking that back settles her, not −50.
     expect(friends.find((f) => f.userId === 'u2')?.amount).toBe(0);
+  });
+});
+
+describe('"Bill deleted · Undo"', () => {
+  const pressDelete = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByText('Delete Payment'));
+      await settle();
+      await settle();
+    });
+  };
+
+  it('offers the deleted version, and its one "Undo" adds it again under its own id, waiting', async () => {
+    const bill = billRecord({ amount: 100, people: ['u1', 'u2'] });
+    const r = await open(bill);
+    await pressDelete();
+    const offer = r.store.getState().undo.offer;
+    expect(offer?.record).toEqual(bill);
+    // The band is over the tabs, not on this screen: drawn here on its own.
+    const band = render(
+      <Provider store={r.store}>
+        <UndoBand />
+      </Provider>,
+    );
+    expect(shown(band.getByTestId('undo-band'))).toBe('Bill deleted · Undo');
+    await act(async () => {
+      // Two presses before anything is stored: one change.
+      fireEvent.press(band.getByText('Undo'));
+      fireEvent.press(band.getByText('Undo'));
+      await settle();
+      await settle();
+    });
+    expect(r.store.getState().undo.offer).toBeNull();
+    expect(band.queryByTestId('undo-band')).toBeNull();
+    expect(commandsAsked(transactionCommand)).toEqual([
+      { intent: { change: 'delete', transactionId: 'u1-3' }, kind: 'bill' },
+      {
+        intent: { change: 'add', record: { ...bill, isSynced: false }, again: true },
+        kind: 'bill',
+      },
+    ]);
+    const friends = await stored<Friend[]>('friends');
+    expect(friends.find((f) => f.userId === 'u2')).toMatchObject({ amount: 50 });
+    expect(friends.find((f) => f.userId === 'u2')?.transactions).toEqual([
+      { ...bill, isSynced: false },
+    ]);
+    const activities = await stored<BillActivity[]>('activities');
+    expect(activities.map((a) => [a.activityType, a.transactionId])).toEqual([
+      ['delete', 'u1-3'],
+      ['add', 'u1-3'],
+    ]);
+    band.unmount();
+  });
+
+  it('goes after five seconds, and a later offer is not ended by the earlier one', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = createAppStore();
+      const band = render(
+        <Provider store={store}>
+          <UndoBand />
+        </Provider>,
+      );
+      const bill = billRecord({ amount: 100, people: ['u1', 'u2'] });
+      act(() => offerUndo(store.dispatch, bill));
+      act(() => jest.advanceTimersByTime(3000));
+      act(() => offerUndo(store.dispatch, { ...bill, transactionId: 'u1-4' }));
+      act(() => jest.advanceTimersByTime(3000));
+      expect(band.getByTestId('undo-band')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(UNDO_MS - 3000));
+      expect(band.queryByTestId('undo-band')).toBeNull();
+      band.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -208,7 +208,7 @@ describe('Split options', () => {
     typeIn('b', '0.2');
     expect(textOf('split-left')).toBe('0.00');
     expect(screen.getByTestId('split-left').props.style).toContainEqual({
-      color: Colors.mainColor,
+      color: Colors.mainTextColor,
     });
     done();
     expect(showAlert).not.toHaveBeenCalled();
@@ -232,7 +232,7 @@ describe('Split options', () => {
     typeIn('b', '50');
     expect(textOf('split-left')).toBe('-10.00');
     expect(screen.getByTestId('split-left').props.style).toContainEqual({
-      color: Colors.oweColor,
+      color: Colors.oweTextColor,
     });
   });
 

@@ -111,7 +111,7 @@ describe('the transaction list', () => {
     expect(screen.getByText('Goa trip')).toBeTruthy();
     expect(screen.getByText('Shared Group')).toBeTruthy();
     expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.50');
-    expect(screen.getByTestId('group-row-share-figure')).toHaveStyle({ color: Colors.mainColor });
+    expect(screen.getByTestId('group-row-share-figure')).toHaveStyle({ color: Colors.mainTextColor });
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('the balance strip', () => {
     });
     expect(figure('summary-owed').props.children).toBe('155.00');
     expect(figure('summary-total').props.children).toBe('143.00');
-    expect(figure('summary-total')).toHaveStyle({ color: Colors.mainColor });
+    expect(figure('summary-total')).toHaveStyle({ color: Colors.mainTextColor });
     expect(screen.getByTestId('summary-outside')).toHaveTextContent(
       'Of this, ₹ 150.00 is owed to you in groups by people who are not your friends.',
     );

@@ -13,7 +13,7 @@ import {
   sharedGroupLine,
 } from '../rowTexts';
 
-const MAIN = Colors.mainColor;
+const MAIN = Colors.mainTextColor;
 const me = { userId: 'me', firstName: 'Asha', lastName: 'Kamat', avatar: '' };
 const ravi = { userId: 'ravi', firstName: 'Ravi', lastName: 'Rao', avatar: '' };
 const kavya = { userId: 'kavya', firstName: 'Kavya', lastName: '', avatar: '' };

@@ -50,9 +50,9 @@ const leaveAndReturn = async (r: Rendered, params?: object) => {
 
 describe('the friends list', () => {
   it.each([
-    [30.5, 'owes you', '30.50', Colors.mainColor],
+    [30.5, 'owes you', '30.50', Colors.mainTextColor],
     [-10.25, 'you owe', '10.25', '#000000'],
-    [0, 'settled up', undefined, 'gray'],
+    [0, 'settled up', undefined, '#666666'],
   ])('a friend with %p reads %s %s', (amount, label, figure, color) => {
     open([friendRecord({ amount })]);
     expect(screen.getByText('Ravi Rao')).toBeTruthy();

@@ -54,7 +54,7 @@ export function KindChoice({
             accessibilityState={{ selected: chosen }}
             testID={`group-kind-${kind.label}`}
           >
-            <Text style={[styles.kindText, { color: chosen ? '#FFFFFF' : Colors.mainColor }]}>
+            <Text style={[styles.kindText, { color: chosen ? '#FFFFFF' : Colors.mainTextColor }]}>
               {kind.label}
             </Text>
           </TouchableOpacity>
@@ -130,7 +130,12 @@ export const groupStyles = StyleSheet.create({
     paddingHorizontal: Width(4),
   },
   barText: { color: '#FFFFFF', fontSize: FontSize(1.9), fontWeight: 'bold' },
-  emptyText: { textAlign: 'center', color: 'gray', fontSize: FontSize(1.8), marginTop: Height(3) },
+  emptyText: {
+    textAlign: 'center',
+    color: Colors.mutedTextColor,
+    fontSize: FontSize(1.8),
+    marginTop: Height(3),
+  },
 });
 
 const styles = StyleSheet.create({

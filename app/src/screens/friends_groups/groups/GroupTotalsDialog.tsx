@@ -26,7 +26,7 @@ export function GroupTotalsDialog({
   const close = () => setVisible(false);
   const total = useGroupFigure(groupId, groupTotalTally);
   return (
-    <FullScreenDialog onClose={close} testID="group-totals-dialog">
+    <FullScreenDialog onClose={close} testID="group-totals-dialog" label="Group Total">
       <ModalHeader
         titleName="Group Total"
         leftButtonName="Cancel"
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: Height(3),
   },
-  name: { color: '#FFFFFF', fontSize: FontSize(2.6), marginTop: Height(1.2) },
+  name: { color: '#FFFFFF', fontSize: FontSize(2.6), fontWeight: 'bold', marginTop: Height(1.2) },
   total: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
     marginTop: Height(6),
     paddingHorizontal: Width(6),
   },
-  figure: { color: Colors.mainColor, fontWeight: 'bold', fontSize: FontSize(4) },
+  figure: { color: Colors.mainTextColor, fontWeight: 'bold', fontSize: FontSize(4) },
 });

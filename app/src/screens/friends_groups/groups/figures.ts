@@ -26,11 +26,11 @@ export function groupRowAmount(group: GroupSummary, userId: Id | undefined): Row
   const net = memberNet(entry);
   switch (standingOf(net)) {
     case 'getsBack':
-      return { label: 'owes you', figure: formatMoney(net), color: Colors.mainColor };
+      return { label: 'owes you', figure: formatMoney(net), color: Colors.mainTextColor };
     case 'owes':
       return { label: 'you owe', figure: formatMoney(Math.abs(net)), color: '#000000' };
     case 'settled':
-      return { label: 'settled up', color: 'gray' };
+      return { label: 'settled up', color: Colors.mutedTextColor };
   }
 }
 
@@ -81,7 +81,7 @@ export function balanceLine(member: Member, myId?: Id): BalanceLine {
         name,
         words: you ? 'get back' : 'gets back',
         figure: formatMoney(net),
-        color: Colors.mainColor,
+        color: Colors.mainTextColor,
         pressable: true,
       };
     case 'owes':
@@ -90,7 +90,7 @@ export function balanceLine(member: Member, myId?: Id): BalanceLine {
         name,
         words: you ? 'owe' : 'owes',
         figure: formatMoney(Math.abs(net)),
-        color: Colors.oweColor,
+        color: Colors.oweTextColor,
         pressable: true,
       };
     case 'settled':
@@ -131,8 +131,8 @@ export function pairLines(
   const lines: PairLine[] = [];
   for (const entry of balances) {
     let color: string;
-    if (entry.userPaid === selected) color = Colors.mainColor;
-    else if (entry.userOwe === selected) color = Colors.oweColor;
+    if (entry.userPaid === selected) color = Colors.mainTextColor;
+    else if (entry.userOwe === selected) color = Colors.oweTextColor;
     else continue;
     const debtor = named(entry.userOwe);
     const me = sources.userData?.userId;

@@ -41,9 +41,9 @@ describe('group balances', () => {
     );
     expect(screen.getByTestId('group-balance-2-text')).toHaveTextContent('Kavya K. is settled up');
     expect(screen.getByTestId('group-balance-0-figure')).toHaveTextContent(' 200.00');
-    expect(screen.getByTestId('group-balance-0-figure')).toHaveStyle({ color: Colors.mainColor });
+    expect(screen.getByTestId('group-balance-0-figure')).toHaveStyle({ color: Colors.mainTextColor });
     expect(screen.getByTestId('group-balance-1-figure')).toHaveTextContent(' 100.00');
-    expect(screen.getByTestId('group-balance-1-figure')).toHaveStyle({ color: Colors.oweColor });
+    expect(screen.getByTestId('group-balance-1-figure')).toHaveStyle({ color: Colors.oweTextColor });
     expect(screen.queryByTestId('group-balance-2-figure')).toBeNull();
   });
 
@@ -78,9 +78,9 @@ describe('group balances', () => {
         .join('');
     expect([sentence(0), sentence(1)]).toEqual(['Ravi R. owes  to you', 'You owe  to Kavya K.']);
     expect(screen.getByTestId('group-debt-0-figure')).toHaveTextContent(' 50.00');
-    expect(screen.getByTestId('group-debt-0-figure')).toHaveStyle({ color: Colors.mainColor });
+    expect(screen.getByTestId('group-debt-0-figure')).toHaveStyle({ color: Colors.mainTextColor });
     expect(screen.getByTestId('group-debt-1-figure')).toHaveTextContent(' 20.00');
-    expect(screen.getByTestId('group-debt-1-figure')).toHaveStyle({ color: Colors.oweColor });
+    expect(screen.getByTestId('group-debt-1-figure')).toHaveStyle({ color: Colors.oweTextColor });
   });
 });
 

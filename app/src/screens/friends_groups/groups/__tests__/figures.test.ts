@@ -24,13 +24,13 @@ describe('a groups-list row', () => {
       'owed, in short form',
       150,
       137.5,
-      { label: 'owes you', figure: '12.50', color: Colors.mainColor },
+      { label: 'owes you', figure: '12.50', color: Colors.mainTextColor },
     ],
     ['owing', 0, 100, { label: 'you owe', figure: '100.00', color: '#000000' }],
-    ['even', 42.1, 42.1, { label: 'settled up', color: 'gray' }],
+    ['even', 42.1, 42.1, { label: 'settled up', color: '#666666' }],
     // 0.1 + 0.2 stored against 0.3: binary subtraction leaves 5.5e-17, which is no debt.
-    ['even after binary noise', 0.30000000000000004, 0.3, { label: 'settled up', color: 'gray' }],
-    ['less than half a paisa', 10.004, 10, { label: 'settled up', color: 'gray' }],
+    ['even after binary noise', 0.30000000000000004, 0.3, { label: 'settled up', color: '#666666' }],
+    ['less than half a paisa', 10.004, 10, { label: 'settled up', color: '#666666' }],
   ])('%s: paid %p, owes %p', (_, userPaid, userOwe, expected) => {
     const shown = group({ groupUsers: [member(RAVI, 5, 0), member(ASHA, userPaid, userOwe)] });
     expect(groupRowAmount(shown, ASHA)).toEqual(expected);
@@ -55,8 +55,8 @@ describe('the group total', () => {
 
 describe('a member on the balances screen', () => {
   it.each([
-    [300, 100, { words: 'gets back', figure: '200.00', color: Colors.mainColor, pressable: true }],
-    [0, 100, { words: 'owes', figure: '100.00', color: Colors.oweColor, pressable: true }],
+    [300, 100, { words: 'gets back', figure: '200.00', color: Colors.mainTextColor, pressable: true }],
+    [0, 100, { words: 'owes', figure: '100.00', color: Colors.oweTextColor, pressable: true }],
     [55.5, 55.5, { words: 'is settled up', pressable: false }],
   ])('paid %p and owes %p', (userPaid, userOwe, expected) => {
     const [line] = groupMembers(group({ groupUsers: [member(RAVI, userPaid, userOwe)] }), sources);
@@ -92,8 +92,8 @@ describe('the debts of one member', () => {
         color,
       ]),
     ).toEqual([
-      ['Ravi R.', 'owes', '50.00', 'you', Colors.mainColor],
-      ['You', 'owe', '20.00', 'Kavya K.', Colors.oweColor],
+      ['Ravi R.', 'owes', '50.00', 'you', Colors.mainTextColor],
+      ['You', 'owe', '20.00', 'Kavya K.', Colors.oweTextColor],
     ]);
   });
 

@@ -47,8 +47,8 @@ describe('the groups list', () => {
       '12.50',
       '100.00',
     ]);
-    expect(labels[0]).toHaveStyle({ color: Colors.mainColor });
-    expect(labels[2]).toHaveStyle({ color: 'gray' });
+    expect(labels[0]).toHaveStyle({ color: Colors.mainTextColor });
+    expect(labels[2]).toHaveStyle({ color: '#666666' });
   });
 
   it('synchronises silently when it comes back into view with startSync', async () => {
