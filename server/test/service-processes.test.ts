@@ -113,8 +113,10 @@ class Processes {
         SMS_FILE: join(dataDir, 'sms.jsonl'),
         HOST: '127.0.0.1',
         PORT: String(port),
-        // Fastify's request lines carry the pid of the process that answered.
+        // Fastify's request lines carry the pid of the process that answered; they are
+        // written only when asked for.
         LOG_LEVEL: 'info',
+        LOG_REQUESTS: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -23,15 +23,18 @@ import { viewersOf } from '@mervola/ledger';
 import type { PictureKeeper } from './pictures';
 import { Refusal } from './refusals';
 import type { SessionRenames } from './renames';
+import type { Kind } from './view-notes';
 import {
   addMember,
   aliasOf,
   findTransaction,
+  findTransactionAndFriends,
   fingerprintOf,
   friendIdsOf,
   groupRows,
   historyVisibleTo,
   logActivity,
+  logFirstVersion,
   logForeignRefusal,
   seenBy,
   markGroupDeleted,
@@ -40,6 +43,7 @@ import {
   recordViewers,
   removeMember,
   writeCurrentVersion,
+  type LogEntry,
 } from './store';
 import { groupRecordOf } from './user-view';
 import { carriedTransaction, type IncomingActivity, type TransactionActivity } from './validate';
@@ -102,6 +106,8 @@ export class Batch {
   private friendIds: Set<string> | null = null;
   private readonly groups = new Map<string, KnownGroup | null>();
   private readonly standings = new Map<string, GroupStanding>();
+  /** What each activity stored has in its kind columns (view-notes.ts). */
+  readonly kinds = new Map<string, Kind>();
 
   constructor(private readonly ctx: BatchContext) {
     this.counter = ctx.counter;
@@ -194,7 +200,7 @@ export class Batch {
     if (storedId === null) return;
     const raw = item.raw as Record<string, unknown>;
     const addedOn = readableInstant(raw.addedOn) ?? this.ctx.now;
-    await logActivity(this.db, {
+    const entry: LogEntry = {
       activityId: storedId,
       addedByUserId: this.ctx.userId,
       type: columnText(raw.type) ?? 'unknown',
@@ -207,8 +213,9 @@ export class Batch {
       body: { ...raw, activityId: storedId, addedOn, isSynced: true },
       fingerprint,
       refusedReason: item.reason,
-    });
-    this.noteStored(storedId);
+    };
+    await logActivity(this.db, entry);
+    this.noteStored(entry);
   }
 
   /**
@@ -239,8 +246,9 @@ export class Batch {
     }
   }
 
-  private noteStored(activityId: string): void {
-    this.usedIds.add(activityId);
+  private noteStored(entry: LogEntry): void {
+    this.usedIds.add(entry.activityId);
+    this.kinds.set(entry.activityId, { type: entry.type, transactionId: entry.transactionId });
     this.audience.add(this.ctx.userId);
   }
 
@@ -278,7 +286,7 @@ export class Batch {
       }
     }
     const stored: Activity = { ...activity, isSynced: true };
-    await logActivity(this.db, {
+    const entry: LogEntry = {
       activityId: stored.activityId,
       addedByUserId: userId,
       type: stored.type,
@@ -289,8 +297,18 @@ export class Batch {
       body: stored,
       fingerprint,
       refusedReason: reason,
-    });
-    this.noteStored(stored.activityId);
+    };
+    if (!reason && stored.type !== 'group' && facts.stored === null) {
+      // The most common change, a new payment or bill: its first version is current.
+      const version = versionOf(stored, { ...carriedTransaction(stored), isSynced: true });
+      const viewers = viewersOf(version.transaction);
+      await logFirstVersion(this.db, entry, version, viewers);
+      this.noteStored(entry);
+      await this.tellOf(version, viewers, null);
+      return;
+    }
+    await logActivity(this.db, entry);
+    this.noteStored(entry);
     if (reason) return;
     if (stored.type === 'group') await this.applyGroupChange(stored);
     else await this.applyVersion(stored, facts.stored);
@@ -301,7 +319,7 @@ export class Batch {
   ): Promise<{ authorization: AuthorizationFacts; stored: StoredVersion | null }> {
     if (activity.type !== 'group') await this.ctx.locks.transactions([activity.transactionId]);
     const stored =
-      activity.type === 'group' ? null : await findTransaction(this.db, activity.transactionId);
+      activity.type === 'group' ? null : await this.transactionOf(activity.transactionId);
     const groupIds = new Set<string>();
     if (activity.groupId) groupIds.add(activity.groupId);
     if (activity.type !== 'group') {
@@ -331,6 +349,14 @@ export class Batch {
           needsStanding && activity.groupId ? await this.standing(activity.groupId) : undefined,
       },
     };
+  }
+
+  /** The current version, read with the friends when they are still to be read. */
+  private async transactionOf(transactionId: string): Promise<StoredVersion | null> {
+    if (this.friendIds !== null) return findTransaction(this.db, transactionId);
+    const read = await findTransactionAndFriends(this.db, transactionId, this.ctx.userId);
+    this.friendIds = read.friendIds;
+    return read.stored;
   }
 
   private async friends(): Promise<Set<string>> {
@@ -401,6 +427,15 @@ export class Batch {
     } else {
       await recordViewers(this.db, version.transactionId, viewers, 0);
     }
+    await this.tellOf(version, viewers, stored);
+  }
+
+  /** Tells everyone who sees the transaction of its new version. */
+  private async tellOf(
+    version: StoredVersion,
+    viewers: readonly string[],
+    stored: StoredVersion | null,
+  ): Promise<void> {
     // Every version is replayed by everyone who sees the transaction, whichever version is
     // current: an older one arriving late still moves their views. A transaction with no
     // version before this one is seen by this one's people only.

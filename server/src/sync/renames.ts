@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+import { onPostgres } from '../db/dialect';
 import type { DbExecutor } from '../db/schema';
+import { nextReplyNo } from './position';
 
 /**
  * New transactions a session sent under an id that was already taken, and the fresh ids they
@@ -20,16 +23,72 @@ function renamesOf(base: DbExecutor) {
   return base.withTables<RenamesTable>();
 }
 
+type Renames = Map<string, { transactionId: string; replyNo: number }>;
+
+/**
+ * The number of the reply this exchange builds (position.ts) and the session's renames.
+ *
+ * Only an exchange of the same session writes its renames, and each one takes its reply
+ * number first, holding the session's row to its end. PostgreSQL reads the renames in the
+ * statement that takes the number, as the statement began; that reading holds when the
+ * number taken is the one after the number as the statement began to read it: no other
+ * exchange of the session ended in between. Otherwise they are read again, as SQLite does.
+ */
+export async function startReply(
+  db: DbExecutor,
+  sessionId: string,
+): Promise<{ replyNo: number; renames: SessionRenames }> {
+  if (!onPostgres(db)) {
+    const replyNo = await nextReplyNo(db, sessionId);
+    return { replyNo, renames: new SessionRenames(db, sessionId, replyNo) };
+  }
+  const { rows } = await sql<{
+    replies: number;
+    seen: number | null;
+    renames: [string, string, number][] | null;
+  }>`
+    with seen as (
+      select replies from sync_session_replies where session_id = ${sessionId}
+    ), counted as (
+      insert into sync_session_replies (session_id, replies) values (${sessionId}, 1)
+      on conflict (session_id) do update set replies = sync_session_replies.replies + 1
+      returning replies
+    )
+    select counted.replies, (select replies from seen) as seen, (
+      select json_agg(json_build_array(sent_transaction_id, transaction_id, reply_no))
+      from sync_renames where session_id = ${sessionId}
+    ) as renames
+    from counted
+  `.execute(db);
+  const row = rows[0];
+  if (!row) throw new Error('no reply number');
+  const replyNo = Number(row.replies);
+  const held = replyNo === Number(row.seen ?? 0) + 1;
+  const known: Renames | undefined = held
+    ? new Map(
+        (row.renames ?? []).map(([sentId, transactionId, no]) => [
+          sentId,
+          { transactionId, replyNo: Number(no) },
+        ]),
+      )
+    : undefined;
+  return { replyNo, renames: new SessionRenames(db, sessionId, replyNo, known) };
+}
+
 export class SessionRenames {
   /** The session's renames, read once: most sessions never have one. */
-  private known: Promise<Map<string, { transactionId: string; replyNo: number }>> | null = null;
+  private known: Promise<Renames> | null;
 
   constructor(
     private readonly db: DbExecutor,
     private readonly sessionId: string,
     /** The reply this synchronisation builds: it is the one that names the fresh ids. */
     private readonly replyNo: number,
-  ) {}
+    /** The renames as read already, in this transaction. */
+    read?: Renames,
+  ) {
+    this.known = read ? Promise.resolve(read) : null;
+  }
 
   private renames() {
     this.known ??= renamesOf(this.db)

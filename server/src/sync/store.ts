@@ -1,7 +1,16 @@
 import type { LedgerTransaction } from '@mervola/ledger';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database, DbExecutor, Flag, GroupRow, UserRow } from '../db/schema';
 import { inChunks } from '../db/chunks';
+import { onPostgres } from '../db/dialect';
+import type { RecordLocks } from '../db/record-locks';
+import {
+  bumpOnPostgres,
+  bumpViewVersion,
+  type Standing,
+  type StandingMarks,
+  type ViewNote,
+} from '../db/view-version';
 import { nextSequenceValue } from '../db/sequences';
 import { normaliseInstant } from '../time';
 import type { HistoryEntry } from './derive-view';
@@ -71,6 +80,35 @@ export async function findTransaction(
   return row ? toStoredVersion(row) : null;
 }
 
+/**
+ * The transaction's current version and the user's friends, which judging a change of it
+ * needs both: PostgreSQL reads them in one statement, SQLite in two.
+ */
+export async function findTransactionAndFriends(
+  base: DbExecutor,
+  transactionId: string,
+  userId: string,
+): Promise<{ stored: StoredVersion | null; friendIds: Set<string> }> {
+  if (!onPostgres(base)) {
+    return {
+      stored: await findTransaction(base, transactionId),
+      friendIds: await friendIdsOf(base, userId),
+    };
+  }
+  const { rows } = await sql<Partial<TransactionRow> & { friend_ids: string[] }>`
+    select t.transaction_id, t.added_on, t.activity_id, t.deleted, t.body, (
+      select coalesce(json_agg(friend_id), '[]'::json) from friendships where user_id = ${userId}
+    ) as friend_ids
+    from (select 1) as one
+    left join transactions t on t.transaction_id = ${transactionId}
+  `.execute(base);
+  const row = rows[0];
+  return {
+    stored: row?.transaction_id ? toStoredVersion(row as TransactionRow) : null,
+    friendIds: new Set(row?.friend_ids ?? []),
+  };
+}
+
 interface HistoryRow {
   body: string;
   added_on: string;
@@ -116,93 +154,125 @@ function toHistoryEntry(base: DbExecutor, row: HistoryRow): HistoryEntry {
 /**
  * Every applied version of the transactions that are or were in one of the groups, or that
  * the user is or was a party to or added: what a view is replayed from. Without a user, the
- * groups' own history. With `onlyActivityIds`, only those of these versions.
+ * groups' own history.
  */
 export async function historyVisibleTo(
   base: DbExecutor,
   userId: string | null,
   groupIds: readonly string[],
-  onlyActivityIds?: readonly string[],
 ): Promise<HistoryEntry[]> {
   const db = withSyncTables(base);
   if (userId === null && groupIds.length === 0) return [];
-  const visible = (part: readonly string[] | null) => {
-    let query = db.selectFrom('activities').select(['body', 'added_on', 'activity_id']);
-    if (part) query = query.where('activity_id', 'in', [...part]);
-    return query
-      .where('refused_reason', 'is', null)
-      .where('type', 'in', ['payment', 'bill'])
-      .where((eb) =>
-        eb.or([
-          ...(userId === null
-            ? []
-            : [
-                part
-                  ? // A few activities picked out: each one's own viewer row, by its key
-                    // (a list of everyone the user sees would be read whole for them).
-                    eb.exists(
-                      eb
-                        .selectFrom('sync_transaction_viewers as viewer')
-                        .select('viewer.user_id')
-                        .whereRef('viewer.transaction_id', '=', 'activities.transaction_id')
-                        .where('viewer.user_id', '=', userId),
-                    )
-                  : eb(
-                      'transaction_id',
-                      'in',
-                      eb
-                        .selectFrom('sync_transaction_viewers')
-                        .select('transaction_id')
-                        .where('user_id', '=', userId),
-                    ),
-              ]),
-          ...(groupIds.length > 0
-            ? [
-                part
-                  ? eb.exists(
-                      eb
-                        .selectFrom('activities as in_group')
-                        .select('in_group.activity_id')
-                        .whereRef('in_group.transaction_id', '=', 'activities.transaction_id')
-                        .where('in_group.group_id', 'in', [...groupIds])
-                        .where('in_group.refused_reason', 'is', null),
-                    )
-                  : eb(
-                      'transaction_id',
-                      'in',
-                      eb
-                        .selectFrom('activities as in_group')
-                        .select('in_group.transaction_id')
-                        .where('in_group.group_id', 'in', [...groupIds])
-                        .where('in_group.refused_reason', 'is', null),
-                    ),
-              ]
-            : []),
-        ]),
-      )
-      .execute();
-  };
-  const rows = onlyActivityIds
-    ? await inChunks(onlyActivityIds, (part) => visible(part))
-    : await visible(null);
+  const rows = await db
+    .selectFrom('activities')
+    .select(['body', 'added_on', 'activity_id'])
+    .where('refused_reason', 'is', null)
+    .where('type', 'in', ['payment', 'bill'])
+    .where((eb) =>
+      eb.or([
+        ...(userId === null
+          ? []
+          : [
+              eb(
+                'transaction_id',
+                'in',
+                eb
+                  .selectFrom('sync_transaction_viewers')
+                  .select('transaction_id')
+                  .where('user_id', '=', userId),
+              ),
+            ]),
+        ...(groupIds.length > 0
+          ? [
+              eb(
+                'transaction_id',
+                'in',
+                eb
+                  .selectFrom('activities as in_group')
+                  .select('in_group.transaction_id')
+                  .where('in_group.group_id', 'in', [...groupIds])
+                  .where('in_group.refused_reason', 'is', null),
+              ),
+            ]
+          : []),
+      ]),
+    )
+    .execute();
   return rows.map((row) => toHistoryEntry(base, row));
 }
 
-/** The applied versions of these transactions, by their activities' ids. */
-export async function appliedVersionsOf(
+/** What a kept replay goes on with (user-view.ts). */
+export interface FreshHistory {
+  /** The versions among those asked for that the user sees. */
+  history: HistoryEntry[];
+  /** Every applied version of the transactions those are versions of, by activity id. */
+  versionsOfShown: string[];
+}
+
+/**
+ * Of these transactions' applied versions, those among `activityIds` that the user sees, as
+ * history, and all the versions of the transactions they belong to: one statement reads both.
+ * Whether the user sees a version is decided by its transaction (a viewer row, or a version
+ * of it in one of the groups), so every version of a shown transaction is shown.
+ */
+export async function freshHistoryOf(
   base: DbExecutor,
+  userId: string,
+  groupIds: readonly string[],
   transactionIds: readonly string[],
-): Promise<string[]> {
-  const rows = await inChunks(transactionIds, (part) =>
-    withSyncTables(base)
+  activityIds: readonly string[],
+): Promise<FreshHistory> {
+  const db = withSyncTables(base);
+  const rows = await inChunks([...new Set(transactionIds)], (part) =>
+    db
       .selectFrom('activities')
-      .select('activity_id')
+      .select((eb) => [
+        'body',
+        'added_on',
+        'activity_id',
+        'transaction_id',
+        // A few transactions picked out: each one's own viewer row, by its key (a list of
+        // everyone the user sees would be read whole for them).
+        eb
+          .or([
+            eb.exists(
+              eb
+                .selectFrom('sync_transaction_viewers as viewer')
+                .select('viewer.user_id')
+                .whereRef('viewer.transaction_id', '=', 'activities.transaction_id')
+                .where('viewer.user_id', '=', userId),
+            ),
+            ...(groupIds.length > 0
+              ? [
+                  eb.exists(
+                    eb
+                      .selectFrom('activities as in_group')
+                      .select('in_group.activity_id')
+                      .whereRef('in_group.transaction_id', '=', 'activities.transaction_id')
+                      .where('in_group.group_id', 'in', [...groupIds])
+                      .where('in_group.refused_reason', 'is', null),
+                  ),
+                ]
+              : []),
+          ])
+          .as('visible'),
+      ])
       .where('transaction_id', 'in', part)
       .where('refused_reason', 'is', null)
       .where('type', 'in', ['payment', 'bill'])
       .execute(),
   );
-  return rows.map((row) => row.activity_id);
+  const asked = new Set(activityIds);
+  const history = rows
+    .filter((row) => asked.has(row.activity_id) && Boolean(row.visible))
+    .map((row) => toHistoryEntry(base, row));
+  const shown = new Set(history.map((entry) => entry.transaction.transactionId));
+  return {
+    history,
+    versionsOfShown: rows
+      .filter((row) => row.transaction_id !== null && shown.has(row.transaction_id))
+      .map((row) => row.activity_id),
+  };
 }
 
 export interface FriendRow extends Pick<
@@ -483,19 +553,63 @@ export async function logActivity(base: DbExecutor, entry: LogEntry): Promise<vo
   const db = withSyncTables(base);
   await db
     .insertInto('activities')
-    .values({
-      activity_id: entry.activityId,
-      seq: await nextSequenceValue(base, 'activities'),
-      added_by_user_id: entry.addedByUserId,
-      type: entry.type,
-      activity_type: entry.activityType,
-      transaction_id: entry.transactionId,
-      group_id: entry.groupId,
-      added_on: normaliseInstant(entry.addedOn) ?? entry.addedOn,
-      body: JSON.stringify(entry.body),
-      refused_reason: entry.refusedReason,
-      fingerprint: entry.fingerprint,
-    })
+    .values(activityRow(entry, await nextSequenceValue(base, 'activities')))
+    .execute();
+}
+
+function activityRow(entry: LogEntry, seq: number | RawBuilder<number>) {
+  return {
+    activity_id: entry.activityId,
+    seq,
+    added_by_user_id: entry.addedByUserId,
+    type: entry.type,
+    activity_type: entry.activityType,
+    transaction_id: entry.transactionId,
+    group_id: entry.groupId,
+    added_on: normaliseInstant(entry.addedOn) ?? entry.addedOn,
+    body: JSON.stringify(entry.body),
+    refused_reason: entry.refusedReason,
+    fingerprint: entry.fingerprint,
+  };
+}
+
+/**
+ * A change that brings a payment or bill the service has no version of yet: its log entry,
+ * the version made current and its viewers. PostgreSQL stores the three in one statement.
+ */
+export async function logFirstVersion(
+  base: DbExecutor,
+  entry: LogEntry,
+  version: StoredVersion,
+  viewers: readonly string[],
+): Promise<void> {
+  if (!onPostgres(base) || viewers.length === 0) {
+    await logActivity(base, entry);
+    await writeCurrentVersion(base, version, viewers, false);
+    return;
+  }
+  const db = withSyncTables(base);
+  // Taken by the statement itself on PostgreSQL (db/sequences.ts).
+  const seq = await nextSequenceValue(base, 'activities');
+  await db
+    .with('logged', (qb) =>
+      qb.insertInto('activities').values(activityRow(entry, seq)).returning('activity_id'),
+    )
+    .with('current', (qb) =>
+      qb
+        .insertInto('transactions')
+        .values({ transaction_id: version.transactionId, ...transactionRow(version) })
+        .returning('transaction_id'),
+    )
+    .insertInto('sync_transaction_viewers')
+    .values(
+      viewers.map((user_id) => ({
+        transaction_id: version.transactionId,
+        user_id,
+        current: 1 as Flag,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['transaction_id', 'user_id']).doUpdateSet({ current: 1 }))
     .execute();
 }
 
@@ -543,14 +657,7 @@ export async function writeCurrentVersion(
   replacing: boolean,
 ): Promise<void> {
   const db = withSyncTables(base);
-  const row = {
-    type: version.transaction.type,
-    group_id: version.transaction.groupId,
-    added_on: version.key.addedOn,
-    activity_id: version.key.activityId,
-    deleted: (version.deleted ? 1 : 0) as Flag,
-    body: JSON.stringify(version.transaction),
-  };
+  const row = transactionRow(version);
   if (replacing) {
     await db
       .updateTable('transactions')
@@ -569,6 +676,17 @@ export async function writeCurrentVersion(
       .execute();
   }
   await recordViewers(base, version.transactionId, viewers, 1);
+}
+
+function transactionRow(version: StoredVersion) {
+  return {
+    type: version.transaction.type,
+    group_id: version.transaction.groupId,
+    added_on: version.key.addedOn,
+    activity_id: version.key.activityId,
+    deleted: (version.deleted ? 1 : 0) as Flag,
+    body: JSON.stringify(version.transaction),
+  };
 }
 
 /**
@@ -687,6 +805,32 @@ export async function saveUserStanding(
     .returning(['view_version', 'transaction_count'])
     .executeTakeFirstOrThrow();
   return { viewVersion: Number(row.view_version), transactionCount: Number(row.transaction_count) };
+}
+
+/**
+ * The user's standing (`saveUserStanding`) and the bump of the versions of everyone this
+ * exchange's changes reach (`bumpViewVersion`), with the notes it wrote. PostgreSQL does both
+ * in one statement. Call it with every one of those rows locked.
+ */
+export async function saveStandingAndBump(
+  base: DbExecutor,
+  standing: Standing,
+  audience: ReadonlySet<string>,
+  storedIds: readonly string[],
+  locks: RecordLocks,
+): Promise<{ marks: StandingMarks; notes: ViewNote[] }> {
+  if (onPostgres(base)) {
+    const bumped = await bumpOnPostgres(base, [...audience].sort(), storedIds, standing);
+    if (!bumped.marks) throw new Error(`user ${standing.userId} is missing`);
+    return { marks: bumped.marks, notes: bumped.notes };
+  }
+  const marks = await saveUserStanding(
+    base,
+    standing.userId,
+    standing.amount,
+    standing.transactionCount,
+  );
+  return { marks, notes: await bumpViewVersion(base, audience, storedIds, locks) };
 }
 
 export async function markSessionSynced(

@@ -2,16 +2,20 @@ import type { Friend, Group, LedgerTransaction, UserData } from '@mervola/ledger
 import type { AuthContext } from '../auth/session';
 import { RecordLocks } from '../db/record-locks';
 import type { Db, DbExecutor, SessionRow, UserRow } from '../db/schema';
-import { bumpViewVersion } from '../db/view-version';
 import { isoNow } from '../time';
 import { toUserData } from '../views/user-records';
 import { Batch } from './apply-batch';
 import { deltaLists, deltaScope } from './delta';
 import { unacknowledgedOwnTransactions, unknownOnes } from './listed';
 import type { PictureKeeper } from './pictures';
-import { holdsCurrentView, nextReplyNo, positionText, readPosition } from './position';
-import { SessionRenames } from './renames';
-import { activitiesVisibleTo, markSessionSynced, saveUserStanding, type LogTexts } from './store';
+import { holdsCurrentView, positionText, readPosition } from './position';
+import { startReply } from './renames';
+import {
+  activitiesVisibleTo,
+  markSessionSynced,
+  saveStandingAndBump,
+  type LogTexts,
+} from './store';
 import { currentUserView } from './user-view';
 import type { KeptView, ViewCache } from './view-cache';
 import { ViewNotes } from './view-notes';
@@ -124,12 +128,11 @@ async function syncInTransaction(
   const userId = user.user_id;
   ctx.pictures.readQuotaThrough(db);
   // Taken first, before any record's lock, in the same order by every synchronisation.
-  const replyNo = await nextReplyNo(db, session.session_id);
+  const { replyNo, renames } = await startReply(db, session.session_id);
   // The session check's version is as old as the wait for a turn; this person's exchange
   // before it may have moved the view meanwhile, and kept its replay at that later version.
   const taken = ctx.views.take(userId);
   const seenVersion = Math.max(Number(user.view_version), taken?.version ?? 0);
-  const renames = new SessionRenames(db, session.session_id, replyNo);
   const stored =
     input.position === undefined ? null : readPosition(input.position, session.session_id);
   if (stored) await renames.retireUpTo(stored.replyNo);
@@ -164,6 +167,7 @@ async function syncInTransaction(
     userId,
     Math.min(taken?.version ?? Infinity, stored?.viewVersion ?? Infinity),
   );
+  notes.learnKinds(batch.kinds);
   const { view, kept } = await currentUserView(
     db,
     toUserData(user, ctx.baseUrl),
@@ -174,8 +178,15 @@ async function syncInTransaction(
     notes,
   );
   await locks.userRows([userId, ...batch.audience]);
-  const marks = await saveUserStanding(db, userId, view.userData.amount, batch.nextCounter);
-  notes.learn(await bumpViewVersion(db, batch.audience, batch.storedIds, locks));
+  const standing = { userId, amount: view.userData.amount, transactionCount: batch.nextCounter };
+  const { marks, notes: written } = await saveStandingAndBump(
+    db,
+    standing,
+    batch.audience,
+    batch.storedIds,
+    locks,
+  );
+  notes.learn(written);
 
   // The reply may claim the current version only when nothing but this batch moved it since
   // the version the exchange started from; otherwise it claims the older one and the next check brings the

@@ -1,21 +1,16 @@
 import type { Group, UserData } from '@mervola/ledger';
 import type { DbExecutor, GroupRow } from '../db/schema';
 import { toFriend } from '../views/user-records';
+import { deriveGroup, ViewReplay, type DerivedView, type ViewGroup } from './derive-view';
 import {
-  deriveGroup,
-  ViewReplay,
-  type DerivedView,
-  type HistoryEntry,
-  type ViewGroup,
-} from './derive-view';
-import {
-  appliedVersionsOf,
+  freshHistoryOf,
   friendsOf,
   groupRows,
   groupsOfMember,
   historyVisibleTo,
   memberChanges,
   membersOf,
+  type FreshHistory,
 } from './store';
 import type { KeptView } from './view-cache';
 import type { ViewNotes } from './view-notes';
@@ -110,14 +105,13 @@ export async function currentUserView(
       );
       // Only payments and bills go on from a kept replay: members, groups and friends are
       // read anew with the whole history.
-      const history =
-        (await viewNotes.transactionsOf(fresh)) === null
+      const transactionIds = await viewNotes.transactionsOf(fresh);
+      const read =
+        transactionIds === null
           ? null
-          : await historyVisibleTo(db, userId, kept.memberGroupIds, fresh);
+          : await freshHistoryOf(db, userId, kept.memberGroupIds, transactionIds, fresh);
       const replay =
-        history && (await onlyNewVersions(db, history, kept.replay))
-          ? kept.replay.extend(history)
-          : null;
+        read && onlyNewVersions(read, kept.replay) ? kept.replay.extend(read.history) : null;
       if (replay) {
         return {
           view: withUserFields(replay.view(), userData, kept.memberGroupIds),
@@ -138,15 +132,11 @@ export async function currentUserView(
  * the user a transaction for the first time (a payment that now names them, a bill moved into
  * their group) shows every earlier version of it too, and those sort before what was replayed.
  */
-async function onlyNewVersions(
-  db: DbExecutor,
-  history: readonly HistoryEntry[],
-  replay: ViewReplay,
-): Promise<boolean> {
-  const fresh = new Set(history.map((entry) => entry.key.activityId));
-  const transactionIds = [...new Set(history.map((entry) => entry.transaction.transactionId))];
-  const versions = await appliedVersionsOf(db, transactionIds);
-  return versions.every((activityId) => fresh.has(activityId) || replay.has(activityId));
+function onlyNewVersions(read: FreshHistory, replay: ViewReplay): boolean {
+  const fresh = new Set(read.history.map((entry) => entry.key.activityId));
+  return read.versionsOfShown.every(
+    (activityId) => fresh.has(activityId) || replay.has(activityId),
+  );
 }
 
 /** The account's fields as they are now; its amount as replayed. */

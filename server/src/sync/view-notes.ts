@@ -9,7 +9,8 @@ export interface Noted {
   through: number;
 }
 
-interface Kind {
+/** What an activity's columns say it is. */
+export interface Kind {
   type: string;
   transactionId: string | null;
 }
@@ -26,6 +27,8 @@ export class ViewNotes {
   /** The notes read are those of the versions after this one. */
   private readAfter = Infinity;
   private readonly kinds = new Map<string, Kind>();
+  /** Activities whose kind was looked up, found or not. */
+  private readonly looked = new Set<string>();
 
   /** `oldest`: the oldest version the exchange will ask from. */
   constructor(
@@ -33,6 +36,16 @@ export class ViewNotes {
     private readonly userId: string,
     private readonly oldest: number,
   ) {}
+
+  /** The kinds of the activities the exchange stored itself, as it stored them. */
+  learnKinds(stored: ReadonlyMap<string, Kind>): void {
+    for (const [activityId, kind] of stored) this.know(activityId, kind);
+  }
+
+  private know(activityId: string, kind: Kind): void {
+    this.kinds.set(activityId, kind);
+    this.looked.add(activityId);
+  }
 
   /** Notes the exchange wrote itself, once they are written. */
   learn(written: readonly ViewNote[]): void {
@@ -96,12 +109,12 @@ export class ViewNotes {
    * of every note read are looked up along with them: the exchange asks for those next.
    */
   async transactionsOf(activityIds: readonly string[]): Promise<string[] | null> {
-    const wanted = new Set(activityIds.filter((id) => !this.kinds.has(id)));
+    const wanted = new Set(activityIds.filter((id) => !this.looked.has(id)));
     if (wanted.size > 0) {
       for (const note of this.notes ?? []) {
         if (note.activity_ids === null) continue;
         for (const id of JSON.parse(note.activity_ids) as string[])
-          if (!this.kinds.has(id)) wanted.add(id);
+          if (!this.looked.has(id)) wanted.add(id);
       }
       const rows = await inChunks([...wanted], (part) =>
         withSyncTables(this.db)
@@ -110,8 +123,9 @@ export class ViewNotes {
           .where('activity_id', 'in', part)
           .execute(),
       );
+      for (const id of wanted) this.looked.add(id);
       for (const row of rows)
-        this.kinds.set(row.activity_id, { type: row.type, transactionId: row.transaction_id });
+        this.know(row.activity_id, { type: row.type, transactionId: row.transaction_id });
     }
     const ids: string[] = [];
     for (const activityId of activityIds) {
