@@ -200,7 +200,9 @@ test('pay a friend by UPI through the QR code, answer No and then Yes; no UPI bu
       .find((f) => f.userId === ashaId)
       ?.transactions.filter((t) => t.type === 'payment');
     assert.equal(payments?.length, 1);
+    // A reload opens the screen its address names; the friends list is a tap away.
     await ravi.page.reload();
+    await ravi.tap('tab-FriendsMain');
     await ravi.waitForFriendsTab();
     await friendRow(ravi, 'Asha').filter({ hasText: 'settled up' }).waitFor();
   }));
@@ -289,7 +291,9 @@ test('follow the suggested payments of a group to settled up on both phones', ()
     );
     await snap(ravi, 'extras-suggested-settled');
 
+    // A reload opens the screen its address names; the friends list is a tap away.
     await asha.page.reload();
+    await asha.tap('tab-FriendsMain');
     await asha.waitForFriendsTab();
     await openGroup(asha, 'Flat');
     await asha.text('Balances').click();

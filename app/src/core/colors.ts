@@ -10,6 +10,8 @@ export const Colors = {
   mainTextColor: '#15698e',
   /** The owe colour's darker shade, for its small text on white (5.8 : 1). */
   oweTextColor: '#bf3003',
+  /** Buttons that delete: a red dark enough for their white bold text (5.6 : 1). */
+  deleteColor: '#c62828',
   /** Captions, dates and hints: the darkest grey that still reads as one (5.7 : 1 on white). */
   mutedTextColor: '#666666',
   /** Background of a selected row. */

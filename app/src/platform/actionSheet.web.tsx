@@ -46,7 +46,12 @@ function Sheet({ pending }: { pending: PendingSheet }) {
       onRequestClose={() => cancel(pending)}
       aria-label={title ?? 'Choose'}
     >
-      <Pressable style={styles.shade} onPress={() => cancel(pending)} accessibilityLabel="Close" />
+      <Pressable
+        style={styles.shade}
+        onPress={() => cancel(pending)}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      />
       <View style={styles.sheet} testID="action-sheet">
         {title ? <Text style={styles.title}>{title}</Text> : null}
         {message ? <Text style={styles.message}>{message}</Text> : null}

@@ -88,9 +88,11 @@ describe('message band', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('draws the message in white on the owe colour', () => {
+  it('draws the message in white on the owe colour’s darker shade', () => {
     render(<MessageBand text="Invalid OTP" />);
     expect(screen.getByText('Invalid OTP')).toHaveStyle({ color: '#FFFFFF' });
-    expect(screen.getByTestId('message-band')).toHaveStyle({ backgroundColor: Colors.oweColor });
+    expect(screen.getByTestId('message-band')).toHaveStyle({
+      backgroundColor: Colors.oweTextColor,
+    });
   });
 });

@@ -8,7 +8,8 @@ export interface MessageBandProps {
   text?: string | boolean | null;
 }
 
-/** The band under a form that shows what went wrong: white text on the owe colour. */
+/** The band under a form that shows what went wrong: white text on the owe colour's
+ * darker shade. */
 export function MessageBand({ text }: MessageBandProps) {
   if (typeof text !== 'string' || text === '') return null;
   return (
@@ -20,7 +21,8 @@ export function MessageBand({ text }: MessageBandProps) {
 
 const styles = StyleSheet.create({
   band: {
-    backgroundColor: Colors.oweColor,
+    // The owe colour's darker shade: white on the owe colour itself reads 2.9 : 1.
+    backgroundColor: Colors.oweTextColor,
     paddingVertical: Height(1),
     paddingHorizontal: Width(4),
     alignItems: 'center',

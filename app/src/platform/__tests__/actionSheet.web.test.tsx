@@ -38,7 +38,9 @@ describe('web action sheet', () => {
     expect(screen.getByText('The page')).toBeTruthy();
     await ask(picture);
     expect(screen.getByText('Profile picture')).toBeTruthy();
-    expect(screen.getAllByRole('button')).toHaveLength(picture.options.length);
+    // Every entry, and the shade around the sheet that closes it.
+    expect(screen.getAllByRole('button')).toHaveLength(picture.options.length + 1);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
     const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
     expect(colour('Remove Picture')).not.toBe(colour('Take a picture'));
     expect(screen.getByText('The page')).toBeTruthy();

@@ -1,11 +1,13 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useStore } from 'react-redux';
 import { Colors } from '../../core/colors';
 import { tabBarHeight } from '../../core/navigation/tabBar';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useRegistry } from '../../core/registry';
 import { action } from '../../core/state/actions';
 import * as T from '../../core/state/actionTypes';
+import type { RootState } from '../../core/state/store';
 import { useAppDispatch, useView } from '../../core/view';
 import { useBottomInset } from '../../platform/safeArea';
 import { takeUndo, UNDO_MS, undoText } from './undoOffer';
@@ -15,6 +17,7 @@ export function UndoBand() {
   const { offer } = useView((s) => [s.undo]);
   const dispatch = useAppDispatch();
   const ops = useRegistry();
+  const store = useStore<RootState>();
   const bottom = tabBarHeight(useBottomInset()) + Height(1);
   const id = offer?.id;
 
@@ -29,7 +32,12 @@ export function UndoBand() {
     <View style={[styles.band, { bottom }]} testID="undo-band" accessibilityRole="alert">
       <Text style={styles.text} testID="undo-text">{`${undoText(offer.record)} · `}</Text>
       <TouchableOpacity
-        onPress={() => void takeUndo(ops, dispatch, offer)}
+        onPress={() =>
+          void takeUndo(ops, dispatch, offer, () => {
+            const { token, userData } = store.getState().user;
+            return { token, userData };
+          })
+        }
         accessibilityRole="button"
         style={styles.button}
         testID="undo-button"

@@ -6,8 +6,9 @@ import type { BoundRegistry } from '../../core/registry';
 import { action } from '../../core/state/actions';
 import * as T from '../../core/state/actionTypes';
 import type { AppDispatch } from '../../core/state/store';
-import { sessionScope } from '../../service';
+import { sessionScope, type SyncArgs } from '../../service';
 import { saveBillChange } from '../bills/billSave';
+import { syncQuietly } from '../common/useTabSync';
 import { savePaymentChange } from '../payments/paymentChanges';
 
 /** How long the band stays. */
@@ -27,13 +28,15 @@ export const undoText = (record: LedgerTransaction): string =>
   record.type === 'bill' ? 'Bill deleted' : 'Payment deleted';
 
 /**
- * Adds the deleted record again. The offer ends first, so a second press finds none; what the
- * store refuses (a friend gone meanwhile, the group deleted) is said as any save's refusal.
+ * Adds the deleted record again, where the user is (the band is over whatever tab they moved
+ * to), and sends it at once. The offer ends first, so a second press finds none; what the store
+ * refuses (a friend gone meanwhile, the group deleted) is said as any save's refusal.
  */
 export async function takeUndo(
-  ops: Pick<BoundRegistry, 'recordTransaction'>,
+  ops: Pick<BoundRegistry, 'recordTransaction' | 'autoSync'>,
   dispatch: AppDispatch,
   offer: { id: number; record: LedgerTransaction },
+  syncArgs: () => SyncArgs,
 ): Promise<void> {
   if (offer.id <= taken) return;
   taken = offer.id;
@@ -43,7 +46,11 @@ export async function takeUndo(
   const change = {
     intent: { change: 'add' as const, record, again: true },
     addedOn: new Date().toISOString(),
+    stay: true,
   };
-  if (record.type === 'bill') await saveBillChange(ops, sessionScope(dispatch), change);
-  else await savePaymentChange(ops, change);
+  const done =
+    record.type === 'bill'
+      ? await saveBillChange(ops, sessionScope(dispatch), change)
+      : await savePaymentChange(ops, change);
+  if (done.outcome === 'stored') syncQuietly(() => ops.autoSync(syncArgs()));
 }

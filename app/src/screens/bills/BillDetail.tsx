@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   delete: {
     marginTop: Height(3),
     marginHorizontal: Width(4),
-    backgroundColor: 'red',
+    backgroundColor: Colors.deleteColor,
     borderRadius: 4,
     paddingVertical: Height(1.6),
     alignItems: 'center',

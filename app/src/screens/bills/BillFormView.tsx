@@ -509,21 +509,25 @@ function SplitLine({
     <View style={styles.splitLine} testID="bill-split-line">
       <Text style={styles.splitWords}>paid by </Text>
       <TouchableOpacity
-        style={styles.pill}
+        style={styles.pillTarget}
         onPress={onPayer}
         accessibilityRole="button"
         testID="bill-paid-by"
       >
-        <Text style={styles.pillText}>{form.usersPaidName}</Text>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{form.usersPaidName}</Text>
+        </View>
       </TouchableOpacity>
       <Text style={styles.splitWords}> and split </Text>
       <TouchableOpacity
-        style={styles.pill}
+        style={styles.pillTarget}
         onPress={onSplit}
         accessibilityRole="button"
         testID="bill-split"
       >
-        <Text style={styles.pillText}>{form.splitName}</Text>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{form.splitName}</Text>
+        </View>
       </TouchableOpacity>
     </View>
   );
@@ -654,6 +658,8 @@ const styles = StyleSheet.create({
     marginTop: Height(3),
   },
   splitWords: { fontSize: FontSize(2) },
+  // The small pill inside a fingertip's height.
+  pillTarget: { minHeight: 44, justifyContent: 'center' },
   pill: {
     backgroundColor: '#e0e0e0',
     borderRadius: Height(2),

@@ -47,6 +47,14 @@ const LIST_HEADING: Record<SplitOptionsType, string> = {
   adjustment: 'Split by adjustment',
 };
 
+/**
+ * A tab's name: its list's heading, after the figures the tab shows, so that a person who says
+ * or sees "1.23" finds the tab by it.
+ */
+function tabName(method: SplitOptionsType): string {
+  return method === 'exactAmount' ? `1.23 ${LIST_HEADING[method]}` : LIST_HEADING[method];
+}
+
 type TypedField = 'userInExactAmount' | 'userInPercentage' | 'userInShares' | 'userInAdjustment';
 
 /** How long the dialog shows the first tab before it turns to the bill's method. */
@@ -126,7 +134,7 @@ export function SplitOptionsDialog({
             accessibilityRole="tab"
             accessibilityState={{ selected: index === tab }}
             aria-selected={index === tab}
-            accessibilityLabel={LIST_HEADING[m]}
+            accessibilityLabel={tabName(m)}
             testID={`split-tab-${m}`}
           >
             <TabHeading method={m} />
@@ -268,7 +276,7 @@ function SplitRow({
     );
   } else if (method === 'adjustment') {
     const part = adjustmentPart(amount, entry, onBill);
-    const colour = part >= 0 ? '#000000' : Colors.oweColor;
+    const colour = part >= 0 ? '#000000' : Colors.oweTextColor;
     under = (
       <View style={styles.partLine}>
         <Rupee color={colour} size={FontSize(1.6)} />

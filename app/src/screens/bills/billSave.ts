@@ -180,7 +180,16 @@ const tabOf = (bill: { groupId: Id | null }) => (bill.groupId === null ? 'Friend
 export async function saveBillChange(
   ops: BillOperations,
   scope: SessionScope,
-  { intent, addedOn }: { intent: TransactionIntent; addedOn: string },
+  {
+    intent,
+    addedOn,
+    stay = false,
+  }: {
+    intent: TransactionIntent;
+    addedOn: string;
+    /** Stays on the screen shown once stored, instead of going to the tab that synchronises. */
+    stay?: boolean;
+  },
 ): Promise<CommandOutcome> {
   const activityType = intent.change;
   const done = await ops.recordTransaction({
@@ -195,8 +204,9 @@ export async function saveBillChange(
         addedOn,
       }),
   });
-  if (done.outcome === 'stored') scope.navigate(tabOf(done.version), { startSync: true });
-  else if (done.outcome === 'gone') showAlert(BILL_GONE.title, BILL_GONE.message);
+  if (done.outcome === 'stored') {
+    if (!stay) scope.navigate(tabOf(done.version), { startSync: true });
+  } else if (done.outcome === 'gone') showAlert(BILL_GONE.title, BILL_GONE.message);
   else if (done.outcome === 'refused') {
     const { title, message } = refusedFor(done.why);
     showAlert(title, message);

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Colors } from '../../core/colors';
+import { dialogRole } from './dialogRole';
 
 /**
  * A chooser or editor over the whole screen. The opening screen draws it only while it is open,
@@ -19,7 +20,13 @@ export function FullScreenDialog({
   testID?: string;
 }) {
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={label}>
+    <Modal
+      {...dialogRole}
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={styles.dialog} testID={testID}>
         {children}
       </View>

@@ -48,6 +48,14 @@ function runOne(start: Start, shown = false): void {
     });
 }
 
+/**
+ * A quiet synchronisation now, in the device's one line of exchanges: for a change stored
+ * where no tab's focus will start one (the undo band stays on the screen it is over).
+ */
+export function syncQuietly(start: Start): void {
+  runOne(start);
+}
+
 const ticks = new Set<() => void>();
 let stopTimer: (() => void) | null = null;
 

@@ -188,7 +188,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.mainColor,
     borderRadius: 4,
     paddingHorizontal: Width(3),
-    paddingVertical: Height(0.6),
+    // A fingertip's height.
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonText: { color: Colors.mainTextColor, fontSize: FontSize(1.8) },
   note: { fontSize: FontSize(1.8), color: '#424242', marginBottom: Height(0.8) },

@@ -11,6 +11,7 @@ import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { copyText } from '../../platform/clipboard';
 import { amountToText, type UpiRequest } from './upiPayment';
+import { dialogRole } from '../common/dialogRole';
 
 export interface UpiQrDialogProps {
   request: UpiRequest;
@@ -22,7 +23,13 @@ export function UpiQrDialog({ request, link, onClose }: UpiQrDialogProps) {
   const [copied, setCopied] = useState<'no' | 'yes' | 'failed'>('no');
   const copy = async () => setCopied((await copyText(request.upiId)) ? 'yes' : 'failed');
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} aria-label="Pay by UPI">
+    <Modal
+      {...dialogRole}
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Pay by UPI"
+    >
       <View style={styles.screen} testID="upi-qr-dialog">
         <ModalHeader
           titleName="Pay by UPI"
@@ -36,7 +43,7 @@ export function UpiQrDialog({ request, link, onClose }: UpiQrDialogProps) {
           <Text style={styles.amount} testID="upi-qr-amount">
             {amountToText(request)}
           </Text>
-          <View style={styles.code} testID="upi-qr-code" accessibilityLabel={link}>
+          <View style={styles.code} testID="upi-qr-code" role="img" accessibilityLabel={link}>
             <QRCode value={link} size={Width(60)} ecl="M" />
           </View>
           <Text style={styles.line}>or pay the UPI ID</Text>
@@ -75,7 +82,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.mainColor,
     borderRadius: 4,
     paddingHorizontal: Width(3),
-    paddingVertical: Height(0.5),
+    // A fingertip's height.
+    minHeight: 44,
+    justifyContent: 'center',
   },
   copyText: { color: Colors.mainTextColor, fontSize: FontSize(1.8) },
 });

@@ -342,7 +342,9 @@ const styles = StyleSheet.create({
     marginLeft: Width(3),
     backgroundColor: Colors.mainColor,
     paddingHorizontal: Width(4),
-    paddingVertical: Height(1),
+    // A fingertip's height.
+    minHeight: 44,
+    justifyContent: 'center',
     borderRadius: 4,
   },
   findOff: { opacity: 0.4 },

@@ -34,7 +34,13 @@ function HeaderBlock({ friend, onSettleUp }: { friend: FriendSummary; onSettleUp
           {figure === undefined ? before : `${before} `}
         </Text>
         {figure !== undefined ? (
-          <Rupees figure={figure} color={WHITE} size={FontSize(2.2)} testID="friend-balance" />
+          <Rupees
+            figure={figure}
+            color={WHITE}
+            size={FontSize(2.2)}
+            textStyle={styles.balanceFigure}
+            testID="friend-balance"
+          />
         ) : null}
       </View>
       <TouchableOpacity
@@ -108,7 +114,9 @@ const styles = StyleSheet.create({
   },
   name: { color: WHITE, fontSize: FontSize(2.8), fontWeight: 'bold', marginTop: Height(1) },
   balance: { flexDirection: 'row', alignItems: 'center', marginTop: Height(0.8) },
-  balanceText: { color: WHITE, fontSize: FontSize(2.2) },
+  // Bold: white on the main colour reads only as bold text.
+  balanceText: { color: WHITE, fontSize: FontSize(2.2), fontWeight: 'bold' },
+  balanceFigure: { fontWeight: 'bold' },
   settleUp: {
     marginTop: Height(1.6),
     borderWidth: 1,

@@ -225,7 +225,7 @@ function MemberStanding({
           </Text>
           <Rupees
             figure={formatMoney(net)}
-            color={Colors.mainColor}
+            color={Colors.mainTextColor}
             testID={`group-edit-net-${index}`}
           />
         </View>
@@ -260,11 +260,12 @@ const styles = StyleSheet.create({
     borderBottomColor: '#dddddd',
   },
   addText: { marginLeft: Width(4), fontSize: FontSize(2.1), color: '#000000' },
-  remove: { padding: Width(2) },
+  // A fingertip's size around the small cross.
+  remove: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   standing: { alignItems: 'flex-end' },
   standingLabel: { fontSize: FontSize(1.6), color: '#000000' },
   delete: {
-    backgroundColor: 'red',
+    backgroundColor: Colors.deleteColor,
     paddingVertical: Height(2),
     alignItems: 'center',
     marginTop: Height(4),

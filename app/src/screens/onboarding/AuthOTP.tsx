@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Colors } from '../../core/colors';
 import { BackHeader } from '../../core/components/BackHeader';
 import { MessageBand } from '../../core/components/MessageBand';
@@ -87,17 +87,17 @@ export function AuthOTP() {
           onCodeChange={(code) => void otpChanged(code)}
           onComplete={(code) => void submit(code)}
         />
-        <Text style={styles.resendLine}>
-          {"Didn't receive the code? "}
-          <Text
-            style={styles.resend}
+        <View style={styles.resendLine}>
+          <Text style={styles.resendWords}>{"Didn't receive the code? "}</Text>
+          <TouchableOpacity
+            style={styles.resendTarget}
             onPress={() => void resendOtp({ mobile, type, token })}
             accessibilityRole="button"
             testID="otp-resend"
           >
-            RESEND
-          </Text>
-        </Text>
+            <Text style={[styles.resendWords, styles.resend]}>RESEND</Text>
+          </TouchableOpacity>
+        </View>
       </View>
       <MessageBand text={band} />
     </View>
@@ -108,6 +108,14 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: Width(6), paddingTop: Height(4) },
   label: { fontSize: FontSize(2.6), fontWeight: 'bold', color: '#212121' },
   note: { fontSize: FontSize(1.9), color: '#616161', marginTop: Height(1), textAlign: 'center' },
-  resendLine: { fontSize: FontSize(1.9), color: '#616161', marginBottom: Height(3) },
+  resendLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Height(3),
+  },
+  resendWords: { fontSize: FontSize(1.9), color: '#616161' },
+  // A fingertip's height around the word.
+  resendTarget: { minHeight: 44, justifyContent: 'center' },
   resend: { color: Colors.mainTextColor, fontWeight: 'bold' },
 });

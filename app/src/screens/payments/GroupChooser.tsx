@@ -13,6 +13,7 @@ import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { useView } from '../../core/view';
 import { textFieldProps } from '../common/fieldProps';
+import { dialogRole } from '../common/dialogRole';
 
 export interface GroupChooserProps {
   /** The group chosen now, or null. */
@@ -53,7 +54,13 @@ function OpenGroupChooser({
     close();
   };
   return (
-    <Modal visible animationType="slide" onRequestClose={close} aria-label="Choose Group">
+    <Modal
+      {...dialogRole}
+      visible
+      animationType="slide"
+      onRequestClose={close}
+      aria-label="Choose Group"
+    >
       <View style={styles.screen} testID="group-chooser">
         <ModalHeader titleName="Choose Group" leftButtonName="Cancel" callLeftFunction={close} />
         <View style={styles.search}>

@@ -9,6 +9,7 @@ import { Colors } from '../../core/colors';
 import { ModalHeader } from '../../core/components/ModalHeader';
 import { FontSize, Height, Width } from '../../core/layout';
 import { textFieldProps } from '../common/fieldProps';
+import { dialogRole } from '../common/dialogRole';
 
 export interface NotesDialogProps {
   note: string;
@@ -39,7 +40,13 @@ function OpenNotesDialog({
     close();
   };
   return (
-    <Modal visible animationType="slide" onRequestClose={close} aria-label="Add notes">
+    <Modal
+      {...dialogRole}
+      visible
+      animationType="slide"
+      onRequestClose={close}
+      aria-label="Add notes"
+    >
       <View style={styles.screen} testID="notes-dialog">
         <ModalHeader
           titleName="Add notes"

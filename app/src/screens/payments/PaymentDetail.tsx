@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
     width: Width(92),
     paddingVertical: Height(1.6),
     borderRadius: Width(2),
-    backgroundColor: 'red',
+    backgroundColor: Colors.deleteColor,
     alignItems: 'center',
   },
   deleteText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: FontSize(2.1) },

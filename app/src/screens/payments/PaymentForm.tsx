@@ -272,7 +272,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
   },
   paidLine: { marginTop: Height(1.5), fontSize: FontSize(2.2) },
-  suggestion: { alignSelf: 'center', paddingVertical: Height(0.8), paddingHorizontal: Width(3) },
+  // A fingertip's height.
+  suggestion: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Width(3),
+  },
   suggestionText: {
     color: Colors.mainTextColor,
     fontSize: FontSize(1.8),

@@ -8,7 +8,7 @@ import { Colors } from '../../core/colors';
 export interface PaymentBand {
   background: string;
   border: string;
-  /** The glyph and figure colour; absent when the band shows no amount. */
+  /** The glyph and figure colour, dark enough on the band; absent when the band shows no amount. */
   color?: string;
   involved: boolean;
 }
@@ -21,7 +21,7 @@ export function paymentBand(
     return {
       background: 'rgba(252, 98, 49, 0.2)',
       border: '#fc6231',
-      color: Colors.oweColor,
+      color: Colors.oweTextColor,
       involved: true,
     };
   }
@@ -29,7 +29,7 @@ export function paymentBand(
     return {
       background: 'rgba(49, 171, 224, 0.2)',
       border: '#3cccff',
-      color: Colors.mainColor,
+      color: Colors.mainTextColor,
       involved: true,
     };
   }

@@ -164,7 +164,16 @@ type PaymentOperations = Pick<BoundRegistry, 'recordTransaction'>;
  */
 export async function savePaymentChange(
   ops: PaymentOperations,
-  { intent, addedOn }: { intent: TransactionIntent; addedOn: string },
+  {
+    intent,
+    addedOn,
+    stay = false,
+  }: {
+    intent: TransactionIntent;
+    addedOn: string;
+    /** Stays on the screen shown once stored, instead of going to the tab that synchronises. */
+    stay?: boolean;
+  },
 ): Promise<CommandOutcome> {
   const activityType = intent.change;
   const done = await ops.recordTransaction({
@@ -181,7 +190,7 @@ export async function savePaymentChange(
     }),
   });
   if (done.outcome === 'stored') {
-    navigate(done.version.groupId === null ? 'Friends' : 'Groups', { startSync: true });
+    if (!stay) navigate(done.version.groupId === null ? 'Friends' : 'Groups', { startSync: true });
   } else if (done.outcome === 'gone') showAlert(paymentDeleted.title, paymentDeleted.message);
   else if (done.outcome === 'refused') {
     const { title, message } = refusedFor(done.why);

@@ -312,6 +312,7 @@ describe('"Bill deleted · Undo"', () => {
   it('offers the deleted version, and its one "Undo" adds it again under its own id, waiting', async () => {
     const bill = billRecord({ amount: 100, people: ['u1', 'u2'] });
     const r = await open(bill);
+    const moves = movesSeen(r);
     await pressDelete();
     const offer = r.store.getState().undo.offer;
     expect(offer?.record).toEqual(bill);
@@ -331,6 +332,9 @@ describe('"Bill deleted · Undo"', () => {
     });
     expect(r.store.getState().undo.offer).toBeNull();
     expect(band.queryByTestId('undo-band')).toBeNull();
+    // Where the user is: the band stays out of their way, and the exchange starts by itself.
+    expect(moves.map((m) => m.route)).toEqual(['Friends']);
+    expect(r.fetch.requestsTo('sync/shouldsync').length).toBeGreaterThan(0);
     expect(commandsAsked(transactionCommand)).toEqual([
       { intent: { change: 'delete', transactionId: 'u1-3' }, kind: 'bill' },
       {

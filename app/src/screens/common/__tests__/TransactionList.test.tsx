@@ -111,7 +111,9 @@ describe('the transaction list', () => {
     expect(screen.getByText('Goa trip')).toBeTruthy();
     expect(screen.getByText('Shared Group')).toBeTruthy();
     expect(screen.getByTestId('group-row-share-figure').props.children).toBe('12.50');
-    expect(screen.getByTestId('group-row-share-figure')).toHaveStyle({ color: Colors.mainTextColor });
+    expect(screen.getByTestId('group-row-share-figure')).toHaveStyle({
+      color: Colors.mainTextColor,
+    });
   });
 
   it.each([

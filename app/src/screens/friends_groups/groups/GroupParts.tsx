@@ -51,10 +51,16 @@ export function KindChoice({
             ]}
             onPress={() => onChoose(kind.icon)}
             accessibilityRole="radio"
-            accessibilityState={{ selected: chosen }}
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             testID={`group-kind-${kind.label}`}
           >
-            <Text style={[styles.kindText, { color: chosen ? '#FFFFFF' : Colors.mainTextColor }]}>
+            <Text
+              style={[
+                styles.kindText,
+                chosen ? styles.kindChosenText : { color: Colors.mainTextColor },
+              ]}
+            >
               {kind.label}
             </Text>
           </TouchableOpacity>
@@ -149,9 +155,12 @@ const styles = StyleSheet.create({
     marginHorizontal: Width(6),
     marginVertical: Height(2),
   },
-  kind: { flex: 1, paddingVertical: Height(1.1), alignItems: 'center' },
+  // A fingertip's height.
+  kind: { flex: 1, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   kindNext: { borderLeftWidth: 1, borderLeftColor: Colors.mainColor },
   kindText: { fontSize: FontSize(1.9) },
+  // Bold: white on the main colour reads only as bold text.
+  kindChosenText: { color: '#FFFFFF', fontWeight: 'bold' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

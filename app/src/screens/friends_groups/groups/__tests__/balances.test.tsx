@@ -41,9 +41,13 @@ describe('group balances', () => {
     );
     expect(screen.getByTestId('group-balance-2-text')).toHaveTextContent('Kavya K. is settled up');
     expect(screen.getByTestId('group-balance-0-figure')).toHaveTextContent(' 200.00');
-    expect(screen.getByTestId('group-balance-0-figure')).toHaveStyle({ color: Colors.mainTextColor });
+    expect(screen.getByTestId('group-balance-0-figure')).toHaveStyle({
+      color: Colors.mainTextColor,
+    });
     expect(screen.getByTestId('group-balance-1-figure')).toHaveTextContent(' 100.00');
-    expect(screen.getByTestId('group-balance-1-figure')).toHaveStyle({ color: Colors.oweTextColor });
+    expect(screen.getByTestId('group-balance-1-figure')).toHaveStyle({
+      color: Colors.oweTextColor,
+    });
     expect(screen.queryByTestId('group-balance-2-figure')).toBeNull();
   });
 

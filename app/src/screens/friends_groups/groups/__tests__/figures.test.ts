@@ -29,7 +29,12 @@ describe('a groups-list row', () => {
     ['owing', 0, 100, { label: 'you owe', figure: '100.00', color: '#000000' }],
     ['even', 42.1, 42.1, { label: 'settled up', color: '#666666' }],
     // 0.1 + 0.2 stored against 0.3: binary subtraction leaves 5.5e-17, which is no debt.
-    ['even after binary noise', 0.30000000000000004, 0.3, { label: 'settled up', color: '#666666' }],
+    [
+      'even after binary noise',
+      0.30000000000000004,
+      0.3,
+      { label: 'settled up', color: '#666666' },
+    ],
     ['less than half a paisa', 10.004, 10, { label: 'settled up', color: '#666666' }],
   ])('%s: paid %p, owes %p', (_, userPaid, userOwe, expected) => {
     const shown = group({ groupUsers: [member(RAVI, 5, 0), member(ASHA, userPaid, userOwe)] });
@@ -55,7 +60,11 @@ describe('the group total', () => {
 
 describe('a member on the balances screen', () => {
   it.each([
-    [300, 100, { words: 'gets back', figure: '200.00', color: Colors.mainTextColor, pressable: true }],
+    [
+      300,
+      100,
+      { words: 'gets back', figure: '200.00', color: Colors.mainTextColor, pressable: true },
+    ],
     [0, 100, { words: 'owes', figure: '100.00', color: Colors.oweTextColor, pressable: true }],
     [55.5, 55.5, { words: 'is settled up', pressable: false }],
   ])('paid %p and owes %p', (userPaid, userOwe, expected) => {

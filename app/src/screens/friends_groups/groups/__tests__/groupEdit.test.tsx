@@ -52,7 +52,9 @@ describe('the members of a group being edited', () => {
     expect(screen.queryByTestId('group-edit-remove-1')).toBeNull();
     expect(screen.getByText('gets back')).toBeTruthy();
     expect(screen.getByTestId('group-edit-net-1-figure')).toHaveTextContent('20.00');
-    expect(screen.getByTestId('group-edit-net-1-figure')).toHaveStyle({ color: Colors.mainColor });
+    expect(screen.getByTestId('group-edit-net-1-figure')).toHaveStyle({
+      color: Colors.mainTextColor,
+    });
     expect(screen.getByText('owes')).toBeTruthy();
     expect(screen.getByTestId('group-edit-net-2-figure')).toHaveTextContent('20.00');
     expect(screen.getByTestId('group-edit-net-2-figure')).toHaveStyle({ color: '#000000' });
@@ -206,7 +208,7 @@ describe('saving the name and kind', () => {
     await act(async () => r.navigation.dispatch(StackActions.pop()));
     expect(screen.getByTestId('group-edit-name').props.value).toBe('Goa Trip');
     expect(screen.getByTestId('group-kind-Trip').props.accessibilityState).toEqual({
-      selected: true,
+      checked: true,
     });
   });
 });

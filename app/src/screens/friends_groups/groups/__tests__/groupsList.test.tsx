@@ -133,7 +133,7 @@ describe('creating a group', () => {
     await act(async () => fireEvent.press(screen.getByText('+ Add more groups')));
     expect(screen.getByTestId('group-name-input').props.value).toBe('');
     expect(screen.getByTestId('group-kind-Home').props.accessibilityState).toEqual({
-      selected: true,
+      checked: true,
     });
   });
 
