@@ -92,7 +92,8 @@ const styles = StyleSheet.create({
   },
   addButton: {
     width: '100%',
-    backgroundColor: Colors.mainColor,
+    // The darker blue: white on the brand blue reads 2.61 : 1, too faint for a button's label.
+    backgroundColor: Colors.mainTextColor,
     paddingVertical: Height(1.8),
     alignItems: 'center',
   },

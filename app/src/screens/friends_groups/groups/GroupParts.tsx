@@ -115,7 +115,8 @@ export const groupStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.backgroundColor },
   /** White text on the main colour, full width, at the foot of a list. */
   footButton: {
-    backgroundColor: Colors.mainColor,
+    // As the friends list's: white on the brand blue is too faint for a button's label.
+    backgroundColor: Colors.mainTextColor,
     paddingVertical: Height(2),
     alignItems: 'center',
   },
