@@ -1,6 +1,11 @@
-import type { FriendSummary, GroupSummary, UserData, UserInfo } from '@mervola/ledger';
+import type {
+  FriendSummary,
+  GroupSummary,
+  LedgerTransaction,
+  UserData,
+  UserInfo,
+} from '@mervola/ledger';
 import * as T from './actionTypes';
-import type { UndoOffer } from './slices';
 
 /** A failure's message; the ledger's failures carry none. */
 export type ErrorText = string | boolean | undefined;
@@ -28,6 +33,13 @@ export interface SearchedContact {
 }
 
 /** The fields each action carries, by action type. */
+/** A deletion the user may take back for a few seconds: the record as it was deleted. */
+export interface UndoOffer {
+  /** Tells one offer from the next, so an older one's end never ends a newer one. */
+  id: number;
+  record: LedgerTransaction;
+}
+
 export interface ActionFields {
   [T.LOGGED_IN_USER]: { token: string };
   [T.NO_LOGGED_IN_USER]: object;

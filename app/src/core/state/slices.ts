@@ -1,11 +1,5 @@
-import type {
-  FriendSummary,
-  GroupSummary,
-  LedgerTransaction,
-  UserData,
-  UserInfo,
-} from '@mervola/ledger';
-import type { AppAction, ErrorText, KeptAsideNote, SearchedContact } from './actions';
+import type { FriendSummary, GroupSummary, UserData, UserInfo } from '@mervola/ledger';
+import type { AppAction, ErrorText, KeptAsideNote, SearchedContact, UndoOffer } from './actions';
 import * as T from './actionTypes';
 
 // Each reducer returns the very same object for an action it does not answer, so screens bound
@@ -187,13 +181,6 @@ export const initialAccountSettings: AccountSettingsState = {
   changePasswordLoading: false,
   changePasswordError: false,
 };
-
-/** A deletion the user may take back for a few seconds: the record as it was deleted. */
-export interface UndoOffer {
-  /** Tells one offer from the next, so an older one's end never ends a newer one. */
-  id: number;
-  record: LedgerTransaction;
-}
 
 export interface UndoState {
   offer: UndoOffer | null;
