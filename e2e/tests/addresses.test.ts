@@ -72,8 +72,10 @@ test('addresses: back and forward, reloads, a gone record and a reload after log
     await addressReads(asha, '/login', 'Mervola · Log in');
     await asha.logInToApp(ASHA.email, ASHA.password);
     await addressReads(asha, '/friends', 'Mervola · Friends');
-    // Back from the first screen stays in the app.
+    // Back from the first screen leaves the app, as any page's back does; forward returns to it.
     await asha.page.goBack();
+    assert.equal(new URL(asha.page.url()).pathname.startsWith('/friends'), false);
+    await asha.page.goForward();
     await asha.shown('friends-screen').waitFor();
     await addressReads(asha, '/friends', 'Mervola · Friends');
 

@@ -10,7 +10,6 @@ import {
   type Opened,
 } from './addresses';
 import { titleOf } from './documentTitle';
-import { keepBackInTheApp } from './backStaysInApp';
 import { currentRoute, onNavigationChange } from './navigationService';
 import { hasStarted, heldAddress, holdOpeningAddress } from './openingAddress';
 import { ROUTE_PLACES } from './routes';
@@ -36,7 +35,6 @@ const signedIn = (store: AppStore): boolean => {
  * session opens the login, one of the sign-in screens opened with a session the friends list.
  */
 export function createLinking(store: AppStore): LinkingOptions<ParamListBase> {
-  keepBackInTheApp();
   return {
     prefixes: [],
     getStateFromPath(path) {

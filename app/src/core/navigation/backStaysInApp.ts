@@ -1,2 +1,0 @@
-// Phones have a back button of their own and no browser history.
-export function keepBackInTheApp(): void {}
