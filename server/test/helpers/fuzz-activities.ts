@@ -154,14 +154,23 @@ const KINDS: Record<string, (pair: Pair) => object> = {
   'group create': (pair) => groupChange(pair, 'create', {}),
 };
 
-const change = fc.record({
-  kind: fc.constantFrom(...Object.keys(KINDS)),
-  /** Which field (taken modulo the fields of the kind). */
-  field: fc.nat(),
-  how: fc.constantFrom('replace', 'insert', 'key'),
-  text: hostileText,
-  goodFirst: fc.boolean(),
-});
+/**
+ * A field named `__proto__` makes the service refuse the whole request before any activity is
+ * read (a body built to poison prototypes; bad-input.test.ts proves that refusal): it is no
+ * malformed activity.
+ */
+const PROTOTYPE_KEY = '__proto__';
+
+const change = fc
+  .record({
+    kind: fc.constantFrom(...Object.keys(KINDS)),
+    /** Which field (taken modulo the fields of the kind). */
+    field: fc.nat(),
+    how: fc.constantFrom('replace', 'insert', 'key'),
+    text: hostileText,
+    goodFirst: fc.boolean(),
+  })
+  .filter(({ how, text }) => !(how === 'key' && text === PROTOTYPE_KEY));
 
 const NOT_STORABLE =
   // eslint-disable-next-line no-control-regex -- NUL is what PostgreSQL cannot store
