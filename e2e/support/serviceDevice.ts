@@ -3,7 +3,7 @@
 // synchronises with the app's two requests. Journeys use it to bring about what the other side
 // does before (or instead of) driving those screens in a browser.
 import { Clock, Device } from '../../server/test/sync/helpers/device';
-import type { Account } from './app';
+import { createAccount, type Account } from './app';
 import type { RunningService } from './service';
 
 export { Device } from '../../server/test/sync/helpers/device';
@@ -72,4 +72,30 @@ export async function catchUp(device: Device): Promise<void> {
     throw new Error(`syncuser refused: ${JSON.stringify(reply.body)}`);
   }
   device.adopt(reply.body);
+}
+
+/**
+ * Both registered, and friends through the first one's "add friend", by the service's own
+ * requests; gives the first one's user id.
+ */
+export async function registerFriends(
+  service: RunningService,
+  first: Account,
+  second: Account,
+): Promise<string> {
+  await createAccount(service, first);
+  await createAccount(service, second);
+  const post = servicePost(service);
+  const login = await post<{ token: string; userData: { userId: string } }>('login', {
+    email: first.email,
+    password: first.password,
+  });
+  const added = await post<{ status: number }>(
+    'friend/addfriend',
+    { mobile: second.mobile },
+    login.body.token,
+  );
+  if (added.body.status !== 200)
+    throw new Error(`add friend refused: ${JSON.stringify(added.body)}`);
+  return login.body.userData.userId;
 }

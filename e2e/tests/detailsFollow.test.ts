@@ -3,8 +3,8 @@
 // other phone is said so and left.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createAccount, type Account, type AppDriver } from '../support/app';
-import { servicePost, serviceDevice, catchUp } from '../support/serviceDevice';
+import type { Account, AppDriver } from '../support/app';
+import { catchUp, registerFriends, serviceDevice } from '../support/serviceDevice';
 import { ONE_TIMER_RUN, openFriend, rowOf, settleUpWith } from '../support/storyScreens';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
@@ -19,17 +19,8 @@ const account = (firstName: string, lastName: string, n: number): Account => ({
 });
 
 /** Both registered and friends, through the service's own requests. */
-async function befriend(first: Account, second: Account): Promise<void> {
-  await createAccount(service(), first);
-  await createAccount(service(), second);
-  const post = servicePost(service());
-  const login = await post<{ token: string }>('login', {
-    email: first.email,
-    password: first.password,
-  });
-  const added = await post('friend/addfriend', { mobile: second.mobile }, login.body.token);
-  assert.equal(added.body.status, 200);
-}
+const befriend = (first: Account, second: Account) =>
+  registerFriends(service(), first, second).then(() => undefined);
 
 const balance = (app: AppDriver) => app.shown('friend-balance-text');
 

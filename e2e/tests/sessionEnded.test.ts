@@ -3,8 +3,8 @@
 // not lost: the sign-in screen says it waits, and signing in again sends it to the service.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createAccount, type Account, type AppDriver } from '../support/app';
-import { catchUp, servicePost, serviceDevice, type Device } from '../support/serviceDevice';
+import type { Account, AppDriver } from '../support/app';
+import { catchUp, type Device, registerFriends, serviceDevice } from '../support/serviceDevice';
 import { snap, twoPhoneJourneys } from '../support/twoPhones';
 
 const { run, service } = twoPhoneJourneys();
@@ -25,18 +25,8 @@ const ravi: Account = {
 };
 
 /** Both registered, and friends, through the service's own requests; gives Asha's id. */
-async function befriend(first = asha, second = ravi): Promise<string> {
-  await createAccount(service(), first);
-  await createAccount(service(), second);
-  const post = servicePost(service());
-  const login = await post<{ token: string; userData: { userId: string } }>('login', {
-    email: first.email,
-    password: first.password,
-  });
-  const added = await post('friend/addfriend', { mobile: second.mobile }, login.body.token);
-  assert.equal(added.body.status, 200);
-  return login.body.userData.userId;
-}
+const befriend = (first = asha, second = ravi): Promise<string> =>
+  registerFriends(service(), first, second);
 
 const friendRow = (app: AppDriver, name: string) =>
   app.shown('friend-row').filter({ hasText: name });
